@@ -1,0 +1,69 @@
+// Page lifecycle: hooks a page (or any component inside it) registers on its page instance.
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import type { PageInstance, Query } from './stack'
+
+export interface HookArgs {
+  load: [query: Query]
+  show: []
+  hide: []
+  unload: []
+  pullDownRefresh: []
+  reachBottom: []
+  pageScroll: [event: { scrollTop: number }]
+}
+export type HookName = keyof HookArgs
+export type Hook<K extends HookName> = (...args: HookArgs[K]) => void
+
+export class PageHooks {
+  private readonly lists: { [K in HookName]: Hook<K>[] } = {
+    load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [],
+  }
+
+  add<K extends HookName>(name: K, fn: Hook<K>): () => void {
+    const list = this.lists[name] as Hook<K>[]
+    list.push(fn)
+    return () => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    }
+  }
+
+  emit<K extends HookName>(name: K, ...args: HookArgs[K]): void {
+    // a copy: a hook may remove itself while running
+    for (const fn of [...(this.lists[name] as Hook<K>[])]) {
+      try {
+        fn(...args)
+      } catch (err) {
+        console.error(`[page] ${name} hook failed`, err)
+      }
+    }
+  }
+
+  count(name: HookName): number {
+    return this.lists[name].length
+  }
+}
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page instance the calling component belongs to, or undefined outside a page. */
+export function usePage(): PageInstance | undefined {
+  return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+}
+
+function register<K extends HookName>(name: K, fn: Hook<K>): void {
+  const page = usePage()
+  if (!page) {
+    console.warn(`[page] on${name[0].toUpperCase()}${name.slice(1)} called outside a page`)
+    return
+  }
+  page.hooks.add(name, fn)
+}
+
+export const onLoad = (fn: Hook<'load'>) => register('load', fn)
+export const onShow = (fn: Hook<'show'>) => register('show', fn)
+export const onHide = (fn: Hook<'hide'>) => register('hide', fn)
+export const onUnload = (fn: Hook<'unload'>) => register('unload', fn)
+export const onPullDownRefresh = (fn: Hook<'pullDownRefresh'>) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: Hook<'reachBottom'>) => register('reachBottom', fn)
+export const onPageScroll = (fn: Hook<'pageScroll'>) => register('pageScroll', fn)

@@ -1,0 +1,36 @@
+// The app's one page stack and the navigation operations pages call.
+import { PageStack, buildUrl, type Query } from './stack'
+
+let current: PageStack | null = null
+
+export function setStack(stack: PageStack | null): void {
+  current = stack
+}
+
+export function useStack(): PageStack {
+  if (!current) throw new Error('page framework not started')
+  return current
+}
+
+export const navigateTo = (url: string) => useStack().navigateTo(url)
+export const redirectTo = (url: string) => useStack().redirectTo(url)
+export const switchTab = (url: string) => useStack().switchTab(url)
+export const navigateBack = (delta = 1) => useStack().navigateBack(delta)
+export const reLaunch = (url: string) => useStack().reLaunch(url)
+export const stopPullDownRefresh = () => useStack().stopPullDownRefresh()
+
+/** Query of the page on screen. */
+export function currentQuery(): Query {
+  return { ...(useStack().top?.query ?? {}) }
+}
+
+/** Sets the navigation-bar title of the page on screen. */
+export function setNavigationBarTitle(title: string): void {
+  const top = useStack().top
+  if (top) top.title = title
+}
+
+/** Opens `path` with `query` as its parameters. */
+export function jump(path: string, query?: Record<string, unknown>): void {
+  navigateTo(buildUrl(path, query))
+}

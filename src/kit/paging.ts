@@ -1,0 +1,94 @@
+// One paging engine for the server's paged lists: page from 1, advance after a non-empty page,
+// stop once current_page is not below last_page.
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { Paged, Reply } from '@contract'
+
+export type PagingStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PageSlice<T> {
+  items: T[]
+  current_page?: number
+  last_page?: number
+}
+
+export interface PagingOptions<D, T> {
+  /** how to read a reply's page; default: the standard paged list in `data` */
+  read?: (data: D) => PageSlice<T>
+}
+
+export function readPaged<T>(data: Paged<T> | null | undefined): PageSlice<T> {
+  return { items: Array.isArray(data?.data) ? data.data : [], current_page: Number(data?.current_page), last_page: Number(data?.last_page) }
+}
+
+/** For endpoints that answer a bare list: more pages remain while a page is not empty. */
+export function readBareList<T>(data: T[] | null | undefined): PageSlice<T> {
+  return { items: Array.isArray(data) ? data : [] }
+}
+
+export interface Paging<T> {
+  list: Ref<T[]>
+  page: Ref<number>
+  status: Ref<PagingStatus>
+  finished: Readonly<Ref<boolean>>
+  /** the last refusal's message */
+  error: Ref<string>
+  loadMore: () => Promise<void>
+  /** forgets what was loaded (late replies are dropped) and loads page 1 again */
+  refresh: () => Promise<void>
+  reset: () => void
+}
+
+export function usePaging<T, D = Paged<T>>(
+  fetchPage: (page: number) => Promise<Reply<D | null>>,
+  options: PagingOptions<D, T> = {},
+): Paging<T> {
+  const read = options.read ?? (readPaged as unknown as (d: D) => PageSlice<T>)
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const status = ref<PagingStatus>('idle')
+  const error = ref('')
+  let generation = 0
+  let inFlight: Promise<void> | null = null
+
+  function loadMore(): Promise<void> {
+    if (status.value === 'done') return Promise.resolve()
+    // one request at a time: a second bottom-reach must not fetch (and append) the same page twice
+    if (inFlight) return inFlight
+    const gen = generation
+    status.value = 'loading'
+    inFlight = fetchPage(page.value).then((res) => {
+      if (gen !== generation) return
+      inFlight = null
+      if (res.code !== 1) {
+        error.value = res.msg
+        status.value = 'error'
+        return
+      }
+      const slice = read(res.data as D)
+      if (slice.items.length) {
+        page.value++
+        list.value = [...list.value, ...slice.items]
+      }
+      const known = Number.isFinite(slice.current_page) && Number.isFinite(slice.last_page)
+      const last = known ? slice.current_page! >= slice.last_page! : slice.items.length === 0
+      status.value = last ? 'done' : 'idle'
+    })
+    return inFlight
+  }
+
+  function reset() {
+    generation++
+    inFlight = null
+    list.value = []
+    page.value = 1
+    status.value = 'idle'
+    error.value = ''
+  }
+
+  function refresh() {
+    reset()
+    return loadMore()
+  }
+
+  return { list, page, status, error, finished: computed(() => status.value === 'done'), loadMore, refresh, reset }
+}

@@ -1,0 +1,110 @@
+// Timers that stop themselves: on scope dispose always, and on page hide when bound to the page.
+import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { usePage } from '@/app/lifecycle'
+
+export interface IntervalOptions {
+  /** run once at once when started @default false */
+  immediate?: boolean
+  /** pause while the page is hidden, resume when shown, stop on unload @default true */
+  followPage?: boolean
+  /** start running now @default true */
+  autoStart?: boolean
+}
+
+export interface IntervalControl {
+  isActive: Readonly<Ref<boolean>>
+  pause: () => void
+  resume: () => void
+}
+
+export function useInterval(fn: () => void, ms: number, options: IntervalOptions = {}): IntervalControl {
+  const { immediate = false, followPage = true, autoStart = true } = options
+  const isActive = ref(false)
+  let timer: ReturnType<typeof setInterval> | null = null
+  let wanted = autoStart
+
+  const clear = () => {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+    isActive.value = false
+  }
+  const start = () => {
+    if (timer !== null) return
+    if (immediate) fn()
+    timer = setInterval(fn, ms)
+    isActive.value = true
+  }
+
+  const page = followPage ? usePage() : undefined
+  if (page) {
+    page.hooks.add('hide', clear)
+    page.hooks.add('unload', () => {
+      wanted = false
+      clear()
+    })
+    page.hooks.add('show', () => {
+      if (wanted) start()
+    })
+  }
+  if (getCurrentScope()) onScopeDispose(clear)
+  // a page that is not on screen starts when it is shown
+  if (wanted && (!page || page.life === 'shown')) start()
+
+  return {
+    isActive: readonly(isActive),
+    pause: () => {
+      wanted = false
+      clear()
+    },
+    resume: () => {
+      wanted = true
+      if (!page || page.active) start()
+    },
+  }
+}
+
+export interface CountDown {
+  /** seconds left */
+  remaining: Ref<number>
+  running: Readonly<Ref<boolean>>
+  start: (seconds: number) => void
+  stop: () => void
+}
+
+/**
+ * Counts whole seconds down to 0 and then calls onEnd once. Started with 0 or less it ends at once.
+ * Measured against the clock, so a slow tick does not stretch the time.
+ */
+export function useCountDown(onEnd?: () => void, options: { followPage?: boolean } = {}): CountDown {
+  const remaining = ref(0)
+  const running = ref(false)
+  let deadline = 0
+  const tick = () => {
+    remaining.value = Math.max(0, Math.ceil((deadline - Date.now()) / 1000))
+    if (remaining.value <= 0) finish()
+  }
+  const timer = useInterval(tick, 1000, { followPage: options.followPage ?? false, autoStart: false })
+  function finish() {
+    timer.pause()
+    running.value = false
+    remaining.value = 0
+    onEnd?.()
+  }
+  return {
+    remaining,
+    running: readonly(running),
+    start(seconds: number) {
+      timer.pause()
+      const s = Math.floor(Number(seconds) || 0)
+      if (s <= 0) return finish()
+      deadline = Date.now() + s * 1000
+      remaining.value = s
+      running.value = true
+      timer.resume()
+    },
+    stop() {
+      timer.pause()
+      running.value = false
+    },
+  }
+}

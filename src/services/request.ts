@@ -1,0 +1,91 @@
+// The request service: Api(name, params?, loadingText?) always resolves with a reply record.
+import { CODE_SIGNED_OUT, endpointPath, type EndpointName, type ParamsOf, type Reply, type ReplyOf } from '@contract'
+import { API_URL, NETWORK_TIMEOUT_MS } from './config'
+import { getStorage } from './storage'
+import { startLoading, toast } from './ui'
+
+export type Transport = (name: string, params: unknown, signal: AbortSignal) => Promise<unknown>
+
+export const MSG_NETWORK = '网络连接失败'
+export const MSG_TIMEOUT = '请求超时，请稍后重试'
+export const MSG_BAD_REPLY = '服务器返回异常'
+export const MSG_SIGNED_OUT = '请先登录'
+
+export class TransportError extends Error {}
+
+/** POSTs JSON to the endpoint's path with the sign-in token. */
+export const fetchTransport: Transport = async (name, params, signal) => {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const token = getStorage('token')
+  if (token) headers.Authorization = `Bearer ${token}`
+  let res: Response
+  try {
+    res = await fetch(API_URL + endpointPath(name), { method: 'POST', headers, body: JSON.stringify(params ?? {}), signal })
+  } catch (err) {
+    if (signal.aborted) throw err
+    throw new TransportError(MSG_NETWORK)
+  }
+  try {
+    return await res.json()
+  } catch {
+    throw new TransportError(res.ok ? MSG_BAD_REPLY : MSG_NETWORK)
+  }
+}
+
+let transport: Transport = fetchTransport
+let onSignedOut: (() => void) | null = null
+
+/** Tests and other shells swap how requests travel. */
+export function setTransport(t: Transport | null): void {
+  transport = t ?? fetchTransport
+}
+
+/** Called when a reply says the sign-in is missing or expired. */
+export function setSignedOutHandler(fn: (() => void) | null): void {
+  onSignedOut = fn
+}
+
+export function isReply(v: unknown): v is Reply {
+  return typeof v === 'object' && v !== null && typeof (v as Reply).code === 'number'
+}
+
+function failure<T>(msg: string): Reply<T> {
+  return { code: 0, msg, data: null as T }
+}
+
+export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string): Promise<ReplyOf<N>> {
+  const stopLoading = loadingText ? startLoading(loadingText) : null
+  const ctrl = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), NETWORK_TIMEOUT_MS)
+  })
+  let reply: ReplyOf<N>
+  // transport trouble is shown here: pages only handle what the server said
+  let trouble: string | null = null
+  try {
+    const raced = await Promise.race([transport(name, params ?? {}, ctrl.signal), timeout])
+    if (raced === 'timeout') {
+      ctrl.abort()
+      reply = failure((trouble = MSG_TIMEOUT))
+    } else if (!isReply(raced)) {
+      reply = failure((trouble = MSG_BAD_REPLY))
+    } else if (raced.code === CODE_SIGNED_OUT) {
+      onSignedOut?.()
+      reply = failure(raced.msg || MSG_SIGNED_OUT)
+    } else {
+      reply = { code: raced.code, msg: typeof raced.msg === 'string' ? raced.msg : '', data: raced.data } as ReplyOf<N>
+    }
+  } catch (err) {
+    reply = failure((trouble = err instanceof TransportError ? err.message : MSG_NETWORK))
+  } finally {
+    clearTimeout(timer)
+    stopLoading?.()
+  }
+  if (trouble) toast(trouble)
+  return reply
+}
+
+/** Same form and reply as Api. */
+export const $http = Api
+export const $Api = Api

@@ -1,0 +1,35 @@
+// Toasts, loading and dialogs, in one place so every page shows them the same way.
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export function toast(message: string, icon?: 'success' | 'fail'): void {
+  if (!message) return
+  showToast(icon ? { message, type: icon, duration: 1500 } : { message, duration: 2000 })
+}
+
+let loadings = 0
+
+/** Shows a loading indicator with `text` until the returned stop is called. */
+export function startLoading(text: string): () => void {
+  loadings++
+  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  let stopped = false
+  return () => {
+    if (stopped) return
+    stopped = true
+    loadings--
+    if (loadings === 0) closeToast()
+  }
+}
+
+/** Asks for confirmation; resolves true on confirm, false on cancel. */
+export function confirm(message: string, title = '提示', options: { confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
+  return showConfirmDialog({
+    title,
+    message,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: '#ff0000',
+  }).then(() => true, () => false)
+}

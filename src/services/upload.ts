@@ -1,0 +1,46 @@
+// Uploads one picture as the multipart field "file".
+import type { Reply, UploadData } from '@contract'
+import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from './config'
+import { isReply, MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT } from './request'
+import { getStorage } from './storage'
+import { startLoading, toast } from './ui'
+
+export async function uploadImage(file: Blob, loadingText = '上传中...'): Promise<Reply<UploadData>> {
+  const form = new FormData()
+  form.append('file', file, file instanceof File ? file.name : 'image')
+  const headers: Record<string, string> = {}
+  const token = getStorage('token')
+  if (token) headers.Authorization = `Bearer ${token}`
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), NETWORK_TIMEOUT_MS)
+  const stop = startLoading(loadingText)
+  let msg = MSG_NETWORK
+  try {
+    const res = await fetch(UPLOAD_URL, { method: 'POST', body: form, headers, signal: ctrl.signal })
+    const body: unknown = await res.json().catch(() => null)
+    if (isReply(body)) {
+      if (!body.code) toast(body.msg)
+      return body as Reply<UploadData>
+    }
+    msg = MSG_BAD_REPLY
+  } catch {
+    msg = ctrl.signal.aborted ? MSG_TIMEOUT : MSG_NETWORK
+  } finally {
+    clearTimeout(timer)
+    stop()
+  }
+  toast(msg)
+  return { code: 0, msg, data: null as unknown as UploadData }
+}
+
+/** Lets the member pick one picture; resolves null when nothing was picked. */
+export function chooseImage(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.onchange = () => resolve(input.files?.[0] ?? null)
+    input.addEventListener('cancel', () => resolve(null))
+    input.click()
+  })
+}

@@ -1,0 +1,44 @@
+// Site and shop settings from app init, and which sign-in form is open.
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import type { AppInitData, AppInitParams, ShopSettings, SiteSettings } from '@contract'
+import { Api } from '@/services/request'
+
+export type AuthType = '' | 'login' | 'changePwd' | 'bindMobile'
+
+export const useKelmoStore = defineStore('kelmo', () => {
+  const site = ref<Partial<SiteSettings>>({})
+  const initShop = ref<Partial<ShopSettings>>({})
+  const initPayment = ref<string[]>([])
+  const initAddons = ref<string[]>([])
+  const initChat = ref<AppInitData['chat'] | null>(null)
+  const userTemplate = ref<Record<string, unknown>>({})
+  const authType = ref<AuthType>('')
+
+  /** Loads the settings; yields the record with `shop` and `site`, or null when refused. */
+  async function appInit(options?: AppInitParams): Promise<AppInitData | null> {
+    const res = await Api('appInit', options ?? {})
+    if (res.code !== 1 || !res.data) return null
+    site.value = res.data.site
+    initShop.value = res.data.shop
+    initPayment.value = res.data.payment ?? []
+    initAddons.value = res.data.addons ?? []
+    initChat.value = res.data.chat ?? null
+    userTemplate.value = res.data.template ?? {}
+    return res.data
+  }
+
+  function showAuthModal(type: Exclude<AuthType, ''> = 'login') {
+    authType.value = type
+  }
+
+  function closeAuthModal() {
+    authType.value = ''
+  }
+
+  return {
+    site, initShop, initPayment, initAddons, initChat, userTemplate, authType,
+    firstPayment: computed(() => initPayment.value[0] ?? ''),
+    appInit, showAuthModal, closeAuthModal,
+  }
+})

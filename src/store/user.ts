@@ -1,0 +1,57 @@
+// The signed-in member. A token kept in local storage signs the member in again on the next launch.
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import type { Reply, UserInfo, UserOtherData } from '@contract'
+import { Api } from '@/services/request'
+import { getStorage, removeStorage, setStorage } from '@/services/storage'
+
+export const useUserStore = defineStore('user', () => {
+  const token = ref(getStorage('token') ?? '')
+  const userInfo = ref<Partial<UserInfo>>({})
+  const userOtherData = ref<Partial<UserOtherData>>({})
+  const isLogin = computed(() => !!token.value)
+
+  function setToken(value: string) {
+    token.value = value
+    if (value) setStorage('token', value)
+    else removeStorage('token')
+  }
+
+  /** Forgets the member on this phone (the server already refused the token). */
+  function clearSignIn() {
+    setToken('')
+    userInfo.value = {}
+    userOtherData.value = {}
+  }
+
+  async function login(mobile: string, password: string): Promise<Reply<unknown>> {
+    const res = await Api('user.login', { mobile, password }, '登录中...')
+    if (res.code === 1 && res.data?.token) {
+      setToken(res.data.token)
+      userInfo.value = res.data.userInfo ?? {}
+      void getUserData()
+    }
+    return res
+  }
+
+  async function getUserInfo(): Promise<boolean> {
+    if (!isLogin.value) return false
+    const res = await Api('user.info')
+    if (res.code === 1 && res.data) userInfo.value = res.data
+    return res.code === 1
+  }
+
+  async function getUserData(): Promise<Reply<UserOtherData | null>> {
+    if (!isLogin.value) return { code: 0, msg: '请先登录', data: null }
+    const res = await Api('user.data')
+    if (res.code === 1 && res.data) userOtherData.value = res.data
+    return res
+  }
+
+  async function logout(): Promise<void> {
+    if (token.value) await Api('user.logout')
+    clearSignIn()
+  }
+
+  return { token, isLogin, userInfo, userOtherData, setToken, clearSignIn, login, getUserInfo, getUserData, logout }
+})
