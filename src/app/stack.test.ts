@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountApp, type Mounted } from '@/test/harness'
+import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { buildUrl, parseUrl } from './stack'
+
+const log: string[] = []
+const counts = new Map<string, number[]>()
+
+/** a page that records each lifecycle event as "name:event" */
+function spyPage(name: string) {
+  return defineComponent({
+    name: `Spy_${name.replace(/\W/g, '_')}`,
+    setup() {
+      const c = [0, 0, 0, 0]
+      counts.set(name, c)
+      onLoad((q) => {
+        c[0]++
+        log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`)
+      })
+      onShow(() => (c[1]++, log.push(`${name}:show`)))
+      onHide(() => (c[2]++, log.push(`${name}:hide`)))
+      onUnload(() => (c[3]++, log.push(`${name}:unload`)))
+      return () => h('div', { class: 'spy' }, name)
+    },
+  })
+}
+
+const ROUTES = {
+  home: 'pages/index/index',
+  cart: 'pages/index/cart',
+  user: 'pages/index/user',
+  a: 'pages/user/pay',
+  b: 'pages/user/team',
+  c: 'pages/user/approve',
+} as const
+const short = Object.fromEntries(Object.entries(ROUTES).map(([k, v]) => [v, k])) as Record<string, string>
+const pages = Object.fromEntries(Object.values(ROUTES).map((r) => [r, spyPage(short[r])]))
+
+async function start(url = '/'): Promise<Mounted> {
+  log.length = 0
+  counts.clear()
+  const m = await mountApp(url, { pages, realHome: true })
+  log.length = 0
+  return m
+}
+
+type Step = (m: Mounted) => void
+
+const to = (k: keyof typeof ROUTES, q = ''): Step => (m) => m.stack.navigateTo(`/${ROUTES[k]}${q}`)
+const redirect = (k: keyof typeof ROUTES): Step => (m) => m.stack.redirectTo(`/${ROUTES[k]}`)
+const tab = (k: keyof typeof ROUTES): Step => (m) => m.stack.switchTab(`/${ROUTES[k]}`)
+const back = (n = 1): Step => (m) => m.stack.navigateBack(n)
+const relaunch = (k: keyof typeof ROUTES): Step => (m) => m.stack.reLaunch(`/${ROUTES[k]}`)
+
+describe('page stack operations and lifecycle order', () => {
+  it.each([
+    ['open covers the page beneath', [to('a')], ['home:hide', 'a:load', 'a:show'], 'a', 1],
+    ['open passes the query to load', [to('a', '?order_id=1&goods_id=2')], ['home:hide', 'a:load{"order_id":"1","goods_id":"2"}', 'a:show'], 'a', 1],
+    ['back unloads the popped page and shows the one beneath', [to('a'), back()], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:show'], 'home', 0],
+    ['back N pops N pages', [to('a'), to('b'), to('c'), back(2)], ['home:hide', 'a:load', 'a:show', 'a:hide', 'b:load', 'b:show', 'b:hide', 'c:load', 'c:show', 'c:unload', 'b:unload', 'a:show'], 'a', 1],
+    ['back past the bottom stops at the tab', [to('a'), back(5)], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:show'], 'home', 0],
+    ['redirect replaces the top', [to('a'), redirect('b')], ['home:hide', 'a:load', 'a:show', 'a:unload', 'b:load', 'b:show'], 'b', 1],
+    ['switch to a new tab loads it; the old tab hides', [tab('cart')], ['home:hide', 'cart:load', 'cart:show'], 'cart', 0],
+    ['a tab opened before is only shown again', [tab('cart'), tab('home')], ['home:hide', 'cart:load', 'cart:show', 'cart:hide', 'home:show'], 'home', 0],
+    ['switch to tab unloads every non-tab page', [to('a'), to('b'), tab('user')], ['home:hide', 'a:load', 'a:show', 'a:hide', 'b:load', 'b:show', 'b:unload', 'a:unload', 'user:load', 'user:show'], 'user', 0],
+    ['switch to the current tab from above it shows it again', [to('a'), tab('home')], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:show'], 'home', 0],
+    ['open of a tab route switches to it', [to('cart')], ['home:hide', 'cart:load', 'cart:show'], 'cart', 0],
+    // the new home lies covered from the start: it loads, but is not shown until uncovered
+    ['relaunch unloads everything and starts on home again', [to('a'), relaunch('b')], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:unload', 'b:load', 'b:show', 'home:load'], 'b', 1],
+  ])('%s', async (_name, steps, expected, topKey, depth) => {
+    const m = await start()
+    for (const step of steps) {
+      step(m)
+      await m.flush()
+    }
+    expect(log).toEqual(expected)
+    expect(m.top().def.route).toBe(ROUTES[topKey as keyof typeof ROUTES])
+    expect(m.stack.pages.length).toBe(depth)
+    m.unmount()
+  })
+
+  it('delivers each hook once per event: [load, show, hide, unload]', async () => {
+    const m = await start()
+    for (const step of [to('a'), to('b'), back(), to('c'), back(), back()]) {
+      step(m)
+      await m.flush()
+    }
+    expect(counts.get('home')).toEqual([1, 2, 1, 0])
+    expect(counts.get('a')).toEqual([1, 3, 2, 1])
+    m.unmount()
+  })
+})
+
+describe('launch and the address bar', () => {
+  it.each([
+    ['/', 'pages/index/index', 0],
+    ['/pages/index/index', 'pages/index/index', 0],
+    ['/pages/user/pay?type=1', 'pages/user/pay', 1],
+    ['/pages/index/cart', 'pages/index/cart', 0],
+    ['/pages/nowhere', 'pages/public/404', 1],
+  ])('launching at %s opens %s on top of home', async (url, route, depth) => {
+    const m = await start(url)
+    expect(m.top().def.route).toBe(route)
+    expect(m.stack.pages.length).toBe(depth)
+    expect(m.stack.tabs.has('pages/index/index')).toBe(true)
+    m.unmount()
+  })
+
+  it('shows the page URL with its query and follows the back button', async () => {
+    const m = await start()
+    m.stack.navigateTo('/pages/user/pay?type=1&x=a b')
+    m.stack.navigateTo('/pages/user/team')
+    await m.flush()
+    expect(m.history.location()).toBe('/pages/user/team')
+    m.history.back()
+    await m.flush()
+    expect(m.top().def.route).toBe('pages/user/pay')
+    expect(m.top().query).toEqual({ type: '1', x: 'a b' })
+    expect(m.history.location()).toBe('/pages/user/pay?type=1&x=a+b')
+    expect(log).toContain('b:unload')
+    m.unmount()
+  })
+
+  it('keeps history depth in step after switch to tab and back N', async () => {
+    const m = await start()
+    m.stack.navigateTo('/pages/user/pay')
+    m.stack.navigateTo('/pages/user/team')
+    m.stack.switchTab('/pages/index/user')
+    await m.flush()
+    expect(m.history.index).toBe(0)
+    expect(m.history.location()).toBe('/pages/index/user')
+    m.stack.navigateTo('/pages/user/approve')
+    m.stack.navigateBack(1)
+    await m.flush()
+    expect(m.history.index).toBe(0)
+    expect(m.top().def.route).toBe('pages/index/user')
+    m.unmount()
+  })
+})
+
+describe('urls', () => {
+  it('builds and parses routes with queries', () => {
+    expect(buildUrl('pages/user/replace', { order_id: 1, goods_id: 2 })).toBe('/pages/user/replace?order_id=1&goods_id=2')
+    expect(buildUrl('/pages/user/replace')).toBe('/pages/user/replace')
+    expect(buildUrl('pages/order/confirm', { goodsList: [{ goods_id: 1 }] })).toBe(`/pages/order/confirm?goodsList=${encodeURIComponent('[{"goods_id":1}]')}`)
+    expect(parseUrl('/pages/public/richtext?id=4')).toEqual({ route: 'pages/public/richtext', query: { id: '4' } })
+    expect(parseUrl('/')).toEqual({ route: 'pages/index/index', query: {} })
+  })
+})

@@ -1,0 +1,31 @@
+// Every client test: fresh storage, the real transport back, and no unexpected console warning or error.
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { closeToast } from 'vant'
+import { setTransport } from '@/services/request'
+import { allowedConsole, resetAllowedConsole } from './console'
+
+let warn: ReturnType<typeof vi.spyOn>
+let error: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  localStorage.clear()
+  warn = vi.spyOn(console, 'warn')
+  error = vi.spyOn(console, 'error')
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  setTransport(null)
+  closeToast(true)
+  // let the toast's leave transition finish, so the next test starts with none on screen
+  await new Promise((r) => setTimeout(r, 30))
+  // pages left behind go; the UI kit's own singletons (toast, dialog) stay mounted for the next test
+  for (const el of [...document.body.children]) if (!/\bvan-/.test(el.className)) el.remove()
+  const unexpected = [...warn.mock.calls, ...error.mock.calls]
+    .map((args) => args.map(String).join(' '))
+    .filter((line) => !allowedConsole().some((re) => re.test(line)))
+  warn.mockRestore()
+  error.mockRestore()
+  resetAllowedConsole()
+  expect(unexpected, 'unexpected console output').toEqual([])
+})
