@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,8 +7,28 @@ import { fileURLToPath } from 'node:url'
 /** page packages loaded on demand, each its own chunk */
 const PACKAGES = ['activity', 'app', 'goods', 'order', 'public', 'user']
 
+/**
+ * The UI kit inlines its icon font into its CSS (28 KB gzip on the first load) and falls back to a
+ * font on a foreign host. Serve it as our own file instead: it loads only when a glyph is drawn.
+ */
+function iconFontAsFile(): Plugin {
+  const FONT = 'static/fonts/vant-icon.woff2'
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/.exec(code)
+      if (!m) this.error('icon font not found in the kit CSS')
+      this.emitFile({ type: 'asset', fileName: FONT, source: Buffer.from(m[1], 'base64') })
+      return code.replace(m[0], `src:url(/${FONT}) format("woff2")`)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

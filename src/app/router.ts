@@ -1,5 +1,5 @@
 // The app's one page stack and the navigation operations pages call.
-import { PageStack, buildUrl, type Query } from './stack'
+import { buildUrl, type PageStack, type Query } from './stack'
 
 let current: PageStack | null = null
 

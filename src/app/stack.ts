@@ -111,7 +111,7 @@ export class PageStack {
   }
 
   switchTab(url: string): void {
-    const { def, href } = this.resolve(url)
+    const { def } = this.resolve(url)
     if (!def.tab) {
       console.warn(`[page] switchTab to a page that is not a tab: ${def.route}`)
       return
@@ -150,6 +150,14 @@ export class PageStack {
   /** Ends a running pull-down refresh. */
   stopPullDownRefresh(): void {
     for (const p of this.all) p.refreshing = false
+  }
+
+  setRefreshing(page: PageInstance, on: boolean): void {
+    page.refreshing = on
+  }
+
+  keepScroll(page: PageInstance, top: number): void {
+    page.scrollTop = top
   }
 
   /** Called by the page host once the page component has mounted. */
