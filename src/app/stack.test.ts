@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type Mounted } from '@/test/harness'
-import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload } from './lifecycle'
 import { buildUrl, parseUrl } from './stack'
 
 const log: string[] = []
@@ -146,5 +146,54 @@ describe('urls', () => {
     expect(buildUrl('pages/order/confirm', { goodsList: [{ goods_id: 1 }] })).toBe(`/pages/order/confirm?goodsList=${encodeURIComponent('[{"goods_id":1}]')}`)
     expect(parseUrl('/pages/public/richtext?id=4')).toEqual({ route: 'pages/public/richtext', query: { id: '4' } })
     expect(parseUrl('/')).toEqual({ route: 'pages/index/index', query: {} })
+  })
+})
+
+describe('page host', () => {
+  const events: string[] = []
+  const hostPage = defineComponent({
+    name: 'HostSpy',
+    setup() {
+      onPullDownRefresh(() => events.push('refresh'))
+      onReachBottom(() => events.push('bottom'))
+      onPageScroll((e) => events.push(`scroll:${e.scrollTop}`))
+      return () => h('div', 'content')
+    },
+  })
+  const withPull = 'pages/activity/seckill/list'
+  const withoutPull = 'pages/user/pay'
+
+  it('delivers pull-down only where the registry turns it on, and stopPullDownRefresh ends it', async () => {
+    events.length = 0
+    const m = await mountApp(`/${withPull}`, { pages: { [withPull]: hostPage, [withoutPull]: hostPage } })
+    // home (beneath) has pull-down too: take the one on screen
+    const pull = m.wrapper.findAllComponents({ name: 'van-pull-refresh' }).filter((c) => m.el().contains(c.element))
+    expect(pull.length).toBe(1)
+    m.stack.setRefreshing(m.top(), true)
+    pull[0].vm.$emit('refresh')
+    expect(events).toEqual(['refresh'])
+    m.stack.stopPullDownRefresh()
+    expect(m.top().refreshing).toBe(false)
+    m.stack.navigateTo(`/${withoutPull}`)
+    await m.flush()
+    expect(m.el().querySelector('.van-pull-refresh')).toBeNull()
+    m.unmount()
+  })
+
+  it('reports reaching the bottom once per approach, and each page keeps its scroll position', async () => {
+    events.length = 0
+    const m = await mountApp(`/${withoutPull}`, { pages: { [withoutPull]: hostPage } })
+    const scroller = m.el().querySelector<HTMLElement>('.ql-page__scroll')!
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(scroller, 'clientHeight', { value: 700, configurable: true })
+    for (const top of [100, 1260, 1280, 900, 1300]) {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    expect(events).toEqual(['scroll:100', 'scroll:1260', 'bottom', 'scroll:1280', 'scroll:900', 'scroll:1300', 'bottom'])
+    m.stack.navigateTo('/pages/user/team')
+    await m.flush()
+    expect(m.stack.pages[0].scrollTop).toBe(1300)
+    m.unmount()
   })
 })
