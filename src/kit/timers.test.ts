@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountApp } from '@/test/harness'
+import { useCountDown, useInterval } from './timers'
+import { throttle } from './throttle'
+import { clock, formatTime } from './time'
+import { format } from '@/services/tools'
+
+describe('count-down', () => {
+  it.each([
+    [0, 0, 1],
+    [-5, 0, 1],
+    [3, 2000, 0],
+    [3, 3000, 1],
+  ])('started with %s, after %s ms it has ended %s time(s)', async (start, ms, ends) => {
+    vi.useFakeTimers()
+    const onEnd = vi.fn()
+    const cd = useCountDown(onEnd)
+    cd.start(start)
+    await vi.advanceTimersByTimeAsync(ms)
+    expect(onEnd).toHaveBeenCalledTimes(ends)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(cd.remaining.value).toBe(0)
+  })
+})
+
+describe('page-bound interval', () => {
+  it('runs only while its page is shown, and stops for good on unload', async () => {
+    vi.useFakeTimers()
+    const ticks = vi.fn()
+    const Poller = defineComponent({
+      setup() {
+        useInterval(ticks, 10000)
+        return () => h('div', 'poll')
+      },
+    })
+    const m = await mountApp('/pages/user/pay', { pages: { 'pages/user/pay': Poller } })
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(ticks).toHaveBeenCalledTimes(2)
+    m.stack.navigateTo('/pages/user/team')
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(ticks).toHaveBeenCalledTimes(2)
+    m.stack.navigateBack()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(ticks).toHaveBeenCalledTimes(3)
+    m.stack.navigateBack()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(ticks).toHaveBeenCalledTimes(3)
+    m.unmount()
+  })
+})
+
+describe('small helpers', () => {
+  it('throttles to one call per 500 ms', () => {
+    vi.useFakeTimers()
+    const fn = vi.fn()
+    const t = throttle(fn)
+    t()
+    t()
+    vi.advanceTimersByTime(499)
+    t()
+    vi.advanceTimersByTime(1)
+    t()
+    expect(fn).toHaveBeenCalledTimes(2)
+  })
+
+  it('formats times and count-downs', () => {
+    const sec = new Date(2026, 0, 5, 9, 7, 3).getTime() / 1000
+    expect(formatTime(sec)).toBe('2026-01-05 09:07:03')
+    expect(formatTime(sec, 'yyyy-mm-dd')).toBe('2026-01-05')
+    expect(formatTime(sec, 'mm-dd hh:MM')).toBe('01-05 09:07')
+    expect(formatTime('', 'yyyy')).toBe('')
+    expect(clock(3725)).toBe('01:02:05')
+    expect(format(125)).toEqual({ m: '02', s: '05' })
+    expect(format(-3)).toEqual({ m: '00', s: '00' })
+  })
+})
