@@ -1,0 +1,69 @@
+import fastifyCompress from '@fastify/compress'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { constants as zlib } from 'node:zlib'
+import { API_PREFIX } from '../../contract/index.ts'
+import { prepareDatabase, type DB } from './db/database.ts'
+import { envelope, errorHandler } from './http/envelope.ts'
+import { staticFiles } from './http/static.ts'
+import { apiRoutes } from './routes/index.ts'
+import type { Settings } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Builds the whole server from its settings; the caller listens (main) or injects (tests). */
+export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    // ids may come as numbers or as texts from page queries
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+
+  const db = prepareDatabase(settings.databaseFile, { demoPassword: settings.demoPassword, now: settings.now })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorateRequest('signed', null)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // an empty JSON body is an empty record; anything else goes to Fastify's own safe parser
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') done(null, {})
+    else jsonParser(request, String(body), done)
+  })
+
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) return reply.code(404).send(envelope(0, '接口不存在', null))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  void app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+  void app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429, code: 'RATE_LIMITED' }),
+  })
+  void app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+  })
+  void app.register(apiRoutes)
+  void app.register(staticFiles)
+  return app
+}

@@ -1,0 +1,222 @@
+// Schema changes in order. A database records how many have run in PRAGMA user_version;
+// a later change appends an entry and never edits one that has shipped.
+// Money and points are integers in hundredths (cents); times are Unix seconds.
+
+export const migrations: readonly string[] = [
+  /* 1: accounts, balances, settings, content, goods, cart, shop orders, uploads */ `
+  CREATE TABLE meta (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE user_level (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    weigh INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE user (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    mobile_verified INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT NOT NULL,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',
+    money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
+    score INTEGER NOT NULL DEFAULT 0 CHECK (score >= 0),
+    consumer_coupon INTEGER NOT NULL DEFAULT 0 CHECK (consumer_coupon >= 0),
+    level_id INTEGER REFERENCES user_level (id),
+    parent_id INTEGER REFERENCES user (id),
+    invite_code TEXT NOT NULL UNIQUE,
+    status TEXT NOT NULL DEFAULT 'normal' CHECK (status IN ('normal', 'disabled')),
+    createtime INTEGER NOT NULL,
+    updatetime INTEGER NOT NULL
+  );
+  CREATE INDEX user_parent ON user (parent_id);
+
+  -- a member's receiving accounts and real-name record
+  CREATE TABLE user_profile (
+    user_id INTEGER PRIMARY KEY REFERENCES user (id),
+    realname TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    bank TEXT NOT NULL DEFAULT '',
+    card TEXT NOT NULL DEFAULT '',
+    wxqrcode TEXT NOT NULL DEFAULT '',
+    aliqrcode TEXT NOT NULL DEFAULT '',
+    usdt TEXT NOT NULL DEFAULT '',
+    -- accepted payment kinds as a comma list: 1 WeChat, 2 Alipay, 3 bank card, 4 shopping credit
+    payment TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE user_token (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    token_hash TEXT NOT NULL UNIQUE,
+    createtime INTEGER NOT NULL,
+    expiretime INTEGER NOT NULL,
+    revoketime INTEGER
+  );
+  CREATE INDEX user_token_user ON user_token (user_id);
+
+  CREATE TABLE balance_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    kind TEXT NOT NULL CHECK (kind IN ('money', 'score', 'consumer_coupon')),
+    amount INTEGER NOT NULL,
+    before INTEGER NOT NULL,
+    after INTEGER NOT NULL CHECK (after >= 0),
+    type TEXT NOT NULL,
+    memo TEXT NOT NULL DEFAULT '',
+    ref_type TEXT NOT NULL DEFAULT '',
+    ref_id INTEGER,
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX balance_log_user ON balance_log (user_id, kind, id);
+
+  CREATE TABLE sms_code (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    event TEXT NOT NULL,
+    code TEXT NOT NULL,
+    createtime INTEGER NOT NULL,
+    expiretime INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    usetime INTEGER
+  );
+  CREATE INDEX sms_code_mobile ON sms_code (mobile, event, id);
+
+  -- site and shop settings, one JSON value per field
+  CREATE TABLE config (
+    grp TEXT NOT NULL,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (grp, name)
+  );
+
+  CREATE TABLE richtext (
+    id INTEGER PRIMARY KEY,
+    name TEXT UNIQUE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+
+  CREATE TABLE faq (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    weigh INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE category (
+    id INTEGER PRIMARY KEY,
+    pid INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    weigh INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER REFERENCES category (id),
+    title TEXT NOT NULL,
+    subtitle TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '[]',
+    content TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL CHECK (price >= 0),
+    original_price INTEGER NOT NULL DEFAULT 0,
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    sales INTEGER NOT NULL DEFAULT 0,
+    is_sku INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'up' CHECK (status IN ('up', 'down')),
+    weigh INTEGER NOT NULL DEFAULT 0,
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX goods_category ON goods (category_id);
+
+  -- specification names (pid 0) and their values (pid = the name's id)
+  CREATE TABLE goods_sku (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    pid INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    weigh INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX goods_sku_goods ON goods_sku (goods_id);
+
+  -- one sellable combination of specification values, with its own price and stock
+  CREATE TABLE goods_sku_price (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    goods_sku_ids TEXT NOT NULL DEFAULT '',
+    goods_sku_text TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL CHECK (price >= 0),
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    sales INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX goods_sku_price_goods ON goods_sku_price (goods_id);
+
+  CREATE TABLE banner (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL,
+    -- 1 web page at url, 2 goods detail of goods_id, 3 no action
+    type INTEGER NOT NULL DEFAULT 3,
+    url TEXT NOT NULL DEFAULT '',
+    goods_id INTEGER,
+    weigh INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'normal'
+  );
+
+  CREATE TABLE cart (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    sku_price_id INTEGER NOT NULL REFERENCES goods_sku_price (id),
+    goods_num INTEGER NOT NULL CHECK (goods_num > 0),
+    createtime INTEGER NOT NULL,
+    UNIQUE (user_id, sku_price_id)
+  );
+
+  -- shop orders; status: -2 closed, -1 cancelled, 0 unpaid, 1 paid, 2 finished
+  CREATE TABLE shop_order (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    status INTEGER NOT NULL DEFAULT 0,
+    total_fee INTEGER NOT NULL DEFAULT 0,
+    pay_fee INTEGER NOT NULL DEFAULT 0,
+    createtime INTEGER NOT NULL,
+    paytime INTEGER,
+    expiretime INTEGER
+  );
+  CREATE INDEX shop_order_user ON shop_order (user_id, status);
+
+  -- dispatch_status: 0 waiting, 1 sent, 2 received; comment_status: 0 none, 1 commented
+  CREATE TABLE shop_order_item (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES shop_order (id),
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    sku_price_id INTEGER NOT NULL,
+    goods_title TEXT NOT NULL,
+    goods_image TEXT NOT NULL,
+    goods_sku_text TEXT NOT NULL DEFAULT '',
+    goods_price INTEGER NOT NULL,
+    goods_num INTEGER NOT NULL,
+    dispatch_status INTEGER NOT NULL DEFAULT 0,
+    comment_status INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX shop_order_item_order ON shop_order_item (order_id);
+
+  CREATE TABLE upload (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    path TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    createtime INTEGER NOT NULL
+  );
+  `,
+]

@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify'
+import type { Settings } from '../settings.ts'
+
+// Pictures are stored as server paths ("/imgs/...", "/uploads/...") or as full addresses, and
+// always sent as full addresses: PUBLIC_BASE_URL in front when it is set, otherwise the origin
+// the request came to.
+
+export type UrlFor = (pathOrUrl: string) => string
+
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
+/** the origin for full addresses; empty (so paths stay relative) when the request names no sound host */
+export function originOf(request: FastifyRequest, settings: Pick<Settings, 'publicBaseUrl'>): string {
+  if (settings.publicBaseUrl) return settings.publicBaseUrl
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : ''
+}
+
+export function publicUrl(origin: string): UrlFor {
+  return (value) => (value === '' || /^https?:\/\//.test(value) ? value : `${origin}${value}`)
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  API_PREFIX, endpointPath, PUBLIC_ENDPOINTS,
+  type DataOf, type EndpointName, type ParamsOf,
+} from '../../../contract/index.ts'
+import type { DB } from '../db/database.ts'
+import { resolveToken } from '../domain/tokens.ts'
+import { findUserById, type UserRow } from '../domain/users.ts'
+import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
+import type { Settings } from '../settings.ts'
+import { envelope, signedOut } from './envelope.ts'
+import { noParams, type Schema } from './schema.ts'
+
+export type Auth = 'member' | 'public'
+
+export interface Signed {
+  member: UserRow
+  tokenId: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in member, when the request carries a valid token */
+    signed: Signed | null
+  }
+}
+
+export interface EndpointContext<A extends Auth> {
+  member: A extends 'member' ? UserRow : UserRow | null
+  tokenId: A extends 'member' ? number : number | null
+  request: FastifyRequest
+  reply: FastifyReply
+  db: DB
+  settings: Settings
+  /** picture path → the address sent to the client */
+  url: UrlFor
+  /** the settings' clock, read once when the request arrived */
+  nowMs: number
+  nowSec: number
+  /** message of the success envelope; a handler may change it */
+  msg: string
+}
+
+/** the body schema, typed against the contract; it may be left out only where every parameter is optional */
+type SchemaOption<N extends EndpointName> = Record<never, never> extends ParamsOf<N>
+  ? { schema?: Schema<ParamsOf<N>> }
+  : { schema: Schema<ParamsOf<N>> }
+
+export type EndpointOptions<N extends EndpointName, A extends Auth> = SchemaOption<N> & {
+  auth: A
+  /** the body is a multipart form that the handler reads itself */
+  multipart?: boolean
+  /** @default "操作成功" */
+  msg?: string
+  rateLimit?: { max: number; timeWindow: number }
+}
+
+export type EndpointHandler<N extends EndpointName, A extends Auth> =
+  (params: ParamsOf<N>, ctx: EndpointContext<A>) => DataOf<N> | Promise<DataOf<N>>
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
+  return m ? m[1] : ''
+}
+
+function resolveSigned(request: FastifyRequest): Signed | null {
+  const token = bearerToken(request)
+  if (!token) return null
+  const { db, settings } = request.server
+  const found = resolveToken(db, token, settings.now())
+  if (!found) return null
+  const member = findUserById(db, found.userId)
+  if (!member || member.status !== 'normal') return null
+  return { member, tokenId: found.tokenId }
+}
+
+/** Serves the contract's endpoint `name` at API_PREFIX + endpointPath(name), by POST. */
+export function defineEndpoint<N extends EndpointName, A extends Auth>(
+  app: FastifyInstance,
+  name: N,
+  options: EndpointOptions<N, A>,
+  handler: EndpointHandler<N, A>,
+): void {
+  const isPublic = PUBLIC_ENDPOINTS.includes(name)
+  if (isPublic !== (options.auth === 'public')) {
+    throw new Error(`endpoint ${name}: auth "${options.auth}" disagrees with the contract's PUBLIC_ENDPOINTS`)
+  }
+  const given = (options as { schema?: Schema<unknown> }).schema
+  const schema = options.multipart ? undefined : (given ?? noParams)
+  app.post(`${API_PREFIX}${endpointPath(name)}`, {
+    schema: schema ? { body: schema.json } : undefined,
+    config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
+    // the sign-in is checked before the body is read, so strangers cannot upload
+    onRequest: async (request, reply) => {
+      request.signed = resolveSigned(request)
+      if (!request.signed && options.auth === 'member') {
+        const refusal = signedOut()
+        return reply.code(200).send(envelope(refusal.code, refusal.message, null))
+      }
+    },
+    preValidation: async (request) => {
+      // a request without any body counts as an empty record
+      if (!options.multipart && request.body === undefined) request.body = {}
+    },
+    handler: async (request, reply) => {
+      const { db, settings } = request.server
+      const nowMs = settings.now()
+      const ctx = {
+        member: request.signed?.member ?? null,
+        tokenId: request.signed?.tokenId ?? null,
+        request,
+        reply,
+        db,
+        settings,
+        url: publicUrl(originOf(request, settings)),
+        nowMs,
+        nowSec: Math.floor(nowMs / 1000),
+        msg: options.msg ?? '操作成功',
+      } as EndpointContext<A>
+      const data = await handler((request.body ?? {}) as ParamsOf<N>, ctx)
+      return envelope(1, ctx.msg, data ?? null)
+    },
+  })
+}

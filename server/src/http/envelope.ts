@@ -1,0 +1,119 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { API_PREFIX, CODE_SIGNED_OUT, type Reply } from '../../../contract/index.ts'
+
+/** A refusal told to the caller in the envelope: `code` 0 (or another code) and a plain message. */
+export class ApiError extends Error {
+  constructor(message: string, readonly code = 0) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export function refuse(message: string): ApiError {
+  return new ApiError(message)
+}
+
+export function signedOut(): ApiError {
+  return new ApiError('请先登录', CODE_SIGNED_OUT)
+}
+
+export function envelope<T>(code: number, msg: string, data: T): Reply<T> {
+  return { code, msg, data }
+}
+
+export const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
+
+interface AjvIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+function fieldName(instancePath: string): string {
+  return instancePath.replace(/^\//, '').replace(/\//g, '.')
+}
+
+/** One plain Chinese sentence for the first schema violation. */
+export function validationMessage(issues: readonly AjvIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return '参数错误'
+  const field = fieldName(issue.instancePath)
+  const p = issue.params
+  if (issue.keyword === 'required') {
+    const missing = String(p.missingProperty ?? '')
+    return `参数错误：缺少 ${field ? `${field}.` : ''}${missing}`
+  }
+  if (!field) return '参数错误：请求内容应为 JSON 对象'
+  switch (issue.keyword) {
+    case 'type':
+      return `参数错误：${field} 类型不对`
+    case 'minLength':
+      return p.limit === 1 ? `参数错误：${field} 不能为空` : `参数错误：${field} 至少 ${String(p.limit)} 个字符`
+    case 'maxLength':
+      return `参数错误：${field} 最多 ${String(p.limit)} 个字符`
+    case 'minimum':
+    case 'maximum':
+      return `参数错误：${field} 超出范围`
+    case 'enum':
+      return `参数错误：${field} 取值不对`
+    case 'maxItems':
+    case 'maxProperties':
+      return `参数错误：${field} 项数过多`
+    default:
+      return `参数错误：${field} 格式不对`
+  }
+}
+
+/** Fastify and plugin error codes that mean "bad request", with what the caller is told. */
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式，请以 JSON 发送',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不对',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以 multipart 表单上传图片',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '表单项过多',
+  FST_FIELDS_LIMIT: '表单项过多',
+  FST_PROTO_VIOLATION: '请求内容不合法',
+  RATE_LIMITED: '操作过于频繁，请稍后再试',
+}
+
+/**
+ * Every failure becomes an envelope. Refusals and bad requests are answered with HTTP 200
+ * so that the client always reads `msg`; only an unexpected fault is a 500, logged here and
+ * answered with a generic message.
+ */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof ApiError) {
+    void reply.code(200).send(envelope(error.code, error.message, null))
+    return
+  }
+  if (error.validation) {
+    void reply.code(200).send(envelope(0, validationMessage(error.validation as AjvIssue[]), null))
+    return
+  }
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+    const limit = request.server.settings.uploadMaxBytes
+    void reply.code(200).send(envelope(0, `图片不能超过 ${formatSize(limit)}`, null))
+    return
+  }
+  const known = error.code ? REQUEST_ERRORS[error.code] : undefined
+  if (known) {
+    void reply.code(200).send(envelope(0, known, null))
+    return
+  }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) {
+    // other client errors: pages and pictures keep their HTTP status, endpoints their envelope
+    if (request.url.startsWith(API_PREFIX)) void reply.code(200).send(envelope(0, '请求不合法', null))
+    else void reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not Found' : 'Bad Request')
+    return
+  }
+  request.log.error({ err: error }, 'request failed')
+  void reply.code(500).send(envelope(0, GENERIC_FAILURE, null))
+}
+
+function formatSize(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`
+}

@@ -1,0 +1,79 @@
+// A small JSON-schema builder: one declaration gives both the schema that Fastify validates
+// bodies with and the TypeScript type of the parsed body, so it can be checked against the contract.
+
+export type JsonSchema = Record<string, unknown>
+
+export interface Schema<T> {
+  readonly json: JsonSchema
+  /** phantom: the type a value of this schema has */
+  readonly _type?: T
+}
+
+export interface Optional<T> {
+  readonly json: JsonSchema
+  readonly optional: true
+  readonly _type?: T
+}
+
+type Field = Schema<unknown> | Optional<unknown>
+type Props = Record<string, Field>
+
+type Simplify<T> = { [K in keyof T]: T[K] }
+type RequiredKeys<P extends Props> = { [K in keyof P]: P[K] extends Optional<unknown> ? never : K }[keyof P]
+type OptionalKeys<P extends Props> = { [K in keyof P]: P[K] extends Optional<unknown> ? K : never }[keyof P]
+type TypeOf<F> = F extends { readonly _type?: infer T } ? T : never
+
+export type ObjectOf<P extends Props> = Simplify<
+  { [K in RequiredKeys<P>]: TypeOf<P[K]> } & { [K in OptionalKeys<P>]?: TypeOf<P[K]> }
+>
+
+export type Infer<S> = S extends Schema<infer T> ? T : never
+
+function make<T>(json: JsonSchema): Schema<T> {
+  return { json }
+}
+
+export const s = {
+  string(o: { min?: number; max?: number; pattern?: RegExp } = {}): Schema<string> {
+    return make({
+      type: 'string',
+      ...(o.min !== undefined && { minLength: o.min }),
+      ...(o.max !== undefined && { maxLength: o.max }),
+      ...(o.pattern && { pattern: o.pattern.source }),
+    })
+  },
+  integer(o: { min?: number; max?: number } = {}): Schema<number> {
+    return make({
+      type: 'integer',
+      ...(o.min !== undefined && { minimum: o.min }),
+      ...(o.max !== undefined && { maximum: o.max }),
+    })
+  },
+  boolean(): Schema<boolean> {
+    return make({ type: 'boolean' })
+  },
+  /** a record id sent either as a number or as text (page queries are texts) */
+  id(): Schema<number | string> {
+    return make({ type: ['integer', 'string'], minLength: 1, maxLength: 64 })
+  },
+  oneOf<const V extends string>(values: readonly V[]): Schema<V> {
+    return make({ type: 'string', enum: [...values] })
+  },
+  array<T>(item: Schema<T>, o: { max?: number } = {}): Schema<T[]> {
+    return make({ type: 'array', items: item.json, ...(o.max !== undefined && { maxItems: o.max }) })
+  },
+  record<T>(value: Schema<T>, o: { max?: number } = {}): Schema<Record<string, T>> {
+    return make({ type: 'object', additionalProperties: value.json, ...(o.max !== undefined && { maxProperties: o.max }) })
+  },
+  object<P extends Props>(props: P): Schema<ObjectOf<P>> {
+    const required = Object.keys(props).filter((k) => !('optional' in props[k]))
+    const properties = Object.fromEntries(Object.entries(props).map(([k, f]) => [k, f.json]))
+    return make({ type: 'object', properties, ...(required.length > 0 && { required }) })
+  },
+  optional<T>(field: Schema<T>): Optional<T> {
+    return { json: field.json, optional: true }
+  },
+}
+
+/** the body of an endpoint without parameters: any object, extra fields ignored */
+export const noParams = s.object({})

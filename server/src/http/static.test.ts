@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { testApp } from '../test/helper.ts'
+
+function builtClient(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-dist-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  mkdirSync(path.join(dir, 'assets'))
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quenlow</title><div id="app"></div>')
+  writeFileSync(path.join(dir, 'assets', 'index-3f2a1b.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
+  writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Quenlow"}')
+  return dir
+}
+
+describe('serving the client', () => {
+  it('says plainly that the client is not built yet', async () => {
+    const t = await testApp()
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(503)
+    expect(res.headers['content-type']).toContain('text/plain')
+    expect(res.body).toContain('npm run build')
+  })
+
+  it.each(['/', '/pages/index/index', '/pages/user/replace?order_id=1&goods_id=2', '/pages/order/after-sale/list'])(
+    'answers %s with the app', async (url) => {
+      const t = await testApp({ clientDir: builtClient() })
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.body).toContain('<div id="app">')
+    })
+
+  it('serves hashed assets for a year, compressed when asked', async () => {
+    const t = await testApp({ clientDir: builtClient() })
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(res.rawPayload).toString()).toContain('console.log')
+    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+    expect(manifest.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves our pictures and nothing beside them', async () => {
+    const t = await testApp()
+    const tab = await t.app.inject({ method: 'GET', url: '/imgs/user/tab11.png' })
+    expect(tab.statusCode).toBe(200)
+    expect(tab.headers['content-type']).toBe('image/png')
+    for (const url of ['/imgs/nothing.png', '/imgs/../../package.json', '/imgs/%2e%2e/%2e%2e/package.json', '/nothing']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
+      expect(res.body, url).not.toContain('"name"')
+    }
+  })
+})

@@ -1,0 +1,63 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { UPLOAD_URL_PREFIX } from '../domain/uploads.ts'
+
+const YEAR = 'public, max-age=31536000, immutable'
+
+/** The built client on `/` and every page URL, the server's pictures and the uploads. */
+export async function staticFiles(app: FastifyInstance): Promise<void> {
+  const { clientDir, imgsDir, uploadDir } = app.settings
+  const indexFile = path.join(clientDir, 'index.html')
+
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: false,
+    suppressWarning: true,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const rel = path.relative(clientDir, filePath).split(path.sep).join('/')
+      // built assets carry a content hash in their names; everything else may change with a build
+      if (rel.startsWith('assets/')) reply.header('cache-control', YEAR)
+      else if (rel.startsWith('static/')) reply.header('cache-control', 'public, max-age=86400')
+      else reply.header('cache-control', 'no-cache')
+    },
+  })
+
+  // page URLs are the app's own routes: every one of them gets the app, which opens the page
+  const serveApp = async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (!existsSync(indexFile)) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build，再启动服务器。')
+    }
+    reply.header('cache-control', 'no-cache')
+    return reply.sendFile('index.html', clientDir, { cacheControl: false })
+  }
+  app.get('/', serveApp)
+  app.get('/pages/*', serveApp)
+
+  await app.register(fastifyStatic, {
+    root: imgsDir,
+    prefix: '/imgs/',
+    decorateReply: false,
+    suppressWarning: true,
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=86400')
+    },
+  })
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: UPLOAD_URL_PREFIX,
+    decorateReply: false,
+    suppressWarning: true,
+    cacheControl: false,
+    setHeaders(reply) {
+      // names are random and never reused; the type comes from the checked extension
+      reply.header('cache-control', YEAR)
+      reply.header('x-content-type-options', 'nosniff')
+    },
+  })
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords.ts'
+import { consumeSmsCode } from '../domain/sms.ts'
+import { issueToken, revokeOtherTokens, revokeToken } from '../domain/tokens.ts'
+import { findUserByMobile, MOBILE_PATTERN, orderCounts, profileInfo, userInfo } from '../domain/users.ts'
+import { defineEndpoint } from '../http/endpoint.ts'
+import { refuse } from '../http/envelope.ts'
+import { s } from '../http/schema.ts'
+
+const password = s.string({ min: 1, max: 64 })
+
+export function userRoutes(app: FastifyInstance): void {
+  const { loginRateMax, loginRateWindowMs } = app.settings
+
+  defineEndpoint(app, 'user.login', {
+    auth: 'public',
+    schema: s.object({ mobile: s.string({ min: 1, max: 20 }), password }),
+    rateLimit: { max: loginRateMax, timeWindow: loginRateWindowMs },
+    msg: '登录成功',
+  }, async (params, { db, settings, nowMs, nowSec, url }) => {
+    const user = findUserByMobile(db, params.mobile.trim())
+    const ok = user ? await verifyPassword(params.password, user.password_hash) : await verifyAgainstNothing(params.password)
+    if (!user || !ok) throw refuse('手机号或密码错误')
+    if (user.status !== 'normal') throw refuse('账号已被禁用，请联系客服')
+    const { token } = issueToken(db, user.id, nowMs, settings.tokenTtlMs)
+    return { token, userInfo: userInfo(db, user, nowSec, url) }
+  })
+
+  defineEndpoint(app, 'user.logout', { auth: 'member', msg: '已退出登录' }, (_params, { db, tokenId, nowMs }) => {
+    revokeToken(db, tokenId, nowMs)
+    return null
+  })
+
+  defineEndpoint(app, 'user.info', { auth: 'member' }, (_params, { db, member, nowSec, url }) =>
+    userInfo(db, member, nowSec, url))
+
+  defineEndpoint(app, 'user.data', { auth: 'member' }, (_params, { db, member, url }) => ({
+    info: profileInfo(db, member.id, url),
+    order_num: orderCounts(db, member.id),
+  }))
+
+  defineEndpoint(app, 'user.changePwd', {
+    auth: 'member',
+    schema: s.object({ oldpassword: password, newpassword: s.string({ min: 1, max: 32 }) }),
+    msg: '密码修改成功',
+  }, async (params, { db, member, tokenId, nowMs, nowSec }) => {
+    if (params.newpassword.length < 6) throw refuse('新密码至少 6 位')
+    if (!(await verifyPassword(params.oldpassword, member.password_hash))) throw refuse('原密码错误')
+    if (params.newpassword === params.oldpassword) throw refuse('新密码不能与原密码相同')
+    const hash = await hashPassword(params.newpassword)
+    db.transaction(() => {
+      db.prepare('UPDATE user SET password_hash = ?, updatetime = ? WHERE id = ?').run(hash, nowSec, member.id)
+      // other devices must sign in again with the new password
+      revokeOtherTokens(db, member.id, tokenId, nowMs)
+    })()
+    return null
+  })
+
+  defineEndpoint(app, 'user.bindMobile', {
+    auth: 'member',
+    schema: s.object({ mobile: s.string({ min: 1, max: 20 }), captcha: s.string({ min: 1, max: 10 }) }),
+    msg: '手机号绑定成功',
+  }, (params, { db, member, nowSec }) => {
+    const mobile = params.mobile.trim()
+    if (!MOBILE_PATTERN.test(mobile)) throw refuse('手机号格式不正确')
+    if (mobile === member.mobile) throw refuse('已绑定该手机号')
+    if (findUserByMobile(db, mobile)) throw refuse('该手机号已被其他账号使用')
+    // synchronous from here on: no other request runs between the check and the update
+    consumeSmsCode(db, mobile, 'changemobile', params.captcha, nowSec)
+    db.prepare('UPDATE user SET mobile = ?, mobile_verified = 1, updatetime = ? WHERE id = ?').run(mobile, nowSec, member.id)
+    return null
+  })
+}

@@ -1,0 +1,96 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** repository root, so that default paths do not depend on the working directory */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Settings {
+  /** @default 8080 */
+  port: number
+  /** @default "127.0.0.1" */
+  host: string
+  /** SQLite file, or ":memory:" @default "data/quenlow.db" */
+  databaseFile: string
+  /** where uploaded pictures are kept @default "data/uploads" */
+  uploadDir: string
+  /** origin the app is reached at, without trailing slash; empty: relative picture paths */
+  publicBaseUrl: string
+  /** the built client @default "dist" */
+  clientDir: string
+  /** folder of the server's own pictures, served under /imgs/ */
+  imgsDir: string
+  /** password of the seeded demo members @default "quenlow123" */
+  demoPassword: string
+  /** fixed SMS code while there is no SMS provider; empty: a random code @default "123456" outside production */
+  smsDemoCode: string
+  /** @default 5 MiB */
+  uploadMaxBytes: number
+  /** @default 1 MiB */
+  bodyLimit: number
+  /** @default 30 days */
+  tokenTtlMs: number
+  /** sign-in attempts per address and window @default 10 */
+  loginRateMax: number
+  /** @default 60000 */
+  loginRateWindowMs: number
+  /** trust X-Forwarded-* from a proxy in front @default false */
+  trustProxy: boolean
+  production: boolean
+  /** @default "info" */
+  logLevel: string
+  /** the clock for every time rule, in ms; tests set it */
+  now: () => number
+}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number, got "${raw}"`)
+  return n
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const raw = env[key]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+function fromRoot(p: string): string {
+  return path.resolve(REPO_ROOT, p)
+}
+
+function fromCwd(p: string): string {
+  return p === ':memory:' ? p : path.resolve(p)
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production'
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, '')
+  if (publicBaseUrl && !/^https?:\/\/[^/]+$/.test(publicBaseUrl)) {
+    throw new Error(`setting PUBLIC_BASE_URL must be an origin such as https://shop.example.com, got "${publicBaseUrl}"`)
+  }
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    // relative paths given in the environment are taken from the working directory,
+    // the defaults from the repository root
+    databaseFile: env.DATABASE_FILE ? fromCwd(env.DATABASE_FILE) : fromRoot('data/quenlow.db'),
+    uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : fromRoot('data/uploads'),
+    publicBaseUrl,
+    clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : fromRoot('dist'),
+    imgsDir: fromRoot('server/public/imgs'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'quenlow123'),
+    smsDemoCode: env.SMS_DEMO_CODE ?? (production ? '' : '123456'),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024),
+    tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
+    loginRateMax: int(env, 'LOGIN_RATE_MAX', 10),
+    loginRateWindowMs: int(env, 'LOGIN_RATE_WINDOW_MS', 60_000),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    production,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    now: () => Date.now(),
+  }
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { onTestFinished } from 'vitest'
+import { API_PREFIX, endpointPath, type EndpointName, type ParamsOf, type ReplyOf } from '../../../contract/index.ts'
+import { buildApp, type BuildOptions } from '../app.ts'
+import { loadSettings, type Settings } from '../settings.ts'
+
+/** 2025-06-18 10:00 in China */
+export const T0 = Date.UTC(2025, 5, 18, 2, 0, 0)
+
+export const DEMO_PASSWORD = 'quenlow123'
+
+export interface TestApp {
+  app: FastifyInstance
+  settings: Settings
+  clock: { ms: number }
+  /** signs a demo member in and returns the token */
+  login(mobile?: string, password?: string): Promise<string>
+  call<N extends EndpointName>(name: N, params?: ParamsOf<N> | Record<string, unknown>, token?: string): Promise<ReplyOf<N>>
+  post(url: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+}
+
+export interface TestAppOptions extends BuildOptions {
+  /** adds routes or hooks before the app is ready */
+  extend?: (app: FastifyInstance) => void
+}
+
+/** A fresh app on an in-memory database with a fixed clock, closed when the test ends. */
+export async function testApp(overrides: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-test-'))
+  const clock = { ms: T0 }
+  const settings: Settings = {
+    ...loadSettings({ NODE_ENV: 'test' }),
+    databaseFile: ':memory:',
+    uploadDir: path.join(dir, 'uploads'),
+    clientDir: path.join(dir, 'dist'),
+    demoPassword: DEMO_PASSWORD,
+    smsDemoCode: '123456',
+    now: () => clock.ms,
+    ...overrides,
+  }
+  const app = buildApp(settings, options)
+  options.extend?.(app)
+  onTestFinished(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  await app.ready()
+
+  const post: TestApp['post'] = (url, body, headers = {}) =>
+    app.inject({ method: 'POST', url, payload: body as string | object, headers: { 'content-type': 'application/json', ...headers } })
+
+  const call: TestApp['call'] = async (name, params = {}, token) => {
+    const res = await post(`${API_PREFIX}${endpointPath(name)}`, params, token ? { authorization: `Bearer ${token}` } : {})
+    return res.json()
+  }
+
+  const login: TestApp['login'] = async (mobile = '13800000001', password = DEMO_PASSWORD) => {
+    const reply = await call('user.login', { mobile, password })
+    if (reply.code !== 1) throw new Error(`sign-in of ${mobile} failed: ${reply.msg}`)
+    return reply.data.token
+  }
+
+  return { app, settings, clock, login, call, post }
+}
