@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { createLogger, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -27,7 +27,15 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// the font above is ours to serve at run time; the build need not warn that it cannot find it
+const logger = createLogger()
+const ownFont = (msg: string) => msg.includes('vant-icon.woff2') && msg.includes("didn't resolve at build time")
+const { warn, warnOnce } = logger
+logger.warn = (msg, options) => (ownFont(msg) ? undefined : warn(msg, options))
+logger.warnOnce = (msg, options) => (ownFont(msg) ? undefined : warnOnce(msg, options))
+
 export default defineConfig({
+  customLogger: logger,
   plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
