@@ -4,9 +4,20 @@ import type {
   AppInitData, AppInitParams, BindMobileParams, CartLine, ChangePwdParams, FaqItem, LoginParams,
   RichText, SmsSendParams, UserInfo, UserOtherData,
 } from './shell.ts'
+import type {
+  CategoryTree, Coupon, CouponGetParams, CouponListParams, HomeGoodsPage, MessagePage, MessageParams,
+  PageIndexData, PageParams, TeamData, TypeIndexParams, VerifParams,
+} from './home.ts'
+import type {
+  SeckillConfirmParams, SeckillDetailData, SeckillDetailParams, SeckillGoods, SeckillGoodsPage, SeckillGoodsParams,
+  SeckillListParams, SeckillOrderData, SeckillOrderPage, SeckillOrderParams, SeckillPayData, SeckillPayParams,
+  SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
+} from './seckill.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
+export * from './home.ts'
+export * from './seckill.ts'
 
 type None = Record<string, never>
 
@@ -24,6 +35,31 @@ export interface Endpoints {
   'common.faq': { params: None; data: FaqItem[] }
   'common.richtext': { params: { id: number | string }; data: RichText }
   upload: { params: None; data: UploadData }
+  pageIndex: { params: None; data: PageIndexData }
+  pageIndexGoodsList: { params: PageParams; data: HomeGoodsPage }
+  'coupon.list': { params: CouponListParams; data: Coupon[] }
+  'coupon.receive': { params: CouponGetParams; data: null }
+  'order.verif': { params: VerifParams; data: null }
+  'user.team': { params: None; data: TeamData }
+  'seckill.getLogs': { params: MessageParams; data: MessagePage }
+  typeIndex: { params: TypeIndexParams; data: CategoryTree }
+  getSeckill: { params: None; data: SeckillWindow }
+  getSeckillList: { params: SeckillGoodsParams; data: SeckillGoodsPage }
+  /** code 1 when the member may buy now (signed in, a window open); else code 0 and why */
+  'seckill.checkSeckill': { params: None; data: null }
+  'seckill.order': { params: SeckillOrderParams; data: SeckillOrderData }
+  /** code 1 when the order is the member's, unpaid and not expired: the screenshot may follow */
+  'seckill.checkCondition': { params: SeckillOrderParams; data: null }
+  /** the buyer reports the payment; the order moves 0 → 1 */
+  'seckill.update': { params: SeckillUpdateParams; data: null }
+  'seckill.getDetail': { params: SeckillDetailParams; data: SeckillDetailData }
+  'seckill.getList': { params: SeckillListParams; data: SeckillOrderPage }
+  /** the seller confirms receipt; the order moves 1 → 3 and the goods become the buyer's */
+  'seckill.confirm': { params: SeckillConfirmParams; data: null }
+  /** goods the held goods are re-listed as; more than one means the top limit was reached */
+  'seckill.replaceList': { params: SeckillReplaceParams; data: SeckillGoods[] }
+  /** pays the re-listing fee; on success the order moves 3 → 4 */
+  'seckill.pay': { params: SeckillPayParams; data: SeckillPayData | null }
 }
 
 export type EndpointName = keyof Endpoints
@@ -34,6 +70,8 @@ export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>>
 /** Endpoints that answer without a signed-in member. */
 export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
+  'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
+  'getSeckill', 'getSeckillList',
 ]
 
 /**

@@ -273,6 +273,27 @@ const figures: Record<string, () => string> = {
   'demo/cat2.png': () => tile('bag', AMBER, ORANGE, 120).replace(glyphs.bag, apple(48, 54, 26)),
   'demo/cat3.png': () => tile('bag', ORANGE, CORAL, 120).replace(glyphs.bag, rect(20, 54, 56, 16, W, 4) + rect(24, 38, 48, 16, PEACH, 4) + rect(28, 24, 40, 14, W, 4)),
   'demo/cat4.png': () => tile('bag', GOLD, AMBER, 120).replace(glyphs.bag, group('translate(10 14) scale(0.38)', kettle(100, 100))),
+  // ---- more goods of the home waterfall and the category tree ----
+  'demo/goods9.png': () => goodsPicture('#fff1e6', rect(130, 110, 140, 200, '#a8071a', 16) + rect(124, 96, 152, 34, '#5c0011', 10)
+    + rect(150, 170, 100, 80, '#ffd666', 8) + teaCake(200, 210, 28)),
+  'demo/goods10.png': () => goodsPicture('#fffbe6', rect(140, 150, 120, 160, '#faad14', 30, 'opacity="0.9"') + rect(150, 120, 100, 36, '#8c4a2f', 8)
+    + ellipse(200, 230, 34, 22, '#ffe58f') + stroke('M176 206 l48 48 M224 206 l-48 48', '#ffd666', 6)),
+  'demo/goods11.png': () => goodsPicture('#feffe6', shape('M170 90 h60 v40 q40 20 40 60 v120 a20 20 0 0 1 -20 20 h-100 a20 20 0 0 1 -20 -20 v-120 q0 -40 40 -60z', '#fadb14', 'opacity="0.85"')
+    + rect(166, 70, 68, 26, '#d48806', 6) + rect(150, 210, 100, 60, W, 8) + circle(200, 240, 16, '#ffc53d')),
+  'demo/goods12.png': () => goodsPicture(CREAM, [[150, 220, 66], [250, 230, 60], [200, 160, 54]]
+    .map(([x, y, r]) => circle(x, y, r, '#fa8c16') + circle(x - r * 0.3, y - r * 0.3, r * 0.2, '#ffd591', 'opacity="0.7"') + circle(x, y - r + 6, 5, '#389e0d')).join('')),
+  'demo/goods13.png': () => goodsPicture('#fff7e6', ellipse(200, 270, 120, 36, '#d9d9d9') + [[150, 230], [230, 226], [190, 186], [260, 180], [130, 180]]
+    .map(([x, y]) => ellipse(x, y, 34, 30, '#ad6800') + stroke(`M${x} ${y - 28} v56`, '#7c4a03', 4) + ellipse(x - 10, y - 8, 8, 6, '#d48806', 'opacity="0.6"')).join('')),
+  'demo/goods14.png': () => goodsPicture('#f9f0ff', shape('M80 170 q120 -40 240 0 q10 40 0 80 q-120 40 -240 0 q-10 -40 0 -80z', '#d3adf7')
+    + stroke('M110 190 q90 -20 180 0 M110 230 q90 20 180 0', W, 6)),
+  'demo/goods15.png': () => goodsPicture('#e6f7ff', [0, 1, 2, 3].map((i) => rect(100, 250 - i * 40, 200, 40, ['#91d5ff', '#ffadd2', '#b7eb8f', '#ffe58f'][i], 10)
+    + stroke(`M120 ${262 - i * 40} h160`, W, 4)).join('')),
+  'demo/goods16.png': () => goodsPicture('#f5f5f5', rect(100, 150, 200, 150, '#fafafa', 40, 'stroke="#bfbfbf" stroke-width="6"') + rect(110, 120, 180, 50, '#d9d9d9', 24)
+    + rect(170, 220, 60, 36, '#262626', 8) + circle(200, 238, 6, '#52c41a') + rect(290, 180, 24, 16, '#bfbfbf', 6)),
+  'demo/goods17.png': () => goodsPicture('#fff1f0', ellipse(180, 220, 110, 56, '#262626') + ellipse(180, 208, 96, 40, '#434343')
+    + stroke('M280 206 l90 -30', '#873800', 16) + ellipse(150, 200, 30, 10, '#595959', 'opacity="0.7"')),
+  'demo/goods18.png': () => goodsPicture('#e6fffb', rect(160, 110, 80, 210, '#13c2c2', 30) + rect(156, 90, 88, 34, '#595959', 12)
+    + rect(160, 170, 80, 12, '#87e8de') + circle(200, 250, 14, W, 'opacity="0.6"')),
 }
 
 let written = 0

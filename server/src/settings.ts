@@ -38,6 +38,16 @@ export interface Settings {
   production: boolean
   /** @default "info" */
   logLevel: string
+  /** start hours of the day's sale windows, ascending @default [10, 14, 20] */
+  saleHours: number[]
+  /** minutes a rush-buy grab may stay unpaid @default 30 */
+  salePayMinutes: number
+  /** keeps a sale window open all the time, for demos and tests @default false */
+  saleAlwaysOpen: boolean
+  /** app id put in the demo in-app payment orders @default "wxdemo0000000000" */
+  wxpayAppId: string
+  /** key that signs payment notifications; empty: notifications are refused @default "" */
+  wxpayNotifyKey: string
   /** the clock for every time rule, in ms; tests set it */
   now: () => number
 }
@@ -55,6 +65,21 @@ function int(env: Env, key: string, fallback: number): number {
 function text(env: Env, key: string, fallback: string): string {
   const raw = env[key]
   return raw === undefined || raw === '' ? fallback : raw
+}
+
+function positive(env: Env, key: string, fallback: number): number {
+  const n = int(env, key, fallback)
+  if (n === 0) throw new Error(`setting ${key} must be at least 1`)
+  return n
+}
+
+function hours(env: Env, key: string, fallback: number[]): number[] {
+  const raw = env[key]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const list = raw.split(',').map((h) => Number(h.trim()))
+  const sound = list.every((h, i) => Number.isInteger(h) && h >= 0 && h <= 23 && (i === 0 || h > list[i - 1]))
+  if (!sound) throw new Error(`setting ${key} must be ascending hours 0-23 such as "10,14,20", got "${raw}"`)
+  return list
 }
 
 function fromRoot(p: string): string {
@@ -91,6 +116,11 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     production,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    saleHours: hours(env, 'SALE_HOURS', [10, 14, 20]),
+    salePayMinutes: positive(env, 'SALE_PAY_MINUTES', 30),
+    saleAlwaysOpen: env.SALE_ALWAYS_OPEN === '1' || env.SALE_ALWAYS_OPEN === 'true',
+    wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxdemo0000000000'),
+    wxpayNotifyKey: env.WXPAY_NOTIFY_KEY ?? '',
     now: () => Date.now(),
   }
 }

@@ -23,6 +23,21 @@ describe('count-down', () => {
     expect(onEnd).toHaveBeenCalledTimes(1)
     expect(cd.remaining.value).toBe(0)
   })
+
+  it.each([0, -3])('with quietZero, started with %s it shows 0 and never ends, yet a later start still ends', async (start) => {
+    vi.useFakeTimers()
+    const onEnd = vi.fn()
+    const cd = useCountDown(onEnd, { quietZero: true })
+    cd.start(5)
+    await vi.advanceTimersByTimeAsync(1000)
+    cd.start(start)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(onEnd).not.toHaveBeenCalled()
+    expect([cd.remaining.value, cd.running.value]).toEqual([0, false])
+    cd.start(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('page-bound interval', () => {

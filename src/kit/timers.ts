@@ -71,11 +71,21 @@ export interface CountDown {
   stop: () => void
 }
 
+export interface CountDownOptions {
+  /** pause while the page is hidden (the deadline keeps running) @default false */
+  followPage?: boolean
+  /**
+   * started with 0 or less, show 0 without calling onEnd, so a time that is already up does not
+   * reload what reported it again and again @default false
+   */
+  quietZero?: boolean
+}
+
 /**
- * Counts whole seconds down to 0 and then calls onEnd once. Started with 0 or less it ends at once.
- * Measured against the clock, so a slow tick does not stretch the time.
+ * Counts whole seconds down to 0 and then calls onEnd once. Started with 0 or less it ends at once
+ * (or, with `quietZero`, just shows 0). Measured against the clock, so a slow tick does not stretch the time.
  */
-export function useCountDown(onEnd?: () => void, options: { followPage?: boolean } = {}): CountDown {
+export function useCountDown(onEnd?: () => void, options: CountDownOptions = {}): CountDown {
   const remaining = ref(0)
   const running = ref(false)
   let deadline = 0
@@ -96,6 +106,11 @@ export function useCountDown(onEnd?: () => void, options: { followPage?: boolean
     start(seconds: number) {
       timer.pause()
       const s = Math.floor(Number(seconds) || 0)
+      if (s <= 0 && options.quietZero) {
+        running.value = false
+        remaining.value = 0
+        return
+      }
       if (s <= 0) return finish()
       deadline = Date.now() + s * 1000
       remaining.value = s

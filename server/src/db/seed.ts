@@ -4,6 +4,8 @@ import { hashPasswordSync } from '../domain/passwords.ts'
 import { createUser } from '../domain/users.ts'
 import type { DB } from './database.ts'
 import { ARTICLES, BANNERS, CATEGORIES, FAQ, GOODS, LEVELS, SHOP, SITE } from './seed-data.ts'
+import { seedSeckill } from './seed-seckill.ts'
+import { seedHome } from './seed-home.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -117,4 +119,6 @@ export const seedSteps: readonly SeedStep[] = [
     seedContent(db)
     seedGoods(db, o)
   },
+  seedSeckill,
+  seedHome,
 ]

@@ -36,3 +36,20 @@ export async function storeUpload(db: DB, uploadDir: string, userId: number, buf
   db.prepare('INSERT INTO upload (user_id, path, mime, size, createtime) VALUES (?, ?, ?, ?, ?)').run(userId, url, kind.mime, buf.length, nowSec)
   return url
 }
+
+/**
+ * The stored path of an upload that `address` (a full address or a path) names, when the member
+ * uploaded it here; null for anything else, so that no outside address is ever kept.
+ */
+export function ownUploadPath(db: DB, address: string, userId: number): string | null {
+  let u: URL
+  try {
+    u = new URL(address, 'http://upload.invalid')
+  } catch {
+    return null
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return null
+  if (!u.pathname.startsWith(UPLOAD_URL_PREFIX)) return null
+  const row = db.prepare('SELECT user_id FROM upload WHERE path = ?').get(u.pathname) as { user_id: number } | undefined
+  return row?.user_id === userId ? u.pathname : null
+}

@@ -1,0 +1,124 @@
+// Types of the shop front: home page, coupons, pick-up redemption, team, messages and categories.
+import type { Paged } from './reply.ts'
+
+/** A banner slide. `type` 1 opens the web page at `url`, 2 the goods `goods_id`, anything else nothing. */
+export interface HomeBanner {
+  id: number
+  title: string
+  /** full picture address */
+  image: string
+  type: number
+  url: string
+  goods_id: number
+}
+
+export interface PageIndexData {
+  banner: HomeBanner[]
+}
+
+/** A goods card of the home waterfall. */
+export interface HomeGoods {
+  id: number
+  image: string
+  name: string
+  /** yuan, as text */
+  price: string
+  sales: number
+}
+
+export interface PageParams {
+  page: number
+}
+
+export type HomeGoodsPage = Paged<HomeGoods>
+
+/** A coupon as the coupon block shows it. */
+export interface Coupon {
+  id: number
+  name: string
+  /** "cash": `amount` yuan off; "discount": `amount` is the rate, e.g. "8.5" for 85% */
+  type: 'cash' | 'discount'
+  amount: string
+  /** the order must reach this many yuan; "0.00" for no threshold */
+  enough: string
+  /** usable from / until, Unix seconds */
+  usetime_start: number
+  usetime_end: number
+  /** coupons still to be claimed */
+  stock: number
+  /** the signed-in member already holds one; false when signed out */
+  received: boolean
+}
+
+export interface CouponListParams {
+  /** comma-separated coupon ids, in the order to show them */
+  ids: string
+}
+
+export interface CouponGetParams {
+  id: number
+}
+
+export interface VerifParams {
+  /** the scanned text, JSON-encoded as a string (with its double quotes) */
+  result: string
+}
+
+export interface TeamMember {
+  user_id: number
+  realname: string
+  mobile: string
+  /** 1 valid, anything else invalid */
+  isValid: number
+  /** Unix seconds */
+  jointime: number
+}
+
+export interface TeamData {
+  list: TeamMember[]
+  valid_num: number
+}
+
+export interface MessageParams {
+  id: number
+  page: number
+}
+
+export interface MemberMessage {
+  id: number
+  /** "yyyy-mm-dd hh:MM", formatted by the server */
+  createtime_text: string
+  name: string
+  content: string
+}
+
+export type MessagePage = Paged<MemberMessage>
+
+export interface CategoryGoods {
+  id: number
+  image: string
+  name: string
+  /** yuan, as text */
+  price: string
+}
+
+export interface CategoryNode {
+  id: number
+  name: string
+  image: string
+  /** goods filed directly under this category */
+  goods_list: CategoryGoods[]
+  /** sub-categories; empty on the last level */
+  children: CategoryNode[]
+}
+
+export interface TypeIndexParams {
+  /** root of the tree; 0 for the whole shop */
+  id: number
+}
+
+export interface CategoryTree {
+  id: number
+  name: string
+  children: CategoryNode[]
+}

@@ -1,0 +1,79 @@
+import type { DB } from './database.ts'
+import type { SeedStep } from './seed.ts'
+
+// Demo rush-buy market: goods on sale (the first two sold by the demo seller, the rest by the
+// platform), the swap goods that re-listing exchanges held goods for, and one order whose goods
+// the demo buyer already holds. Amounts in cents.
+
+const SELLER = 2
+const BUYER = 1
+const DAY = 86400
+
+interface DemoGoods {
+  seller: number | null
+  shop: number
+  name: string
+  price: number
+  /** own re-listing fee: percent in hundredths (fixed) or cents */
+  own?: { fixed: 0 | 1; fee: number }
+}
+
+export const SECKILL_GOODS: DemoGoods[] = [
+  { seller: SELLER, shop: 1, name: '云南古树普洱 · 春茶饼', price: 200_00 },
+  { seller: SELLER, shop: 2, name: '福鼎白茶寿眉礼盒', price: 500_00 },
+  { seller: null, shop: 3, name: '五常稻花香大米礼盒', price: 100_00, own: { fixed: 1, fee: 5_00 } },
+  { seller: null, shop: 4, name: '阿克苏冰糖心苹果', price: 100_00 },
+  { seller: null, shop: 7, name: '玻璃养生壶礼盒', price: 300_00, own: { fixed: 0, fee: 8_50 } },
+  { seller: null, shop: 8, name: '东北秋木耳礼盒', price: 200_00 },
+  { seller: null, shop: 5, name: '新疆长绒棉四件套', price: 1000_00 },
+  { seller: null, shop: 6, name: '桑蚕丝夏凉被', price: 2000_00 },
+]
+
+interface DemoSwap {
+  shop: number
+  name: string
+  price: number
+  percent: number
+  fixed: 0 | 1
+  yj: number
+  top?: true
+}
+
+// each tier's new listing costs about as much as the next tier, and above the last one the
+// fixed set of five goods of 2000 and one of 2060 takes over
+export const SWAP_GOODS: DemoSwap[] = [
+  { shop: 8, name: '东北秋木耳礼盒', price: 200_00, percent: 6_00, fixed: 0, yj: 6_00 },
+  { shop: 2, name: '福鼎白茶寿眉礼盒', price: 500_00, percent: 52_00, fixed: 1, yj: 0 },
+  { shop: 5, name: '新疆长绒棉四件套', price: 1000_00, percent: 30_00, fixed: 0, yj: 30_00 },
+  { shop: 6, name: '桑蚕丝夏凉被', price: 2000_00, percent: 60_00, fixed: 0, yj: 60_00 },
+  ...Array.from({ length: 5 }, (): DemoSwap => ({ shop: 6, name: '桑蚕丝夏凉被', price: 2000_00, percent: 0, fixed: 0, yj: 0, top: true })),
+  { shop: 6, name: '桑蚕丝夏凉被 · 加大', price: 2060_00, percent: 0, fixed: 0, yj: 0, top: true },
+]
+
+const usdt = (cents: number) => Math.round(cents / 7.2)
+const imageOf = (shop: number) => `/imgs/demo/goods${shop}.png`
+
+export const seedSeckill: SeedStep = (db: DB, { now }) => {
+  const t = Math.floor(now() / 1000)
+  const goods = db.prepare(`INSERT INTO seckill_goods (user_id, shop_goods_id, name, image, price, consumer_coupon, usdt, zhf_inde, zhf_fixed,
+                              replacement_fee, status, listtime, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  SECKILL_GOODS.forEach((g, i) => {
+    const listed = t - (SECKILL_GOODS.length - i) * 3600
+    goods.run(g.seller, g.shop, g.name, imageOf(g.shop), g.price, g.price, usdt(g.price), g.own ? 1 : 0, g.own?.fixed ?? 0,
+      g.own?.fee ?? 0, 'on_sale', listed, listed)
+  })
+
+  const swap = db.prepare(`INSERT INTO seckill_swap_goods (shop_goods_id, name, image, price, consumer_coupon, usdt, percent, percent_fixed,
+                             yj_consumer_coupon, top, weigh) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  SWAP_GOODS.forEach((g, i) => swap.run(g.shop, g.name, imageOf(g.shop), g.price, g.price, usdt(g.price), g.percent, g.fixed, g.yj,
+    g.top ? 1 : 0, SWAP_GOODS.length - i))
+
+  // bought from the demo seller yesterday and confirmed: the buyer may pick it up or re-list it
+  const bought = t - DAY
+  const held = Number(goods.run(SELLER, 5, '新疆长绒棉四件套', imageOf(5), 1000_00, 1000_00, usdt(1000_00), 0, 0, 0, 'sold',
+    bought - 3600, bought - 3600).lastInsertRowid)
+  const stamp = new Date((bought + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  db.prepare(`INSERT INTO seckill_order (order_sn, goods_id, user_id, seller_id, price, consumer_coupon, status, createtime, expiretime,
+                paytime, confirmtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, 3, ?, ?, ?, ?, ?)`)
+    .run(`SK${stamp}000001`, held, BUYER, SELLER, 1000_00, 1000_00, bought, bought + 1800, bought + 600, bought + 1200, bought + 1200)
+}

@@ -1,0 +1,18 @@
+// Members read times in China time (UTC+8, no daylight saving); the database keeps Unix seconds.
+
+const OFFSET = 8 * 3600
+
+function iso(sec: number): string {
+  return new Date((sec + OFFSET) * 1000).toISOString()
+}
+
+/** "yyyy-mm-dd hh:MM:ss" */
+export function timeText(sec: number): string {
+  const s = iso(sec)
+  return `${s.slice(0, 10)} ${s.slice(11, 19)}`
+}
+
+/** "yyyy-mm-dd" */
+export function dateText(sec: number): string {
+  return iso(sec).slice(0, 10)
+}

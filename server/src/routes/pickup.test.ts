@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PICKUP_CODE } from '../db/seed-home.ts'
+import { testApp, type TestApp } from '../test/helper.ts'
+
+const BUYER = '13800000001'
+const SELLER = '13800000002'
+const encoded = (text: string) => JSON.stringify(text)
+
+async function setup(): Promise<{ t: TestApp; buyer: string; staff: string }> {
+  const t = await testApp()
+  return { t, buyer: await t.login(BUYER), staff: await t.login(SELLER) }
+}
+
+describe('redeeming a pick-up code', () => {
+  it('lets a staff member of the point redeem a code once; the goods count as received', async () => {
+    const { t, buyer, staff } = await setup()
+    expect((await t.call('user.data', {}, buyer)).data.order_num).toMatchObject({ nosend: 1, nocomment: 0 })
+    expect(await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).toEqual({ code: 1, msg: '核销成功', data: null })
+    expect(await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).toEqual({ code: 0, msg: '该核销码已使用', data: null })
+    expect((await t.call('user.data', {}, buyer)).data.order_num).toMatchObject({ nosend: 0, nocomment: 1 })
+    expect(t.app.db.prepare('SELECT status, verifier_id FROM verify_code WHERE code = ?').get(DEMO_PICKUP_CODE)).toEqual({ status: 'used', verifier_id: 2 })
+  })
+
+  it('redeems a code once when two scans of it arrive together', async () => {
+    const { t, staff } = await setup()
+    const replies = await Promise.all([1, 2, 3].map(() => t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
+  })
+
+  it('takes a typed code that was not JSON-encoded', async () => {
+    const { t, staff } = await setup()
+    expect((await t.call('order.verif', { result: ` ${DEMO_PICKUP_CODE} ` }, staff)).code).toBe(1)
+  })
+
+  it('refuses members who are not staff, before saying anything about the code', async () => {
+    const { t, buyer } = await setup()
+    for (const result of [encoded(DEMO_PICKUP_CODE), encoded('000000000000')]) {
+      expect((await t.call('order.verif', { result }, buyer)).msg).toBe('您不是自提点店员，无权核销')
+    }
+    expect((await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) })).code).toBe(401)
+    expect(t.app.db.prepare('SELECT status FROM verify_code WHERE code = ?').get(DEMO_PICKUP_CODE)).toEqual({ status: 'nouse' })
+  })
+
+  it.each([
+    ['an unknown code', encoded('000000000000'), '核销码无效'],
+    ['a code with a double quote', encoded(`${DEMO_PICKUP_CODE}" OR "1"="1`), '核销码无效'],
+    ['a broken JSON string', '"8800', '请扫描有效的核销码'],
+    ['an empty text', encoded('  '), '请扫描有效的核销码'],
+  ])('refuses %s', async (_n, result, msg) => {
+    const { t, staff } = await setup()
+    expect(await t.call('order.verif', { result }, staff)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses a code of another point, and one of an unpaid order', async () => {
+    const { t, staff } = await setup()
+    const db = t.app.db
+    db.prepare("INSERT INTO pickup_point (id, name, createtime) VALUES (2, '滨江自提点', 0)").run()
+    db.prepare("UPDATE verify_code SET point_id = 2 WHERE code = ?").run(DEMO_PICKUP_CODE)
+    expect((await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).msg).toBe('该核销码不属于您的自提点')
+    db.prepare("UPDATE verify_code SET point_id = 1 WHERE code = ?").run(DEMO_PICKUP_CODE)
+    db.prepare('UPDATE shop_order SET status = 0 WHERE id = (SELECT order_id FROM verify_code WHERE code = ?)').run(DEMO_PICKUP_CODE)
+    expect((await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).msg).toBe('订单未支付，无法核销')
+  })
+
+  it('stops redeeming for the staff of a disabled point', async () => {
+    const { t, staff } = await setup()
+    t.app.db.prepare("UPDATE pickup_point SET status = 'disabled' WHERE id = 1").run()
+    expect((await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).msg).toBe('您不是自提点店员，无权核销')
+  })
+})

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import { codeOf, redeemCode } from '../domain/pickup.ts'
+import { defineEndpoint } from '../http/endpoint.ts'
+import { s } from '../http/schema.ts'
+
+export function pickupRoutes(app: FastifyInstance): void {
+  defineEndpoint(app, 'order.verif', {
+    auth: 'member',
+    schema: s.object({ result: s.string({ min: 1, max: 512 }) }),
+    msg: '核销成功',
+  }, (params, { db, member, nowSec }) => {
+    redeemCode(db, member.id, codeOf(params.result), nowSec)
+    return null
+  })
+}

@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/helper.ts'
+import {
+  boughtOrder, BUYER, grabOrder, HELD_ORDER, newMember, orderStatus, SELLER, SELLER_GOODS, TEAMMATE, uploadScreenshot,
+} from '../test/seckill.ts'
+
+// the test clock starts at 10:00 in China, as the day's first window opens
+const MIN = 60_000
+
+const floorIds = async (t: TestApp) => (await t.call('getSeckillList', { id: 0, page: 1 })).data.data.map((g) => g.id)
+
+describe('market floor', () => {
+  it('shows the open window and the seeded goods, the demo seller\'s first', async () => {
+    const t = await testApp()
+    expect((await t.call('getSeckill')).data).toEqual({ on: 1, timestamp: 0, date: '2025-06-18', hour: [10, 14, 20], datetime: t.clock.ms / 1000 })
+    const page = (await t.call('getSeckillList', { id: 0, page: 1 })).data
+    expect(page).toMatchObject({ current_page: 1, last_page: 1 })
+    expect(page.data[0]).toEqual({ id: 1, image: 'http://localhost:80/imgs/demo/goods1.png', name: '云南古树普洱 · 春茶饼', price: '200.00', consumer_coupon: '200.00' })
+    const sellers = t.app.db.prepare('SELECT user_id FROM seckill_goods WHERE id IN (1, 2, 3, 4, 5, 6, 7, 8) ORDER BY id').all()
+    expect(sellers.map((r) => (r as { user_id: number | null }).user_id)).toEqual([2, 2, null, null, null, null, null, null])
+  })
+
+  it('pages the goods on sale', async () => {
+    const t = await testApp()
+    const add = t.app.db.prepare("INSERT INTO seckill_goods (name, image, price, listtime, createtime) VALUES ('x', '', 100, 0, 0)")
+    for (let i = 0; i < 5; i++) add.run()
+    const second = (await t.call('getSeckillList', { id: 0, page: 2 })).data
+    expect(second).toMatchObject({ current_page: 2, last_page: 2 })
+    expect(second.data).toHaveLength(3)
+  })
+
+  it('refuses to sell outside a window, but an order made before still loads', async () => {
+    const t = await testApp()
+    const buyer = await t.login(BUYER)
+    const orderId = await grabOrder(t, buyer, 3)
+    t.clock.ms += 31 * MIN
+    expect((await t.call('getSeckill')).data).toMatchObject({ on: 0, timestamp: 3 * 3600 + 29 * 60 })
+    const teammate = await t.login(TEAMMATE)
+    expect(await t.call('seckill.checkSeckill', {}, teammate)).toEqual({ code: 0, msg: '当前不在抢购时间，请在抢购时段内参与', data: null })
+    expect((await t.call('seckill.order', { order_id: 0, goods_id: 4, status: 0 }, teammate)).msg).toBe('当前不在抢购时间，请在抢购时段内参与')
+    expect((await t.call('seckill.order', { order_id: orderId, goods_id: 3, status: 0 }, buyer)).data.order.id).toBe(orderId)
+  })
+
+  it('keeps a window open with SALE_ALWAYS_OPEN', async () => {
+    const t = await testApp({ saleAlwaysOpen: true })
+    t.clock.ms += 5 * 3600_000
+    expect((await t.call('getSeckill')).data).toMatchObject({ on: 1, timestamp: 0 })
+    expect((await t.call('seckill.checkSeckill', {}, await t.login(TEAMMATE))).code).toBe(1)
+  })
+})
+
+describe('grab', () => {
+  it('gives exactly one order for 50 concurrent grabs of one item', async () => {
+    const t = await testApp()
+    const members = Array.from({ length: 50 }, (_, i) => newMember(t, i + 1))
+    const replies = await Promise.all(members.map((m) => t.call('seckill.order', { order_id: 0, goods_id: 4, status: 0 }, m.token)))
+    const won = replies.filter((r) => r.code === 1)
+    expect(won).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['手慢了，商品已被抢走']))
+    const orders = t.app.db.prepare('SELECT user_id FROM seckill_order WHERE goods_id = 4').all() as { user_id: number }[]
+    expect(orders).toHaveLength(1)
+    expect(won[0].data.order).toMatchObject({ status: 0, countdown: 1800 })
+    expect(await floorIds(t)).not.toContain(4)
+  })
+
+  it('returns the buyer\'s own order on a second grab and allows one unpaid order at a time', async () => {
+    const t = await testApp()
+    const buyer = await t.login(BUYER)
+    const first = await t.call('seckill.order', { order_id: 0, goods_id: 3, status: 0 }, buyer)
+    expect(first.msg).toBe('抢购成功，请在30分钟内完成付款')
+    t.clock.ms += MIN
+    const again = await t.call('seckill.order', { order_id: 0, goods_id: 3, status: 0 }, buyer)
+    expect(again.data.order).toMatchObject({ id: first.data.order.id, countdown: 1740 })
+    expect(again.msg).toBe('请尽快向卖家付款并上传转账截图')
+    const refusal = '您有未付款的抢购订单，请先完成付款'
+    expect((await t.call('seckill.checkSeckill', {}, buyer)).msg).toBe(refusal)
+    expect((await t.call('seckill.order', { order_id: 0, goods_id: 4, status: 0 }, buyer)).msg).toBe(refusal)
+  })
+
+  it.each([
+    ['own goods', SELLER, SELLER_GOODS, '不能抢购自己的商品'],
+    ['goods that do not exist', BUYER, 999, '商品不存在或已下架'],
+    ['goods already held', TEAMMATE, 9, '手慢了，商品已被抢走'],
+    ['no goods named', BUYER, 0, '请选择要抢购的商品'],
+  ])('refuses %s', async (_label, mobile, goodsId, msg) => {
+    const t = await testApp()
+    expect(await t.call('seckill.order', { order_id: 0, goods_id: goodsId, status: 0 }, await t.login(mobile)))
+      .toEqual({ code: 0, msg, data: null })
+  })
+
+  it('gives the buyer the seller\'s accounts, or none for the platform\'s goods', async () => {
+    const t = await testApp()
+    const buyer = await t.login(BUYER)
+    const seller = (await t.call('seckill.order', { order_id: 0, goods_id: SELLER_GOODS, status: 0 }, buyer)).data.item
+    expect(seller).toMatchObject({ user_id: 2, zhf_inde: 0, replacement_fee: '0.00' })
+    expect(seller.userinfo).toEqual({
+      realname: '李明月', mobile: SELLER, wxqrcode: 'http://localhost:80/imgs/demo/seller_wx.png', aliqrcode: 'http://localhost:80/imgs/demo/seller_ali.png',
+      bank: '中国建设银行 杭州西湖支行', card: '6217 0000 0000 0000 002', payment: [1, 2, 3, 4],
+    })
+    const teammate = await t.login(TEAMMATE)
+    const platform = (await t.call('seckill.order', { order_id: 0, goods_id: 3, status: 0 }, teammate)).data.item
+    expect(platform).toMatchObject({ user_id: 0, userinfo: null, zhf_inde: 1, zhf_fixed: 1, replacement_fee: '5.00' })
+  })
+})
+
+describe('one order from grab to the buyer\'s goods', () => {
+  it('moves 0 → 1 → 3 by the buyer\'s report and the seller\'s confirmation', async () => {
+    const t = await testApp()
+    const [buyer, seller] = [await t.login(BUYER), await t.login(SELLER)]
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    const params = { order_id: orderId, goods_id: SELLER_GOODS, status: 0 }
+
+    expect((await t.call('seckill.checkCondition', params, buyer)).code).toBe(1)
+    expect((await t.call('seckill.confirm', params, seller)).msg).toBe('买家尚未付款，不能确认收款')
+    const shot = await uploadScreenshot(t, buyer)
+    expect(await t.call('seckill.update', { order_id: orderId, image: shot.fullurl }, buyer))
+      .toEqual({ code: 1, msg: '已提交付款，请等待卖家确认收款', data: null })
+    expect((await t.call('seckill.update', { order_id: orderId, image: shot.fullurl }, buyer)).msg).toBe('已提交付款，请等待卖家确认收款')
+    expect((await t.call('seckill.checkCondition', params, buyer)).code).toBe(0)
+
+    const forSeller = await t.call('seckill.getDetail', params, seller)
+    expect(forSeller.msg).toBe('买家已付款，请确认收款')
+    expect(forSeller.data.order).toMatchObject({ status: 1, countdown: 0, image: `http://localhost:80${shot.url}`, userinfo: { realname: '王晓风', mobile: BUYER } })
+    expect(await t.call('seckill.confirm', params, seller)).toEqual({ code: 1, msg: '确认收款成功', data: null })
+    expect(orderStatus(t, orderId)).toBe(3)
+    expect((await t.call('seckill.confirm', params, seller)).msg).toBe('该订单已确认收款')
+    expect((await t.call('seckill.getDetail', params, buyer)).msg).toBe('卖家已确认收款')
+  })
+
+  it('sorts the orders into the hub\'s tabs for buyer and seller', async () => {
+    const t = await testApp()
+    const [buyer, seller, teammate] = [await t.login(BUYER), await t.login(SELLER), await t.login(TEAMMATE)]
+    const unpaid = await grabOrder(t, buyer, SELLER_GOODS)
+    const tab = async (token: string, status: number) =>
+      (await t.call('seckill.getList', { id: 0, page: 1, status }, token)).data.data.map((c) => [c.id, c.status])
+    expect([await tab(seller, 0), await tab(buyer, 1), await tab(buyer, 2), await tab(seller, 3)])
+      .toEqual([[[unpaid, 0]], [[unpaid, 0]], [[HELD_ORDER, 3]], [[HELD_ORDER, 3]]])
+    expect([await tab(buyer, 0), await tab(seller, 1), await tab(seller, 2), await tab(buyer, 3)]).toEqual([[], [], [], []])
+    expect(await tab(teammate, 2)).toEqual([])
+
+    const [card] = (await t.call('seckill.getList', { id: 0, page: 1, status: 0 }, seller)).data.data
+    expect(card.userinfo).toEqual({ realname: '王晓风' })
+    expect(card.goods).toMatchObject({ id: SELLER_GOODS, price: '200.00', usdt: '27.78' })
+    expect(card.goods.sku_price.map((s) => s.goods_id)).toEqual([1, 1])
+    const [mine] = (await t.call('seckill.getList', { id: 0, page: 1, status: 1 }, buyer)).data.data
+    expect(mine.userinfo).toEqual({ realname: '李明月' })
+  })
+})
+
+describe('who may act on an order', () => {
+  it('refuses a member acting on another member\'s order and changes nothing', async () => {
+    const t = await testApp()
+    const [buyer, seller, stranger] = [await t.login(BUYER), await t.login(SELLER), await t.login(TEAMMATE)]
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    const shot = await uploadScreenshot(t, stranger)
+    const ids = { order_id: orderId, goods_id: SELLER_GOODS }
+    const attempts = [
+      ['seckill.order', { ...ids, status: 0 }],
+      ['seckill.checkCondition', { ...ids, status: 0 }],
+      ['seckill.update', { order_id: orderId, image: shot.fullurl }],
+      ['seckill.getDetail', { ...ids, status: 0 }],
+      ['seckill.confirm', ids],
+      ['seckill.replaceList', { ...ids, type: 0 }],
+      ['seckill.pay', { ...ids, type: 0 }],
+    ] as const
+    for (const [name, params] of attempts) {
+      expect(await t.call(name, params, stranger), name).toEqual({ code: 0, msg: '订单不存在', data: null })
+    }
+    // the seller may look, but acts only as the seller
+    expect((await t.call('seckill.getDetail', { ...ids, status: 0 }, seller)).code).toBe(1)
+    expect((await t.call('seckill.update', { order_id: orderId, image: shot.fullurl }, seller)).msg).toBe('订单不存在')
+    const other = newMember(t, 1).token
+    const bought = await boughtOrder(t, other, seller, 2)
+    expect((await t.call('seckill.confirm', { order_id: bought, goods_id: 2 }, other)).msg).toBe('只有卖家才能确认收款')
+    expect((await t.call('seckill.pay', { order_id: HELD_ORDER, goods_id: 3, type: 0 }, seller)).msg).toBe('订单不存在')
+    expect(orderStatus(t, orderId)).toBe(0)
+  })
+
+  it.each([
+    ['a picture from elsewhere', () => 'https://elsewhere.test/pay.png'],
+    ['one of the server\'s own pictures', () => 'http://localhost:80/imgs/demo/seller_wx.png'],
+    ['an upload path that was never stored', () => 'http://localhost:80/uploads/20250618/0000.png'],
+    ['another member\'s upload', (other: string) => other],
+    ['a script address', () => 'javascript:alert(1)'],
+  ])('takes no screenshot that is %s', async (_label, address) => {
+    const t = await testApp()
+    const [buyer, other] = [await t.login(BUYER), await t.login(TEAMMATE)]
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    const othersUpload = (await uploadScreenshot(t, other)).fullurl
+    expect(await t.call('seckill.update', { order_id: orderId, image: address(othersUpload) }, buyer))
+      .toEqual({ code: 0, msg: '转账截图无效，请重新上传', data: null })
+    expect(orderStatus(t, orderId)).toBe(0)
+  })
+
+  it('takes the buyer\'s upload by its path too, and keeps only the path', async () => {
+    const t = await testApp()
+    const buyer = await t.login(BUYER)
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    const { url } = await uploadScreenshot(t, buyer)
+    expect((await t.call('seckill.update', { order_id: orderId, image: url }, buyer)).code).toBe(1)
+    expect(t.app.db.prepare('SELECT image FROM seckill_order WHERE id = ?').get(orderId)).toEqual({ image: url })
+  })
+})
+
+describe('expiry', () => {
+  it('expires an unpaid order at the time limit and returns its goods to the market', async () => {
+    // a short limit, so the window is still open for the next grab
+    const t = await testApp({ salePayMinutes: 10 })
+    const [buyer, seller] = [await t.login(BUYER), await t.login(SELLER)]
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    const params = { order_id: orderId, goods_id: SELLER_GOODS, status: 0 }
+    t.clock.ms += 10 * MIN - 1000
+    expect((await t.call('seckill.getDetail', params, buyer)).data.order).toMatchObject({ status: 0, countdown: 1 })
+    expect(await floorIds(t)).not.toContain(SELLER_GOODS)
+
+    t.clock.ms += 1000
+    expect(await floorIds(t)).toContain(SELLER_GOODS)
+    const detail = await t.call('seckill.getDetail', params, buyer)
+    expect([detail.msg, detail.data.order.status, detail.data.order.countdown]).toEqual(['订单已过期', -1, 0])
+    const shot = await uploadScreenshot(t, buyer)
+    expect((await t.call('seckill.update', { order_id: orderId, image: shot.fullurl }, buyer)).msg).toBe('订单已过期')
+    expect((await t.call('seckill.confirm', params, seller)).msg).toBe('订单已过期')
+
+    // someone else may grab it now, and the buyer is free to grab again
+    const next = newMember(t, 1)
+    expect((await t.call('seckill.order', { order_id: 0, goods_id: SELLER_GOODS, status: 0 }, next.token)).code).toBe(1)
+    expect((await t.call('seckill.checkSeckill', {}, buyer)).code).toBe(1)
+  })
+
+  it('leaves a reported payment alone after the time limit', async () => {
+    const t = await testApp()
+    const buyer = await t.login(BUYER)
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    await t.call('seckill.update', { order_id: orderId, image: (await uploadScreenshot(t, buyer)).url }, buyer)
+    t.clock.ms += 3 * 3600_000
+    expect(orderStatus(t, orderId)).toBe(1)
+    await floorIds(t)
+    expect(orderStatus(t, orderId)).toBe(1)
+    expect(await floorIds(t)).not.toContain(SELLER_GOODS)
+  })
+})

@@ -1,0 +1,61 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { SeckillOrderParams } from '@contract'
+import { mountApp, ok, fail, type Script } from '@/test/harness'
+import { item, order } from '@/test/seckill'
+
+beforeAll(() => import('./seckillList.vue'))
+const Sessions = defineComponent({ name: 'SessionsStandIn', render: () => h('div', 'sessions') })
+
+async function open(script: Script, url = '/pages/index/seckillList?goods_id=7&order_id=0') {
+  vi.useFakeTimers()
+  return mountApp(url, { token: 'tok', script, pages: { 'pages/index/seckill': Sessions } })
+}
+const clockText = () => document.querySelector('.sa-band [role="timer"]')?.textContent
+const sent = (calls: { params: Record<string, unknown> }[]) => calls.map((c) => (c.params as unknown as SeckillOrderParams).order_id)
+
+describe('order submission', () => {
+  it('grabs with order 0, then names the new order when the time is up, and shows the message each time', async () => {
+    const m = await open({ 'seckill.order': ok({ item: item(), order: order({ id: 51, countdown: 2 }) }, '抢购成功') })
+    expect(m.api.callsOf('seckill.order')[0].params).toEqual({ order_id: 0, goods_id: 7, status: 0 })
+    expect(m.toast()).toBe('抢购成功')
+    expect(clockText()).toBe('00:00:02')
+    m.api.set({ 'seckill.order': ok({ item: item(), order: order({ id: 51, countdown: 0, status: -1 }) }, '订单已过期') })
+    await vi.advanceTimersByTimeAsync(2000)
+    await m.flush()
+    expect(m.toast()).toBe('订单已过期')
+    // given 0 the count-down shows zero and ends nothing: no reload after reload
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(sent(m.api.callsOf('seckill.order'))).toEqual([0, 51])
+    expect(clockText()).toBe('00:00:00')
+    m.unmount()
+  })
+
+  it('totals the price alone and shows the band and the pay buttons', async () => {
+    const m = await open({ 'seckill.order': ok({ item: item({ price: '2000.00', consumer_coupon: '300.00' }), order: order() }) })
+    expect(document.querySelector('.sa-bar__price')!.textContent).toBe('￥2000')
+    expect(m.text()).toContain('超时订单将自动取消')
+    expect(m.text()).toContain('去付款')
+    m.unmount()
+  })
+
+  it('stays empty when the grab is refused, and leads back to the sessions page', async () => {
+    const m = await open({ 'seckill.order': fail('商品已被抢走') as never })
+    expect(m.toast()).toBe('商品已被抢走')
+    expect(document.querySelectorAll('.sa-tabs__item')).toHaveLength(0)
+    expect(document.querySelector('.sa-line span:last-child')!.textContent).toBe('')
+    await m.tap('返回抢购')
+    expect(m.top().def.route).toBe('pages/index/seckill')
+    expect(m.stack.pages.map((p) => p.def.route)).toEqual(['pages/index/seckillList', 'pages/index/seckill'])
+    m.unmount()
+  })
+
+  it('goes back down to the sessions page when it lies beneath', async () => {
+    const m = await open({ 'seckill.order': ok({ item: item(), order: order() }) }, '/pages/index/seckill')
+    m.stack.navigateTo('/pages/index/seckillList?goods_id=7&order_id=0')
+    await m.flush()
+    await m.tap('返回抢购')
+    expect(m.stack.pages.map((p) => p.def.route)).toEqual(['pages/index/seckill'])
+    m.unmount()
+  })
+})

@@ -1,0 +1,169 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { UserInfo, UserOtherData } from '@contract'
+import { onShow } from '@/app/lifecycle'
+import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
+import { getStorage } from '@/services/storage'
+import { setScanner, type Scanner } from '@/services/scanner'
+import { useKelmoStore, useUserStore } from '@/store'
+
+const Stand = () => h('div', 'stand-in')
+const DESTINATIONS = ['pages/user/wallet/index', 'pages/user/wallet/score-balance', 'pages/order/list', 'pages/user/qrcode', 'pages/user/info']
+
+// the box cabinet as the user centre hands over to it: what it finds in storage when shown
+const seenByCabinet: (number | undefined)[] = []
+const Cabinet = defineComponent({
+  name: 'CabinetStandIn',
+  setup() {
+    onShow(() => seenByCabinet.push(getStorage('log_status')))
+    return () => h('div', 'cabinet')
+  },
+})
+const pages = { ...Object.fromEntries(DESTINATIONS.map((r) => [r, Stand])), 'pages/blindbox/log': Cabinet }
+
+const member = { id: 7, nickname: '小乐', avatar: '', money: '128.50', consumer_coupon: '36.00', teamBlindbox: 4, total_income: '300.00', today_income: '12.00', levels: { id: 2, name: '铜牌会员' } } as unknown as UserInfo
+const other = { info: {}, order_num: { nopay: 2, nosend: 0, noget: 1, nocomment: 0 } } as unknown as UserOtherData
+
+function script(more: Script = {}): Script {
+  return { 'user.info': ok(member), 'user.data': ok(other), 'cart.index': ok([]), 'user.logout': ok(null), ...more }
+}
+const open = (token?: string, more: Script = {}): Promise<Mounted> => mountApp('/pages/index/user', { script: script(more), pages, token })
+const figures = (m: Mounted) => [...m.el().querySelectorAll('.user-figures__value, .km-wallet__value')].map((n) => n.textContent)
+
+// the page loads on demand: have it ready, so the first test does not race its import
+beforeAll(() => import('./user.vue'))
+afterEach(() => setScanner(null))
+
+describe('user centre: figures', () => {
+  it('shows 0 for every figure when signed out, loads nothing, and the figures still lead to the wallet', async () => {
+    const m = await open()
+    expect(figures(m)).toEqual(['0', '0', '0', '0', '0'])
+    expect(m.api.calls).toEqual([])
+    expect(m.text()).toContain('点击登录')
+    await m.tap('我的余额')
+    expect(m.top().url).toBe('/pages/user/wallet/index')
+    m.unmount()
+  })
+
+  it.each([
+    ['我的余额', '/pages/user/wallet/index'],
+    ['我的积分', '/pages/user/wallet/score-balance?type=2'],
+    ['累计收益', '/pages/user/wallet/score-balance?type=2&tabCur=add'],
+    ['待付款', '/pages/order/list?type=nopay'],
+    ['已完成', '/pages/order/list?type=nocomment'],
+  ])('%s opens %s', async (label, url) => {
+    const m = await open('tok')
+    await m.tap(label)
+    expect(m.top().url).toBe(url)
+    m.unmount()
+  })
+
+  it('reloads the member, their data and the cart each time it is shown while signed in', async () => {
+    const m = await open('tok')
+    expect(figures(m)).toEqual(['128.50', '36.00', '4', '300.00', '12.00'])
+    expect(m.el().querySelector('.km-order__badge')?.textContent).toBe('2')
+    expect(m.text()).toContain('铜牌会员')
+    m.stack.switchTab('/pages/index/index')
+    m.stack.switchTab('/pages/index/user')
+    await m.flush()
+    for (const name of ['user.info', 'user.data', 'cart.index'] as const) expect(m.api.callsOf(name).length).toBe(2)
+    m.unmount()
+  })
+
+  it('ends a refresh even when the member cannot be loaded', async () => {
+    const m = await open('tok', { 'user.info': fail('服务繁忙') as never })
+    m.top().refreshing = true
+    m.top().hooks.emit('pullDownRefresh')
+    await m.flush()
+    expect(m.top().refreshing).toBe(false)
+    m.unmount()
+  })
+})
+
+describe('user centre: box cabinet and sign-in', () => {
+  it.each([
+    ['待开盒', 0],
+    ['待处理', 1],
+    ['已处理', 2],
+  ])('"%s" leaves %i under log_status before the cabinet tab is shown', async (label, status) => {
+    seenByCabinet.length = 0
+    const m = await open()
+    await m.tap(label)
+    expect(m.top().def.route).toBe('pages/blindbox/log')
+    expect(seenByCabinet).toEqual([status])
+    m.unmount()
+  })
+
+  it('"切换登录" signs out and opens the sign-in form in the same tap, staying on the page', async () => {
+    const m = await open('tok')
+    await m.tap('切换登录')
+    expect(m.api.callsOf('user.logout').length).toBe(1)
+    expect(useUserStore().isLogin).toBe(false)
+    expect(useKelmoStore().authType).toBe('login')
+    expect(m.top().def.route).toBe('pages/index/user')
+    expect(figures(m)).toEqual(['0', '0', '0', '0', '0'])
+    m.unmount()
+  })
+
+  it('opens the share panel from the card; its poster leads to the invitation page', async () => {
+    const m = await open('tok')
+    await m.tap('.user-card__share')
+    const panel = document.querySelector<HTMLElement>('.share-panel')!
+    expect(panel.style.display).not.toBe('none')
+    panel.querySelector<HTMLElement>('.share-panel__opt')!.click()
+    await m.flush()
+    expect(m.top().url).toBe('/pages/user/qrcode')
+    m.unmount()
+  })
+})
+
+describe('user centre: redeem by scan', () => {
+  const scanned = (text: string | null): Scanner => () => Promise.resolve(text)
+
+  it.each([
+    ['a plain code', 'HX20250618001', '"HX20250618001"'],
+    ['a text with a double quote', 'HX"42', '"HX\\"42"'],
+    ['a text with a backslash and a line break', 'a\\b\nc', '"a\\\\b\\nc"'],
+  ])('sends %s JSON-encoded and reports success', async (_n, text, sent) => {
+    setScanner(scanned(text))
+    const m = await open('tok', { 'order.verif': ok(null, '操作成功') })
+    await m.tap('.user-figures__scan')
+    expect(m.api.callsOf('order.verif').map((c) => c.params.result)).toEqual([sent])
+    expect(JSON.parse(sent)).toBe(text)
+    expect(m.toast()).toBe('核销成功！')
+    m.unmount()
+  })
+
+  it('shows the refusal of the server, and sends nothing when the scan is cancelled', async () => {
+    setScanner(scanned('HX1'))
+    const m = await open('tok', { 'order.verif': fail('该核销码已使用') })
+    await m.tap('.user-figures__scan')
+    expect(m.toast()).toBe('该核销码已使用')
+    setScanner(scanned(null))
+    await m.tap('.user-figures__scan')
+    expect(m.api.callsOf('order.verif').length).toBe(1)
+    m.unmount()
+  })
+
+  it('asks a visitor to sign in instead of opening the camera', async () => {
+    let opened = 0
+    setScanner(() => (opened++, Promise.resolve('HX1')))
+    const m = await open()
+    await m.tap('.user-figures__scan')
+    expect(opened).toBe(0)
+    expect(useKelmoStore().authType).toBe('login')
+    m.unmount()
+  })
+
+  it('closes the scanner when the page is left mid-scan', async () => {
+    let aborted = false
+    setScanner((o) => new Promise((resolve) => o?.signal?.addEventListener('abort', () => ((aborted = true), resolve(null)))))
+    const m = await open('tok')
+    await m.tap('.user-figures__scan')
+    m.stack.switchTab('/pages/index/index')
+    await m.flush()
+    expect(aborted).toBe(true)
+    expect(m.api.callsOf('order.verif')).toEqual([])
+    m.unmount()
+  })
+})
