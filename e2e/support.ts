@@ -123,3 +123,22 @@ export async function signInByToken(page: Page, baseUrl: string, mobile: string,
   await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), body.data.token)
   return body.data.token
 }
+
+/** A small real PNG (a red square), for upload fields. */
+export function pngFixture(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGP4z8BAEmIY1TCqYfhqAACQ+f8B0eRwBwAAAABJRU5ErkJggg==',
+    'base64',
+  )
+}
+
+/** Calls an endpoint as a member, outside the browser. */
+export async function api<T>(baseUrl: string, name: string, params: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }> {
+  const path = name.includes('.') ? name.replace('.', '/') : `index/${name}`
+  const res = await fetch(`${baseUrl}/addons/vendrix/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(params),
+  })
+  return (await res.json()) as { code: number; msg: string; data: T }
+}
