@@ -103,7 +103,8 @@ export function userInfo(db: DB, user: UserRow, nowSec: number, url: UrlFor): Us
   }
 }
 
-interface ProfileRow {
+/** a row of user_profile; payment is a comma list */
+export interface ProfileRow {
   realname: string
   mobile: string
   bank: string

@@ -6,7 +6,7 @@ import type { DB } from '../../db/database.ts'
 import { yuan } from '../money.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
-import { parsePayment } from '../users.ts'
+import { parsePayment, type ProfileRow } from '../users.ts'
 import type { SeckillGoodsRow, SeckillOrderRow } from './orders.ts'
 import type { SwapGoodsRow } from './relist.ts'
 
@@ -19,21 +19,13 @@ export function goodsCard(g: Pick<SeckillGoodsRow, 'id' | 'image' | 'name' | 'pr
   return { id: g.id, image: url(g.image), name: g.name, price: yuan(g.price), consumer_coupon: yuan(g.consumer_coupon) }
 }
 
-interface ProfileRow {
-  realname: string
-  mobile: string
-  bank: string
-  card: string
-  wxqrcode: string
-  aliqrcode: string
-  payment: string
-}
+type SellerRow = Omit<ProfileRow, 'usdt'>
 
-function profileRow(db: DB, userId: number): ProfileRow & { nickname: string; user_mobile: string } {
+function profileRow(db: DB, userId: number): SellerRow & { nickname: string; user_mobile: string } {
   return db
     .prepare(`SELECT p.realname, p.mobile, p.bank, p.card, p.wxqrcode, p.aliqrcode, p.payment, u.nickname, u.mobile AS user_mobile
               FROM user u LEFT JOIN user_profile p ON p.user_id = u.id WHERE u.id = ?`)
-    .get(userId) as ProfileRow & { nickname: string; user_mobile: string }
+    .get(userId) as SellerRow & { nickname: string; user_mobile: string }
 }
 
 export function sellerProfile(db: DB, userId: number, url: UrlFor): SellerProfile {
