@@ -1,0 +1,58 @@
+// The home page as a new member sees it, then the user centre of the signed-in demo buyer.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { BUYER, api, openPhone, shot, signInByToken, startServer, type Phone, type RunningServer } from './support'
+
+let server: RunningServer
+let phone: Phone
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone()
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await server?.stop()
+})
+
+const onScreen = (route: string) => phone.page.locator(`.ql-page[data-route="${route}"]`).filter({ visible: true })
+
+it('shows banners, entries, the notices from the server and goods that grow at the bottom', async () => {
+  const { page } = phone
+  const init = await api<{ shop: { name: string; notice: string[] } }>(server.url, 'appInit', {})
+  await page.goto(server.url)
+  const home = onScreen('pages/index/index')
+  await home.waitFor()
+  await expect.poll(() => home.locator('.home-banner__item img').count()).toBeGreaterThan(0)
+  for (const text of ['玩法规则', '发货流程', '常见问题', '投诉反馈', '抢购专区']) await home.getByText(text, { exact: true }).first().waitFor()
+  await expect.poll(() => home.locator('.home__notice').textContent()).toContain(init.data.shop.notice[0])
+  await expect.poll(() => page.title()).toBe(init.data.shop.name)
+
+  const cards = home.locator('.wf-card')
+  await expect.poll(() => cards.count()).toBeGreaterThan(0)
+  const first = await cards.count()
+  await shot(page, 'home-top')
+  const scroller = home.locator('.ql-page__scroll')
+  // scroll as a finger would: down in steps until more goods arrive
+  for (let i = 0; i < 12 && (await cards.count()) === first; i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight))
+    await page.waitForTimeout(120)
+  }
+  await expect.poll(() => cards.count()).toBeGreaterThan(first)
+  await shot(page, 'home-scrolled')
+  expect(phone.errors).toEqual([])
+})
+
+it('shows the demo buyer the balances the server holds', async () => {
+  const { page } = phone
+  const token = await signInByToken(page, server.url, BUYER)
+  const me = await api<{ money: string; consumer_coupon: string }>(server.url, 'user.info', {}, token)
+  await page.goto(`${server.url}/pages/index/user`)
+  const user = onScreen('pages/index/user')
+  await user.waitFor()
+  const figure = (label: string) => user.locator('.user-figures__item', { hasText: label }).locator('.user-figures__value')
+  await expect.poll(() => figure('我的余额').textContent()).toBe(me.data.money)
+  await expect.poll(() => figure('我的积分').textContent()).toBe(me.data.consumer_coupon)
+  await shot(page, 'user-centre-buyer')
+  expect(phone.errors).toEqual([])
+})
