@@ -106,7 +106,13 @@ export async function mountApp(url: string, options: MountOptions = {}): Promise
       await nextTick()
     }
   }
+  // pages of on-demand packages arrive by a dynamic import: wait until the one on screen is up
+  const deadline = Date.now() + 5000
   await flush()
+  while (!stack.top?.ready && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 5))
+    await flush()
+  }
   const top = () => stack.top!
   const el = () => document.querySelector<HTMLElement>(`.ql-page[data-route="${top().def.route}"]:not([style*="display: none"])`) ?? document.body
   const find = (t: string): HTMLElement | null => {
