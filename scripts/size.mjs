@@ -36,6 +36,8 @@ console.info('\nHome route, first load (gzip):')
 console.info(`  JavaScript ${kb(jsSize).padStart(9)}  (budget ${kb(BUDGET.js)}, ${js.size} files)${jsSize > BUDGET.js ? '  OVER BUDGET' : ''}`)
 console.info(`  CSS        ${kb(cssSize).padStart(9)}  (budget ${kb(BUDGET.css)}, ${css.size} files)${cssSize > BUDGET.css ? '  OVER BUDGET' : ''}`)
 
+for (const f of [...js].sort((a, b) => gz(b) - gz(a))) console.info(`    ${kb(gz(f)).padStart(9)}  ${f}`)
+
 console.info('\nOn-demand packages (gzip, own chunk; shared chunks they pull in not counted):')
 const pkgs = Object.values(manifest).filter((c) => /^pkg-[a-z]+-.*\.js$/.test(c.file.split('/').pop()))
 for (const c of pkgs.sort((a, b) => a.file.localeCompare(b.file))) {
