@@ -1,5 +1,6 @@
 import type { DB } from './database.ts'
 import type { SeedStep } from './seed.ts'
+import { stampText } from '../domain/time.ts'
 
 // Demo rush-buy market: goods on sale (the first two sold by the demo seller, the rest by the
 // platform), the swap goods that re-listing exchanges held goods for, and one order whose goods
@@ -72,7 +73,7 @@ export const seedSeckill: SeedStep = (db: DB, { now }) => {
   const bought = t - DAY
   const held = Number(goods.run(SELLER, 5, '新疆长绒棉四件套', imageOf(5), 1000_00, 1000_00, usdt(1000_00), 0, 0, 0, 'sold',
     bought - 3600, bought - 3600).lastInsertRowid)
-  const stamp = new Date((bought + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = stampText(bought)
   db.prepare(`INSERT INTO seckill_order (order_sn, goods_id, user_id, seller_id, price, consumer_coupon, status, createtime, expiretime,
                 paytime, confirmtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, 3, ?, ?, ?, ?, ?)`)
     .run(`SK${stamp}000001`, held, BUYER, SELLER, 1000_00, 1000_00, bought, bought + 1800, bought + 600, bought + 1200, bought + 1200)

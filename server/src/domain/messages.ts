@@ -1,6 +1,7 @@
 import type { MemberMessage, MessagePage } from '../../../contract/index.ts'
 import type { DB } from '../db/database.ts'
 import { paged, pageWindow } from './paging.ts'
+import { minuteText } from './time.ts'
 
 // Notices kept for one member. Kinds: 1 system, 2 rush-buy, 3 wallet.
 
@@ -8,14 +9,6 @@ export type MessageKind = 1 | 2 | 3
 
 export const MESSAGES_PER_PAGE = 10
 
-// the shop keeps China time (UTC+8, no daylight saving)
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** "yyyy-mm-dd hh:MM" in China time */
-export function chinaTime(sec: number): string {
-  const iso = new Date(sec * 1000 + CHINA_OFFSET_MS).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
-}
 
 export function addMessage(db: DB, userId: number, kind: MessageKind, name: string, content: string, nowSec: number): number {
   return Number(db.prepare('INSERT INTO user_message (user_id, kind, name, content, createtime) VALUES (?, ?, ?, ?, ?)')
@@ -30,5 +23,5 @@ export function messagePage(db: DB, userId: number, kind: number, page: number):
   const { n } = db.prepare(`SELECT count(*) AS n FROM user_message WHERE ${where}`).get(...args) as { n: number }
   const rows = db.prepare(`SELECT id, name, content, createtime FROM user_message WHERE ${where}
                            ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`).all(...args, w.limit, w.offset) as (Omit<MemberMessage, 'createtime_text'> & { createtime: number })[]
-  return paged(w, n, rows.map(({ createtime, ...m }) => ({ ...m, createtime_text: chinaTime(createtime) })))
+  return paged(w, n, rows.map(({ createtime, ...m }) => ({ ...m, createtime_text: minuteText(createtime) })))
 }

@@ -16,3 +16,13 @@ export function timeText(sec: number): string {
 export function dateText(sec: number): string {
   return iso(sec).slice(0, 10)
 }
+
+/** "yyyy-mm-dd hh:MM" */
+export function minuteText(sec: number): string {
+  return timeText(sec).slice(0, 16)
+}
+
+/** "yyyymmddhhMMss", for order numbers */
+export function stampText(sec: number): string {
+  return iso(sec).replace(/\D/g, '').slice(0, 14)
+}

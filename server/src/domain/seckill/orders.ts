@@ -3,6 +3,7 @@ import type { SeckillOrderStatus } from '../../../../contract/index.ts'
 import type { DB } from '../../db/database.ts'
 import { refuse } from '../../http/envelope.ts'
 import type { UserRow } from '../users.ts'
+import { stampText } from '../time.ts'
 import { isSaleOpen, type SaleRules } from './windows.ts'
 
 // The life of a rush-buy order:
@@ -92,7 +93,7 @@ export function partyOrder(db: DB, id: number, member: UserRow): SeckillOrderRow
 }
 
 function newOrderSn(db: DB, nowSec: number): string {
-  const stamp = new Date((nowSec + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = stampText(nowSec)
   for (;;) {
     const sn = `SK${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
     if (!db.prepare('SELECT 1 FROM seckill_order WHERE order_sn = ?').get(sn)) return sn
