@@ -18,11 +18,8 @@ export interface PageDef {
 }
 
 export const APP_NAME = 'Quenlow'
-export const APP_VERSION = { name: '1.1.0', code: 110 }
-export const DEFAULT_TITLE = 'kelmo-plus'
 export const ENTRY_ROUTE = 'pages/index/index'
 export const NOT_FOUND_ROUTE = 'pages/public/404'
-export const NETWORK_TIMEOUT_MS = 60000
 
 export const PAGES: readonly PageDef[] = [
   { route: 'pages/index/index', title: '首页', tab: true, ownBar: true, lightText: true, pullDown: true, pkg: 'main' },
@@ -136,8 +133,3 @@ export const TABS: readonly TabDef[] = [
 
 /** The on-demand packages, preloaded once the home page has opened. */
 export const ON_DEMAND_PACKAGES: readonly PackageName[] = ['activity', 'app', 'goods', 'order', 'public', 'user']
-
-/** Route flags that only the tab pages carry. */
-export function routeFlags(def: PageDef): { isTabBar: boolean; isQuit: boolean } | null {
-  return def.tab ? { isTabBar: true, isQuit: true } : null
-}
