@@ -54,6 +54,14 @@ describe('home page: shop settings', () => {
     m.unmount()
   })
 
+  it('on load starts app init, then the banners, then the first goods page, without waiting for one another', async () => {
+    const m = await home({ appInit: () => new Promise(() => undefined), pageIndex: () => new Promise(() => undefined) })
+    const order = m.api.calls.map((c) => c.name).filter((n) => ['appInit', 'pageIndex', 'pageIndexGoodsList'].includes(n))
+    expect(order).toEqual(['appInit', 'pageIndex', 'pageIndexGoodsList'])
+    expect(cardNames(m)).toEqual(['商品1', '商品2'])
+    m.unmount()
+  })
+
   it('keeps the placeholders when app init is refused', async () => {
     const m = await home({ appInit: { code: 0, msg: '服务维护中', data: null as never } })
     expect(m.text()).toContain('平明送客楚山孤')

@@ -54,4 +54,25 @@ describe('team management', () => {
     expect(m.api.callsOf('user.team').length).toBe(3)
     m.unmount()
   })
+
+  it('reloads the member for the header each time it is shown', async () => {
+    const levels = ['铜牌会员', '银牌会员']
+    const m = await mountApp('/pages/commission/index/index', {
+      token: 'tok',
+      pages: { 'pages/user/set': Stand },
+      script: {
+        'user.team': ok({ list: [], valid_num: 0 }),
+        'user.info': () => ok({ nickname: '小乐', avatar: '', levels: { id: 2, name: levels.shift()! } } as unknown as UserInfo),
+      },
+    })
+    expect(m.el().querySelector('.team-head__name')?.textContent).toBe('小乐')
+    expect(m.el().querySelector('.team-head__level')?.textContent).toBe('铜牌会员')
+    m.stack.navigateTo('/pages/user/set')
+    await m.flush()
+    m.stack.navigateBack()
+    await m.flush()
+    expect(m.el().querySelector('.team-head__level')?.textContent).toBe('银牌会员')
+    expect(m.api.callsOf('user.info').length).toBe(2)
+    m.unmount()
+  })
 })
