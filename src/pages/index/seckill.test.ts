@@ -124,6 +124,20 @@ describe('sessions page', () => {
     m.unmount()
   })
 
+  it('opens no submission page (and so grabs nothing) when the member left while the check was out', async () => {
+    let answer!: () => void
+    const later = new Promise<void>((r) => (answer = r))
+    const m = await open({ 'seckill.checkSeckill': () => later.then(() => ok(null)) })
+    await m.tap('.sk-card')
+    m.stack.navigateTo('/pages/user/team')
+    await m.flush()
+    answer()
+    await m.flush()
+    expect(m.stack.pages.map((p) => p.def.route)).toEqual(['pages/index/seckill', 'pages/user/team'])
+    expect(m.api.callsOf('seckill.order')).toEqual([])
+    m.unmount()
+  })
+
   it('shows the rules in a pop-up that closes with the page', async () => {
     const m = await open()
     await m.tap('规则')

@@ -126,6 +126,23 @@ describe('re-listing: paying the fee', () => {
     m.unmount()
   })
 
+  it.each([0, 1])('kind %s: a payment that ends after the page was left replaces no other page', async (kind) => {
+    let answer!: () => void
+    const paid = new Promise<void>((r) => (answer = r))
+    setPaymentAdapter(async () => (await paid, true))
+    const reply = kind === 0 ? ok(null, '置换成功') : ok({ pay_data: '{}' })
+    const m = await open({ 'seckill.pay': () => (kind === 0 ? paid.then(() => reply) : reply) })
+    await payWith(m, kind === 0 ? '余额支付' : '微信支付')
+    m.stack.navigateBack()
+    await m.flush()
+    answer()
+    await vi.advanceTimersByTimeAsync(3000)
+    await m.flush()
+    expect(m.stack.pages.map((p) => p.def.route)).toEqual([])
+    expect(m.top().def.route).toBe('pages/index/index')
+    m.unmount()
+  })
+
   it("shows the server's message when a WeChat payment order is refused", async () => {
     const m = await open({ 'seckill.pay': fail('微信支付未开通') })
     await payWith(m, '微信支付')
