@@ -135,7 +135,7 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX goods_category ON goods (category_id);
 
-  -- specification names (pid 0) and their values (pid = the name's id)
+  -- option names (pid 0) and their values (pid = the name's id)
   CREATE TABLE goods_sku (
     id INTEGER PRIMARY KEY,
     goods_id INTEGER NOT NULL REFERENCES goods (id),
@@ -145,7 +145,7 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX goods_sku_goods ON goods_sku (goods_id);
 
-  -- one sellable combination of specification values, with its own price and stock
+  -- one sellable combination of option values, with its own price and stock
   CREATE TABLE goods_sku_price (
     id INTEGER PRIMARY KEY,
     goods_id INTEGER NOT NULL REFERENCES goods (id),

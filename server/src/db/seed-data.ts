@@ -118,7 +118,7 @@ interface SeedGoods {
   originalPrice: number
   stock: number
   sales: number
-  specs?: { name: string; values: string[] }[]
+  options?: { name: string; values: string[] }[]
   variants?: { values: string[]; price: number; stock: number }[]
 }
 
@@ -126,7 +126,7 @@ export const GOODS: SeedGoods[] = [
   {
     category: 1, title: '云南勐海古树普洱茶饼 357g', subtitle: '百年古树春料，汤色红浓', detail: '产地云南勐海，传统石磨压制，适合长期存放。',
     image: '/imgs/demo/goods1.png', price: 198_00, originalPrice: 268_00, stock: 0, sales: 326,
-    specs: [{ name: '品类', values: ['生茶', '熟茶'] }],
+    options: [{ name: '品类', values: ['生茶', '熟茶'] }],
     variants: [{ values: ['生茶'], price: 198_00, stock: 40 }, { values: ['熟茶'], price: 218_00, stock: 35 }],
   },
   {
@@ -136,19 +136,19 @@ export const GOODS: SeedGoods[] = [
   {
     category: 2, title: '五常稻花香大米', subtitle: '当季新米，颗粒饱满', detail: '黑龙江五常产地直发，真空包装锁住米香。',
     image: '/imgs/demo/goods3.png', price: 79_90, originalPrice: 99_00, stock: 0, sales: 881,
-    specs: [{ name: '规格', values: ['5kg', '10kg'] }],
+    options: [{ name: '规格', values: ['5kg', '10kg'] }],
     variants: [{ values: ['5kg'], price: 79_90, stock: 120 }, { values: ['10kg'], price: 149_00, stock: 80 }],
   },
   {
     category: 2, title: '阿克苏冰糖心苹果', subtitle: '新疆产地直采，脆甜多汁', detail: '果径 80mm 以上，顺丰冷链发货，坏果包赔。',
     image: '/imgs/demo/goods4.png', price: 59_90, originalPrice: 79_90, stock: 0, sales: 1204,
-    specs: [{ name: '规格', values: ['5斤装', '10斤装'] }],
+    options: [{ name: '规格', values: ['5斤装', '10斤装'] }],
     variants: [{ values: ['5斤装'], price: 59_90, stock: 200 }, { values: ['10斤装'], price: 109_00, stock: 150 }],
   },
   {
     category: 3, title: '新疆长绒棉四件套', subtitle: '60支贡缎，亲肤柔软', detail: '含被套、床单、枕套两只，可机洗不起球。',
     image: '/imgs/demo/goods5.png', price: 299_00, originalPrice: 459_00, stock: 0, sales: 97,
-    specs: [{ name: '颜色', values: ['米白', '雾蓝'] }, { name: '尺寸', values: ['1.5m床', '1.8m床'] }],
+    options: [{ name: '颜色', values: ['米白', '雾蓝'] }, { name: '尺寸', values: ['1.5m床', '1.8m床'] }],
     variants: [
       { values: ['米白', '1.5m床'], price: 299_00, stock: 20 },
       { values: ['米白', '1.8m床'], price: 329_00, stock: 18 },
@@ -159,7 +159,7 @@ export const GOODS: SeedGoods[] = [
   {
     category: 3, title: '桑蚕丝夏凉被', subtitle: '100% 桑蚕丝填充，轻薄透气', detail: '手工拉制，四季可用，附赠收纳袋。',
     image: '/imgs/demo/goods6.png', price: 599_00, originalPrice: 899_00, stock: 0, sales: 58,
-    specs: [{ name: '尺寸', values: ['150×200cm', '200×230cm'] }],
+    options: [{ name: '尺寸', values: ['150×200cm', '200×230cm'] }],
     variants: [{ values: ['150×200cm'], price: 599_00, stock: 25 }, { values: ['200×230cm'], price: 759_00, stock: 12 }],
   },
   {

@@ -87,12 +87,12 @@ function seedGoods(db: DB, { now }: SeedOptions): void {
     const low = Math.min(...combos.map((c) => c.price))
     const content = `<p>${g.subtitle}</p><p><img src="${g.image}" alt="${g.title}"></p><p>${g.detail}</p>`
     const id = Number(goods.run(g.category, g.title, g.subtitle, g.image, JSON.stringify([g.image]), content,
-      low, g.originalPrice, stock, g.sales, g.specs ? 1 : 0, GOODS.length - i, t - (GOODS.length - i) * 3600).lastInsertRowid)
-    // specification names and values, then one price row per combination of values
+      low, g.originalPrice, stock, g.sales, g.options ? 1 : 0, GOODS.length - i, t - (GOODS.length - i) * 3600).lastInsertRowid)
+    // option names and values, then one price row per combination of values
     const valueIds = new Map<string, number>()
-    g.specs?.forEach((spec, si) => {
-      const nameId = Number(skuName.run(id, 0, spec.name, si).lastInsertRowid)
-      spec.values.forEach((v, vi) => valueIds.set(`${si}:${v}`, Number(skuName.run(id, nameId, v, vi).lastInsertRowid)))
+    g.options?.forEach((option, si) => {
+      const nameId = Number(skuName.run(id, 0, option.name, si).lastInsertRowid)
+      option.values.forEach((v, vi) => valueIds.set(`${si}:${v}`, Number(skuName.run(id, nameId, v, vi).lastInsertRowid)))
     })
     for (const c of combos) {
       const ids = c.values.map((v, si) => valueIds.get(`${si}:${v}`)).join(',')

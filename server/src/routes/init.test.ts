@@ -122,7 +122,7 @@ describe('demo seed', () => {
     expect(mismatched).toEqual([])
   })
 
-  it('has goods whose stock is the sum of their specifications', async () => {
+  it('has goods whose stock is the sum of their variants', async () => {
     const t = await testApp()
     const goods = t.app.db.prepare(`
       SELECT g.id, g.stock, g.price, g.is_sku, SUM(p.stock) AS sku_stock, MIN(p.price) AS low, COUNT(p.id) AS combos

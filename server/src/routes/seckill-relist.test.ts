@@ -24,10 +24,10 @@ describe('re-listing fee', () => {
     ['the goods\' own fixed fee', { price: 300_00, zhf_inde: 1, zhf_fixed: 0, replacement_fee: 8_50 }, 1, 8_50],
     ['the fixed set of the top limit', { price: 2060_00 }, 6, 723_60],
     ['the top limit over an own fee', { price: 2060_00, zhf_inde: 1, zhf_fixed: 0, replacement_fee: 8_50 }, 6, 723_60],
-  ])('charges the fee shown: %s', async (_label, spec, listed, fee) => {
+  ])('charges the fee shown: %s', async (_label, held, listed, fee) => {
     const t = await testApp()
     const member = newMember(t, 1, 1000_00)
-    const orderId = heldOrder(t, member.id, spec)
+    const orderId = heldOrder(t, member.id, held)
     const { list } = await relistPage(t, member.token, orderId)
     expect(list).toHaveLength(listed)
     const reply = await t.call('seckill.pay', { type: 0, order_id: orderId, goods_id: list[0].id }, member.token)

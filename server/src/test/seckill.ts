@@ -56,7 +56,7 @@ export async function boughtOrder(t: TestApp, buyer: string, seller: string, goo
   return orderId
 }
 
-export interface HeldSpec {
+export interface HeldItem {
   price: number
   zhf_inde?: number
   zhf_fixed?: number
@@ -64,17 +64,17 @@ export interface HeldSpec {
 }
 
 /** an order in state 3 of new goods for the member, as if bought from the platform and confirmed */
-export function heldOrder(t: TestApp, buyerId: number, spec: HeldSpec): number {
+export function heldOrder(t: TestApp, buyerId: number, held: HeldItem): number {
   const db = t.app.db
   const sec = Math.floor(t.clock.ms / 1000)
   const goodsId = Number(db
     .prepare(`INSERT INTO seckill_goods (shop_goods_id, name, image, price, consumer_coupon, zhf_inde, zhf_fixed, replacement_fee, status, listtime, createtime)
               VALUES (2, '测试商品', '/imgs/demo/goods2.png', ?, ?, ?, ?, ?, 'sold', ?, ?)`)
-    .run(spec.price, spec.price, spec.zhf_inde ?? 0, spec.zhf_fixed ?? 0, spec.replacement_fee ?? 0, sec, sec).lastInsertRowid)
+    .run(held.price, held.price, held.zhf_inde ?? 0, held.zhf_fixed ?? 0, held.replacement_fee ?? 0, sec, sec).lastInsertRowid)
   return Number(db
     .prepare(`INSERT INTO seckill_order (order_sn, goods_id, user_id, price, consumer_coupon, status, createtime, expiretime, updatetime)
               VALUES (?, ?, ?, ?, ?, 3, ?, ?, ?)`)
-    .run(`SKTEST${goodsId}`, goodsId, buyerId, spec.price, spec.price, sec, sec, sec).lastInsertRowid)
+    .run(`SKTEST${goodsId}`, goodsId, buyerId, held.price, held.price, sec, sec, sec).lastInsertRowid)
 }
 
 export function orderStatus(t: TestApp, orderId: number): number {
