@@ -1,26 +1,15 @@
 // The home page as a new member sees it, then the user centre of the signed-in demo buyer.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { BUYER, api, openPhone, shot, signInByToken, startServer, type Phone, type RunningServer } from './support'
+import { expect, it } from 'vitest'
+import { BUYER, api, shot, signInByToken, useServerAndPhone } from './support'
 
-let server: RunningServer
-let phone: Phone
+const ctx = useServerAndPhone()
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
-
-const onScreen = (route: string) => phone.page.locator(`.ql-page[data-route="${route}"]`).filter({ visible: true })
+const onScreen = (route: string) => ctx.phone.page.locator(`.ql-page[data-route="${route}"]`).filter({ visible: true })
 
 it('shows banners, entries, the notices from the server and goods that grow at the bottom', async () => {
-  const { page } = phone
-  const init = await api<{ shop: { name: string; notice: string[] } }>(server.url, 'appInit', {})
-  await page.goto(server.url)
+  const { page } = ctx.phone
+  const init = await api<{ shop: { name: string; notice: string[] } }>(ctx.server.url, 'appInit', {})
+  await page.goto(ctx.server.url)
   const home = onScreen('pages/index/index')
   await home.waitFor()
   await expect.poll(() => home.locator('.home-banner__item img').count()).toBeGreaterThan(0)
@@ -40,19 +29,19 @@ it('shows banners, entries, the notices from the server and goods that grow at t
   }
   await expect.poll(() => cards.count()).toBeGreaterThan(first)
   await shot(page, 'home-scrolled')
-  expect(phone.errors).toEqual([])
+  expect(ctx.phone.errors).toEqual([])
 })
 
 it('shows the demo buyer the balances the server holds', async () => {
-  const { page } = phone
-  const token = await signInByToken(page, server.url, BUYER)
-  const me = await api<{ money: string; consumer_coupon: string }>(server.url, 'user.info', {}, token)
-  await page.goto(`${server.url}/pages/index/user`)
+  const { page } = ctx.phone
+  const token = await signInByToken(page, ctx.server.url, BUYER)
+  const me = await api<{ money: string; consumer_coupon: string }>(ctx.server.url, 'user.info', {}, token)
+  await page.goto(`${ctx.server.url}/pages/index/user`)
   const user = onScreen('pages/index/user')
   await user.waitFor()
   const figure = (label: string) => user.locator('.user-figures__item', { hasText: label }).locator('.user-figures__value')
   await expect.poll(() => figure('我的余额').textContent()).toBe(me.data.money)
   await expect.poll(() => figure('我的积分').textContent()).toBe(me.data.consumer_coupon)
   await shot(page, 'user-centre-buyer')
-  expect(phone.errors).toEqual([])
+  expect(ctx.phone.errors).toEqual([])
 })

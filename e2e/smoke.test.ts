@@ -1,28 +1,17 @@
 // Every registered route opens by its address; the tabs switch; signing in works through the modal.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PAGES, TABS } from '../src/app/registry'
-import { BUYER, openPhone, shot, signInViaModal, startServer, type Phone, type RunningServer } from './support'
+import { BUYER, shot, signInViaModal, useServerAndPhone } from './support'
 
-let server: RunningServer
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
+const ctx = useServerAndPhone()
 
 describe('smoke', () => {
   it('opens each of the registered routes by its URL with its title', async () => {
-    const { page } = phone
+    const { page } = ctx.phone
     const problems: string[] = []
     for (const def of PAGES) {
-      const before = phone.errors.length
-      await page.goto(`${server.url}/${def.route}`)
+      const before = ctx.phone.errors.length
+      await page.goto(`${ctx.server.url}/${def.route}`)
       const host = page.locator(`.ql-page[data-route="${def.route}"]`)
       await host.waitFor({ state: 'visible' })
       if (!def.ownBar) {
@@ -34,14 +23,14 @@ describe('smoke', () => {
       }
       await page.waitForTimeout(50)
       await shot(page, `route-${def.route.replace(/\//g, '_')}`)
-      if (phone.errors.length > before) problems.push(`${def.route}: ${phone.errors.slice(before).join('; ')}`)
+      if (ctx.phone.errors.length > before) problems.push(`${def.route}: ${ctx.phone.errors.slice(before).join('; ')}`)
     }
     expect(problems).toEqual([])
   })
 
   it('lands on home for an unknown address with 404 on top, and back reaches home', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/pages/no/such`)
+    const { page } = ctx.phone
+    await page.goto(`${ctx.server.url}/pages/no/such`)
     await page.locator('.ql-page[data-route="pages/public/404"]').waitFor({ state: 'visible' })
     await expect.poll(() => page.locator('.ql-page[data-route="pages/public/404"] .ql-navbar__title').textContent()).toBe('页面不存在')
     await page.goBack()
@@ -49,20 +38,20 @@ describe('smoke', () => {
   })
 
   it('switches the five tabs', async () => {
-    const { page } = phone
-    await page.goto(server.url)
+    const { page } = ctx.phone
+    await page.goto(ctx.server.url)
     for (const tab of [...TABS].reverse()) {
       await page.locator('.ql-tabbar__item', { hasText: tab.text }).click()
       await page.locator(`.ql-page[data-route="${tab.route}"]`).waitFor({ state: 'visible' })
       await expect.poll(() => page.locator('.ql-tabbar__item[aria-selected="true"]').textContent()).toContain(tab.text)
       await shot(page, `tab-${tab.text}`)
     }
-    expect(phone.errors).toEqual([])
+    expect(ctx.phone.errors).toEqual([])
   })
 
   it('signs the demo buyer in through the modal', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/pages/index/user`)
+    const { page } = ctx.phone
+    await page.goto(`${ctx.server.url}/pages/index/user`)
     await page.locator('.ql-page[data-route="pages/index/user"]').waitFor({ state: 'visible' })
     await page.getByText('切换登录').click()
     await page.locator('.km-auth').waitFor({ state: 'visible' })
@@ -70,6 +59,6 @@ describe('smoke', () => {
     await signInViaModal(page, BUYER)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
     await shot(page, 'signed-in-user-centre')
-    expect(phone.errors).toEqual([])
+    expect(ctx.phone.errors).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 const root = join(import.meta.dirname, '..')
 export const DEMO_PASSWORD = 'quenlow123'
@@ -141,4 +142,26 @@ export async function api<T>(baseUrl: string, name: string, params: Record<strin
     body: JSON.stringify(params),
   })
   return (await res.json()) as { code: number; msg: string; data: T }
+}
+
+/** One server and one phone for the tests of a file, started before them and stopped after. */
+export function useServerAndPhone(): { readonly server: RunningServer; readonly phone: Phone } {
+  let server: RunningServer | undefined
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    server = await startServer()
+    phone = await openPhone()
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.stop()
+  })
+  return {
+    get server() {
+      return server!
+    },
+    get phone() {
+      return phone!
+    },
+  }
 }
