@@ -37,6 +37,28 @@ describe('smoke', () => {
     await page.locator('.ql-page[data-route="pages/index/index"]').waitFor({ state: 'visible' })
   })
 
+  it('follows the browser back and forward buttons across pages and tabs', async () => {
+    const { page } = ctx.phone
+    const on = (r: string) => page.locator(`.ql-page[data-route="${r}"]`).filter({ visible: true })
+    await page.goto(ctx.server.url)
+    await on('pages/index/index').getByText('去抢购').click()
+    await on('pages/index/seckill').waitFor()
+    await page.goBack()
+    await on('pages/index/index').waitFor()
+    await page.locator('.ql-tabbar__item', { hasText: '我的' }).click()
+    await on('pages/index/user').getByText('常见问题').click()
+    await on('pages/public/faq').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/public/faq')
+    await page.goBack()
+    await on('pages/index/user').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/index/user')
+    await page.goForward()
+    await on('pages/public/faq').waitFor()
+    await on('pages/public/faq').locator('.ql-navbar__back').click()
+    await on('pages/index/user').waitFor()
+    expect(ctx.phone.errors).toEqual([])
+  })
+
   it('switches the five tabs', async () => {
     const { page } = ctx.phone
     await page.goto(ctx.server.url)
