@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, fail } from '@/test/harness'
 import { useKelmoStore, useUserStore } from '@/store'
-import { getStorage } from '@/services/storage'
+import { getStorage, setStorage } from '@/services/storage'
 import type { UserInfo } from '@contract'
 
 const modal = () => document.querySelector<HTMLElement>('.km-auth')
@@ -67,6 +67,7 @@ describe('sign-in modal', () => {
   })
 
   it('changes the password only when the new one is typed twice alike', async () => {
+    setStorage('token', 'T0')
     const m = await openModal('changePwd', { 'user.changePwd': ok(null, '密码修改成功') })
     type('请输入原密码', 'old')
     type('请输入新密码', 'new1')
@@ -78,8 +79,9 @@ describe('sign-in modal', () => {
     submit()
     await m.flush()
     expect(m.api.callsOf('user.changePwd')[0].params).toEqual({ oldpassword: 'old', newpassword: 'new1' })
-    // signed out everywhere: the sign-in form comes next
-    expect(useKelmoStore().authType).toBe('login')
+    // this device stays signed in
+    expect(useKelmoStore().authType).toBe('')
+    expect(getStorage('token')).toBe('T0')
     m.unmount()
   })
 })
