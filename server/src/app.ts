@@ -6,7 +6,7 @@ import { constants as zlib } from 'node:zlib'
 import { API_PREFIX } from '../../contract/index.ts'
 import { prepareDatabase, type DB } from './db/database.ts'
 import { envelope, errorHandler } from './http/envelope.ts'
-import { staticFiles } from './http/static.ts'
+import { notFoundPage, staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -49,7 +49,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) return reply.code(404).send(envelope(0, '接口不存在', null))
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return notFoundPage(request, reply)
   })
 
   void app.register(fastifyCompress, {
