@@ -176,7 +176,7 @@ const figures: Record<string, () => string> = {
     + group('translate(255 120) scale(2.5)', rect(0, 0, 96, 96, '#ffffff33', 24) + glyphs.bag), linear('p', RED, AMBER, true)),
   'demo/seckill_bg.png': () => svg(750, 400, rect(0, 0, 750, 400, 'url(#k)') + circle(660, 70, 170, W, 'opacity="0.12"')
     + circle(60, 380, 130, W, 'opacity="0.08"') + group('translate(520 110) scale(2)', glyphs.bolt.replace(W, GOLD))
-    + circle(140, 90, 8, GOLD) + circle(300, 60, 5, W) + circle(420, 140, 6, GOLD), linear('k', RED, ORANGE)),
+    + circle(140, 200, 8, GOLD) + circle(470, 230, 5, W) + circle(420, 140, 6, GOLD), linear('k', RED, ORANGE)),
   'demo/blindbox.png': () => svg(500, 500, circle(250, 250, 230, '#fff1e6') + giftBox(120, 170, 260, 240, CORAL, GOLD)
     + circle(250, 300, 52, W, 'opacity="0.9"') + text(250, 326, 76, RED, '?') + circle(410, 120, 10, GOLD) + circle(90, 150, 7, AMBER) + circle(420, 400, 6, AMBER)),
   'demo/prize1.png': () => prize(CORAL, giftBox(30, 40, 60, 56, W, GOLD)),
