@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SeckillGoods, SeckillWindow } from '@contract'
 import { mountApp, ok, fail, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
-import { windowLines } from './seckill/windows'
+import { windowLines } from '@/features/seckill/windows'
 
 const URL = '/pages/index/seckill'
 beforeAll(() => import('./seckill.vue'))
