@@ -1,12 +1,12 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { API_PREFIX, CODE_SIGNED_OUT, type Reply } from '../../../contract/index.ts'
+import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
 import { ApiError } from '../domain/errors.ts'
 
 export function signedOut(): ApiError {
   return new ApiError('请先登录', CODE_SIGNED_OUT)
 }
 
-export function envelope<T>(code: number, msg: string, data: T): Reply<T> {
+export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data }
 }
 
