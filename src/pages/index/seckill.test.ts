@@ -138,6 +138,13 @@ describe('sessions page', () => {
     m.unmount()
   })
 
+  it('leads to the member\'s rush-buy orders', async () => {
+    const m = await open()
+    await m.tap('我的抢购订单')
+    expect(m.top().url).toBe('/pages/user/myseckillList')
+    m.unmount()
+  })
+
   it('shows the rules in a pop-up that closes with the page', async () => {
     const m = await open()
     await m.tap('规则')

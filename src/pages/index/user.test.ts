@@ -51,6 +51,7 @@ describe('user centre: figures', () => {
     ['累计收益', '/pages/user/wallet/score-balance?type=2&tabCur=add'],
     ['待付款', '/pages/order/list?type=nopay'],
     ['已完成', '/pages/order/list?type=nocomment'],
+    ['抢购订单', '/pages/user/myseckillList'],
   ])('%s opens %s', async (label, url) => {
     const m = await open('tok')
     await m.tap(label)
