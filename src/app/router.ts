@@ -30,6 +30,28 @@ export function setNavigationBarTitle(title: string): void {
   if (top) top.title = title
 }
 
+/**
+ * Back to `url`'s page: down the stack when it lies beneath (it keeps its own query), a tab by
+ * switching to it, else opened on top.
+ */
+export function backTo(url: string): void {
+  const stack = useStack()
+  const route = url.split('?')[0].replace(/^\/+/, '')
+  const pages = stack.pages
+  let at = pages.length - 1
+  while (at >= 0 && pages[at].def.route !== route) at--
+  if (at === pages.length - 1 && at >= 0) return
+  if (at >= 0) return stack.navigateBack(pages.length - 1 - at)
+  stack.navigateTo(`/${url.replace(/^\/+/, '')}`)
+}
+
+/** Leaves the page on screen: back one page, or to home when nothing lies beneath. */
+export function leavePage(): void {
+  const stack = useStack()
+  if (stack.pages.length) stack.navigateBack(1)
+  else stack.switchTab('/pages/index/index')
+}
+
 /** Opens `path` with `query` as its parameters. */
 export function jump(path: string, query?: Record<string, unknown>): void {
   navigateTo(buildUrl(path, query))

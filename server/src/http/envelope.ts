@@ -1,23 +1,12 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { API_PREFIX, CODE_SIGNED_OUT, type Reply } from '../../../contract/index.ts'
-
-/** A refusal told to the caller in the envelope: `code` 0 (or another code) and a plain message. */
-export class ApiError extends Error {
-  constructor(message: string, readonly code = 0) {
-    super(message)
-    this.name = 'ApiError'
-  }
-}
-
-export function refuse(message: string): ApiError {
-  return new ApiError(message)
-}
+import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
+import { ApiError } from '../domain/errors.ts'
 
 export function signedOut(): ApiError {
   return new ApiError('请先登录', CODE_SIGNED_OUT)
 }
 
-export function envelope<T>(code: number, msg: string, data: T): Reply<T> {
+export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data }
 }
 

@@ -6,6 +6,8 @@ import { navigateTo } from '@/app/router'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { uploadImage } from '@/services/upload'
+import { useOneAction } from '@/kit/oneAction'
+import { hubUrl } from './navigation'
 
 export interface PayFlowOptions {
   param: SeckillOrderParams
@@ -20,17 +22,7 @@ export function usePayFlow({ param, order, reportTab }: PayFlowOptions) {
   const image = ref('')
   const files = ref<UploaderFileListItem[]>([])
   // one check or report at a time: a second tap must not open a second dialog
-  let busy = false
-
-  async function once(task: () => Promise<void>): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      await task()
-    } finally {
-      busy = false
-    }
-  }
+  const { run: once } = useOneAction()
 
   const goPay = () => once(async () => {
     const res = await Api('seckill.checkCondition', { ...param })
@@ -42,7 +34,7 @@ export function usePayFlow({ param, order, reportTab }: PayFlowOptions) {
     if (!image.value) return toast('请上传转账截图')
     const res = await Api('seckill.update', { order_id: order.value.id ?? 0, image: image.value }, '加载中')
     toast(res.msg)
-    if (res.code) navigateTo(`/pages/user/myseckillList?status=${reportTab}`)
+    if (res.code === 1) navigateTo(hubUrl(reportTab))
   })
 
   async function uploaded(item: UploaderFileListItem): Promise<void> {
@@ -55,8 +47,8 @@ export function usePayFlow({ param, order, reportTab }: PayFlowOptions) {
       item.status = 'done'
       image.value = res.data.fullurl
     } else {
-      item.status = 'failed'
-      item.message = '上传失败'
+      // the reason has been shown; the tile goes, so the add tile is back for another picture
+      files.value = files.value.filter((f) => f !== item)
     }
   }
 
