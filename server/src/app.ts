@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { constants as zlib } from 'node:zlib'
 import { API_PREFIX } from '../../contract/index.ts'
@@ -68,10 +67,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   void app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  })
-  void app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429, code: 'RATE_LIMITED' }),
   })
   void app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
