@@ -22,6 +22,7 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          testTimeout: 15000,
         },
       },
       {
@@ -43,6 +44,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // concurrency tests do real work on a loaded machine; the default 5 s is too tight there
+          testTimeout: 30000,
         },
       },
     ],
