@@ -27,7 +27,7 @@ pg.types.setTypeParser(NUMERIC, (v) => Number(v))
 
 export function openSqlite(file: string): Database.Database {
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // WAL is switched on once the schema is known to be ours (prepareDatabase), since it writes to the file
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
