@@ -109,6 +109,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
 async function prepare(db: Db, options: SeedOptions): Promise<void> {
   if (engineOf(db) !== 'postgres') {
     await migrate(db)
+    // readers and the writer do not block each other (an in-memory database answers "memory")
+    await sql`PRAGMA journal_mode = WAL`.execute(db)
     await seed(db, options)
     return
   }
