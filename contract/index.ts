@@ -13,16 +13,20 @@ import type {
   SeckillListParams, SeckillOrderData, SeckillOrderPage, SeckillOrderParams, SeckillPayData, SeckillPayParams,
   SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
 } from './seckill.ts'
+import { GOODS_PUBLIC, type GoodsEndpoints } from './goods.ts'
+import { ORDER_PUBLIC, type OrderEndpoints } from './order.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'
+export * from './goods.ts'
+export * from './order.ts'
 
 type None = Record<string, never>
 
 /** name → { params, data }. A group adds its endpoints here. */
-export interface Endpoints {
+export interface Endpoints extends GoodsEndpoints, OrderEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -72,6 +76,8 @@ export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
+  ...(GOODS_PUBLIC as EndpointName[]),
+  ...(ORDER_PUBLIC as EndpointName[]),
 ]
 
 /**
