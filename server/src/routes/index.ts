@@ -11,9 +11,13 @@ import { s } from '../http/schema.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
+import { commentRoutes } from './comment.ts'
+import { favoriteRoutes } from './favorite.ts'
+import { goodsRoutes } from './goods.ts'
 import { orderRoutes } from './order.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
+import { viewLogRoutes } from './viewLog.ts'
 
 // An endpoint `group.action` is served by the module named after its group (routes/<group>.ts);
 // the one-word endpoints (`index/<name>`) are served here.
@@ -27,6 +31,10 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   couponRoutes(app)
   orderRoutes(app)
   seckillRoutes(app)
+  goodsRoutes(app)
+  favoriteRoutes(app)
+  viewLogRoutes(app)
+  commentRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {
