@@ -1,6 +1,7 @@
 import type {
   ActivityType, DispatchType, GoodsActivity, GoodsCard, GoodsDetail, GoodsListPage, GoodsListParams, GoodsSkuOption,
 } from '../../../../contract/index.ts'
+import { sql } from 'kysely'
 import type { Db } from '../../db/kysely.ts'
 import { refuse } from '../errors.ts'
 import { yuan } from '../money.ts'
@@ -36,7 +37,11 @@ export async function goodsList(db: Db, p: GoodsListParams, nowSec: number, url:
     q = q.where('category_id', 'in', [categoryId, ...subs.map((c) => c.id)])
   }
   const keyword = (p.keyword ?? '').trim().slice(0, 40)
-  if (keyword) q = q.where((eb) => eb.or([eb('title', 'like', likePattern(keyword)), eb('subtitle', 'like', likePattern(keyword))]))
+  if (keyword) {
+    const pattern = likePattern(keyword)
+    // both engines take a backslash as the escape once it is named
+    q = q.where(sql<boolean>`(${sql.ref('title')} LIKE ${pattern} ESCAPE '\\' OR ${sql.ref('subtitle')} LIKE ${pattern} ESCAPE '\\')`)
+  }
   const total = await countOf(q)
   let rows = q.select(['id', 'title', 'subtitle', 'image', 'price', 'original_price', 'sales', 'stock'])
   switch (p.order) {
