@@ -14,6 +14,7 @@ import { couponRoutes } from './coupon.ts'
 import { commentRoutes } from './comment.ts'
 import { favoriteRoutes } from './favorite.ts'
 import { goodsRoutes } from './goods.ts'
+import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
@@ -35,6 +36,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   favoriteRoutes(app)
   viewLogRoutes(app)
   commentRoutes(app)
+  operatorRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {
