@@ -13,11 +13,15 @@ import type {
   SeckillListParams, SeckillOrderData, SeckillOrderPage, SeckillOrderParams, SeckillPayData, SeckillPayParams,
   SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
 } from './seckill.ts'
+import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
+import type { AddressEndpoints } from './address.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'
+export * from './blindbox.ts'
+export * from './address.ts'
 
 type None = Record<string, never>
 
@@ -25,7 +29,9 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints {
+export interface Endpoints extends
+  BlindboxEndpoints,
+  AddressEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -77,6 +83,7 @@ export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
+  ...BLINDBOX_PUBLIC,
 ]
 
 /**
