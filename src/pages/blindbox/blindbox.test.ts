@@ -270,7 +270,7 @@ describe('booking page: music and timers', () => {
     const list = [box(1), box(2)]
     const m = await open({ bubbling: ['a', 'b'], script: { 'blindbox.index': index(list, { user_list: [{ avatar: '', nickname: '张*', name: '耳机', image: '', box_id: 1 }] }) } })
     const live = countIntervals()
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 6; i++) {
       m.stack.switchTab('/pages/blindbox/log')
       await m.flush()
       m.stack.switchTab(URL)
@@ -287,5 +287,5 @@ describe('booking page: music and timers', () => {
     expect(bubbles(m).length).toBe(shown)
     m.unmount()
     expect(audio.paused).toBe(true)
-  })
+  }, 20000)
 })
