@@ -13,6 +13,8 @@ import type {
   SeckillListParams, SeckillOrderData, SeckillOrderPage, SeckillOrderParams, SeckillPayData, SeckillPayParams,
   SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
 } from './seckill.ts'
+import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
+import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
 import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
 
@@ -20,6 +22,8 @@ export * from './reply.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'
+export * from './operator.ts'
+export * from './operator-seckill.ts'
 export * from './blindbox.ts'
 export * from './address.ts'
 
@@ -29,7 +33,7 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints extends
+export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   BlindboxEndpoints,
   AddressEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
@@ -79,10 +83,12 @@ export type RefusalOf<N extends EndpointName> = 0 | (Endpoints[N] extends { refu
 export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>, RefusalOf<N>>
 
 /** Endpoints that answer without a signed-in member. */
-export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [
+export const PUBLIC_ENDPOINTS: readonly string[] = [
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
+  ...OPERATOR_PUBLIC,
+  ...OPERATOR_SECKILL_PUBLIC,
   ...BLINDBOX_PUBLIC,
 ]
 

@@ -13,6 +13,7 @@ import { blindboxRoutes } from './blindbox.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
+import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
@@ -29,6 +30,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   couponRoutes(app)
   orderRoutes(app)
   seckillRoutes(app)
+  operatorRoutes(app)
   blindboxRoutes(app)
   addressRoutes(app)
 }
