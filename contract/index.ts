@@ -15,6 +15,7 @@ import type {
 } from './seckill.ts'
 import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
 import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
+import type { OperatorBlindboxEndpoints } from './operator-blindbox.ts'
 import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
 
@@ -24,6 +25,7 @@ export * from './home.ts'
 export * from './seckill.ts'
 export * from './operator.ts'
 export * from './operator-seckill.ts'
+export * from './operator-blindbox.ts'
 export * from './blindbox.ts'
 export * from './address.ts'
 
@@ -35,7 +37,8 @@ type None = Record<string, never>
  */
 export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   BlindboxEndpoints,
-  AddressEndpoints {
+  AddressEndpoints,
+  OperatorBlindboxEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }

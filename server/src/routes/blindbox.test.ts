@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CabinetEntry } from '../../../contract/index.ts'
 import { balanceOf } from '../domain/ledger.ts'
-import { shipEntry } from '../domain/blindbox/cabinet.ts'
 import { seededRandom, setDrawRandom } from '../domain/blindbox/draw.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { newMember } from '../test/seckill.ts'
@@ -288,9 +287,8 @@ describe('cabinet', () => {
     expect((await t.call('blindbox.receipt', { id: entry.id }, buyer)).msg).toBe('当前状态不能确认收货')
     await t.call('blindbox.handle', { status: 1, addressId, pay_express_fee: 1, paytype: 1, id: entry.id }, buyer)
     expect((await t.call('blindbox.receipt', { id: entry.id }, buyer)).msg).toBe('当前状态不能确认收货')
-    const sec = Math.floor(t.clock.ms / 1000)
-    await shipEntry(t.app.db, entry.id, { express_name: '顺丰速运', express_no: 'SF1234567890' }, sec)
-    await expect(shipEntry(t.app.db, entry.id, { express_name: '顺丰速运', express_no: 'SF1234567890' }, sec)).rejects.toThrow('该提货已发货')
+    const op = await t.operatorLogin()
+    expect((await t.call('operator.blindboxShip', { id: entry.id, express_name: '顺丰速运', express_no: 'SF1234567890' }, op)).code).toBe(1)
     expect((await tab(t, buyer, 2))[0]).toMatchObject({ wl_status: 2, status_name: '已发货', express_no: 'SF1234567890' })
     expect((await t.call('blindbox.receipt', { id: entry.id }, buyer)).code).toBe(1)
     expect((await t.call('blindbox.receipt', { id: entry.id }, buyer)).code).toBe(0)

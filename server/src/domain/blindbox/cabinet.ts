@@ -141,24 +141,3 @@ export async function confirmReceipt(db: Db, userId: number, id: number, nowSec:
     if (!done) throw new ApiError('当前状态不能确认收货')
   })
 }
-
-export interface Shipment {
-  express_name: string
-  express_no: string
-}
-
-/** The shop ships a requested delivery; the entry as it was and as it is, for the audit. */
-export async function shipEntry(db: Db, id: number, shipment: Shipment, nowSec: number): Promise<{ before: EntryRow; after: EntryRow }> {
-  const name = shipment.express_name.trim()
-  const no = shipment.express_no.trim()
-  if (!name) throw new ApiError('请填写快递公司')
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) throw new ApiError('请填写正确的快递单号')
-  return inTransaction(db, async (trx) => {
-    const before = await trx.selectFrom('blindbox_order').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!before) throw new ApiError('记录不存在')
-    const after = await trx.updateTable('blindbox_order').set({ wl_status: 2, express_name: name, express_no: no, shiptime: nowSec, updatetime: nowSec })
-      .where('id', '=', id).where('status', '=', 1).where('wl_status', '=', 1).returningAll().executeTakeFirst()
-    if (!after) throw new ApiError(before.status === 1 && before.wl_status >= 2 ? '该提货已发货' : '该记录不在待发货状态')
-    return { before, after }
-  })
-}
