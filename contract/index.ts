@@ -17,6 +17,9 @@ import { GOODS_PUBLIC, type GoodsEndpoints } from './goods.ts'
 import { ORDER_PUBLIC, type OrderEndpoints } from './order.ts'
 import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
 import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
+import type { OperatorBlindboxEndpoints } from './operator-blindbox.ts'
+import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
+import type { AddressEndpoints } from './address.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -26,6 +29,9 @@ export * from './goods.ts'
 export * from './order.ts'
 export * from './operator.ts'
 export * from './operator-seckill.ts'
+export * from './operator-blindbox.ts'
+export * from './blindbox.ts'
+export * from './address.ts'
 
 type None = Record<string, never>
 
@@ -33,7 +39,12 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints extends GoodsEndpoints, OrderEndpoints, OperatorEndpoints, OperatorSeckillEndpoints {
+export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
+  BlindboxEndpoints,
+  AddressEndpoints,
+  OperatorBlindboxEndpoints,
+  GoodsEndpoints,
+  OrderEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -89,10 +100,11 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
 ] as string[]).concat(
-  GOODS_PUBLIC,
-  ORDER_PUBLIC,
   OPERATOR_PUBLIC,
   OPERATOR_SECKILL_PUBLIC,
+  BLINDBOX_PUBLIC,
+  GOODS_PUBLIC,
+  ORDER_PUBLIC,
 )
 
 /**

@@ -16,9 +16,13 @@ export class SchemaTooNew extends Error {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ledger table is not one of the app's tables
 type AnyDb = Kysely<any>
 
+/** whether the migration ledger exists where this connection looks (PostgreSQL: its search path) */
 async function ledgerExists(db: AnyDb): Promise<boolean> {
-  const tables = await db.introspection.getTables()
-  return tables.some((t) => t.name === LEDGER)
+  const query = engineOf(db) === 'postgres'
+    ? sql<{ found: unknown }>`SELECT to_regclass(${LEDGER}) AS found`
+    : sql<{ found: unknown }>`SELECT name AS found FROM sqlite_master WHERE type = 'table' AND name = ${LEDGER}`
+  const { rows } = await query.execute(db)
+  return rows.length > 0 && rows[0].found !== null
 }
 
 async function legacyVersion(db: AnyDb): Promise<number> {

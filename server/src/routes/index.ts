@@ -8,6 +8,8 @@ import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
 import { sniffImage, storeUpload } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s } from '../http/schema.ts'
+import { addressRoutes } from './address.ts'
+import { blindboxRoutes } from './blindbox.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
@@ -37,6 +39,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   viewLogRoutes(app)
   commentRoutes(app)
   operatorRoutes(app)
+  blindboxRoutes(app)
+  addressRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {
