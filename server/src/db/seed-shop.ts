@@ -57,7 +57,7 @@ export const SHOP_GOODS: MoreGoods[] = [
 const PICKUP_OLD_GOODS = [1, 2, 3, 7, 9, 10, 18]
 
 export const PICKUP_POINTS = [
-  { id: 1, province_name: '浙江省', city_name: '杭州市', area_name: '西湖区' },
+  { id: 1, province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', address: '文三路 188 号' },
   { id: 2, name: 'Quenlow 滨江自提点', username: '陈店长', mobile: '0571-86668888', province_name: '浙江省', city_name: '杭州市', area_name: '滨江区', address: '江南大道 588 号恒鑫大厦 1 楼', openhours: '10:00-20:00', lat: 30.2084, lng: 120.2119 },
   { id: 3, name: 'Quenlow 上城自提点', username: '周店长', mobile: '0571-87779999', province_name: '浙江省', city_name: '杭州市', area_name: '上城区', address: '解放路 128 号', openhours: '09:00-21:00', lat: 30.2555, lng: 120.1823 },
 ] as const

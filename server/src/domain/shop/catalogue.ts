@@ -80,7 +80,8 @@ export async function goodsDetail(db: Db, id: number, memberId: number | null, n
     await db.insertInto('user_view').values({ user_id: memberId, goods_id: id, updatetime: nowSec })
       .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ updatetime: nowSec })).execute()
   }
-  const act = activityFor(acts, id)
+  // a price of its own (flash sale, discount) tells more than a shop-wide rule
+  const act = activityFor(acts, id, ['seckill', 'discount']) ?? activityFor(acts, id)
   const activity: GoodsActivity | null = act
     ? { id: act.id, type: act.type, title: act.title, starttime: act.starttime, endtime: act.endtime, rule_text: ruleText(act) }
     : null

@@ -13,6 +13,7 @@ import { getLocation } from '@/services/location'
 import { toast } from '@/services/ui'
 import { useCartStore, useKelmoStore, useUserStore } from '@/store'
 import { isMobile } from '@/kit/validate'
+import { useOneAction } from '@/kit/oneAction'
 import { EXPRESS_TYPES, submitRefusal } from '../rules'
 import { takeStore } from '../storeChoice'
 
@@ -61,7 +62,7 @@ export function useConfirm() {
   const failMsg = ref('')
   const orderPre = ref<OrderPre | null>(null)
   const loadingPre = ref(false)
-  const submitting = ref(false)
+  const submitting = useOneAction()
   const submitKey = newKey()
 
   const s = reactive({
@@ -101,7 +102,7 @@ export function useConfirm() {
   const total_fee = computed(() => orderPre.value?.total_fee ?? '0.00')
   const total_process_cost = computed(() => orderPre.value?.total_process_cost ?? '0')
   const give_consumer_coupon = computed(() => orderPre.value?.give_consumer_coupon ?? '0')
-  const isDisabled = computed(() => !orderPre.value || loadingPre.value || submitting.value)
+  const isDisabled = computed(() => !orderPre.value || loadingPre.value || submitting.busy.value)
   const selectedInvoice = computed(() => (s.invoice ? `${s.invoice.type === 'company' ? '企/事业单位' : '个人'} ${s.invoice.header_name}` : '不开发票'))
   const checkTimeId = computed(() => (checkTime.value.time[s.checkTimeCur] ?? '').split(':')[0])
   const chosenTime = computed(() => {
@@ -296,8 +297,10 @@ export function useConfirm() {
     s.showInvoice = false
   }
 
-  async function subOrder() {
-    if (isDisabled.value) return
+  const subOrder = () => submitting.run(submit)
+
+  async function submit() {
+    if (!orderPre.value || loadingPre.value) return
     const why = submitRefusal({
       mode: s.expressTypeCur, needAddress: !!orderPre.value?.need_address, addressId: s.addressId, storeId: s.storeInfo?.id ?? 0,
       hasTime: !!chosenTime.value, phone: s.selfPhone, isProtocol: s.isProtocol, lines: perGoodsList.value.length,
@@ -307,7 +310,6 @@ export function useConfirm() {
       return toast(why)
     }
     const timed = s.expressTypeCur === 'selfetch' || s.expressTypeCur === 'store'
-    submitting.value = true
     const res = await Api('order.create', {
       ...preParams(),
       submit_key: submitKey,
@@ -318,7 +320,6 @@ export function useConfirm() {
       agree: s.isProtocol ? 1 : 0,
       invoice: s.invoice,
     }, '提交中...')
-    submitting.value = false
     if (res.code !== 1) {
       toast(res.msg)
       // the key stays: a reply lost on the way must not let a second tap make a second order;
