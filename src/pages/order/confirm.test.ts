@@ -116,3 +116,35 @@ describe('order confirmation: choosing and submitting', () => {
     m.unmount()
   })
 })
+
+describe('order confirmation: invoice', () => {
+  it('asks the tax number of a company only, refuses a bad one, and sends the invoice kept', async () => {
+    const m = await open({ invoice_amount: '25.00', address: { id: 3, consignee: '王五', phone: '13800000001', province_name: '', city_name: '', area_name: '', address: 'x', is_default: 0 } })
+    await m.tap('申请发票')
+    const pop = () => document.querySelector<HTMLElement>('.inv-pop')!
+    expect(pop().textContent).not.toContain('纳税人识别号:')
+    expect(pop().textContent).toContain('可开票金额：25.00元')
+    ;[...pop().querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === '企/事业单位')!.click()
+    await m.flush()
+    expect(pop().textContent).toContain('纳税人识别号:')
+    const fill = async (placeholder: string, value: string) => {
+      const input = pop().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+      await m.flush()
+    }
+    await fill('请填写名称', '杭州某某公司')
+    await fill('请输入纳税人识别号', '123')
+    await fill('请输入填写手机号', '13800000001')
+    pop().querySelector<HTMLElement>('.inv-pop__foot .ok')!.click()
+    await m.flush()
+    expect(m.toast()).toBe('请输入正确的纳税人识别号')
+    await fill('请输入纳税人识别号', '91330100MA2B3C4D5E')
+    pop().querySelector<HTMLElement>('.inv-pop__foot .ok')!.click()
+    await m.flush()
+    expect(m.text()).toContain('企/事业单位 杭州某某公司')
+    await m.tap('提交订单')
+    expect(m.api.callsOf('order.create')[0].params.invoice).toEqual({ type: 'company', header_name: '杭州某某公司', tax_no: '91330100MA2B3C4D5E', mobile: '13800000001' })
+    m.unmount()
+  })
+})
