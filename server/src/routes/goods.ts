@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { goodsDetail, goodsList } from '../domain/shop/catalogue.ts'
+import { expireShopOrders } from '../domain/shop/orders.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s } from '../http/schema.ts'
 
@@ -18,5 +19,9 @@ export function goodsRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'goods.detail', {
     auth: 'public',
     schema: s.object({ id: s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }) }),
-  }, (params, { db, member, nowSec, url }) => goodsDetail(db, params.id, member?.id ?? null, nowSec, url))
+  }, async (params, { db, member, nowSec, url }) => {
+    // pieces held by orders past their time are back before the stock is shown
+    await expireShopOrders(db, nowSec)
+    return goodsDetail(db, params.id, member?.id ?? null, nowSec, url)
+  })
 }

@@ -65,6 +65,26 @@ describe('creating orders', () => {
   })
 })
 
+describe('delivery address', () => {
+  it('takes the member\'s own address and refuses another member\'s, which it never shows', async () => {
+    const t = await testApp()
+    const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 5, dispatch: 'express', freight: 8_00 })
+    const [a, b] = [await newMember(t, 1, 100_00), await newMember(t, 2, 100_00)]
+    const saved = await t.call('address.edit', { id: 0, consignee: '张三', phone: '13800000009', area_id: '330106', address: '文三路 1 号', is_default: 1 }, a.token)
+    expect(saved.code, saved.msg).toBe(1)
+    const courier = { dispatch_type: 'express' as const }
+    const pre = await t.call('order.pre', { ...orderParams(goodsId, skuId, 1, courier), address_id: saved.data.id }, b.token)
+    expect(pre.data).toMatchObject({ address: null, freight_amount: '8.00', total_fee: '18.00' })
+    expect((await t.call('order.create', orderParams(goodsId, skuId, 1, { ...courier, address_id: saved.data.id }), b.token)).msg).toBe('收货地址不存在')
+    expect((await t.call('order.create', orderParams(goodsId, skuId, 1, courier), b.token)).msg).toBe('请选择收货地址')
+    const made = await t.call('order.create', orderParams(goodsId, skuId, 1, { ...courier, address_id: saved.data.id }), a.token)
+    expect(made.data).toMatchObject({ status: 0, total_fee: '18.00' })
+    const kept = await t.app.db.selectFrom('shop_order').select('address').where('id', '=', made.data.id).executeTakeFirstOrThrow()
+    expect(JSON.parse(kept.address)).toMatchObject({ consignee: '张三', address: '文三路 1 号', city_name: '杭州市' })
+    expect(await pieces(t.app.db, skuId)).toEqual({ stock: 4, reserved: 1, sales: 0 })
+  })
+})
+
 describe('coupons and shopping credit', () => {
   it('a coupon is used once, also by two orders at once, and comes back when its order is cancelled', async () => {
     const t = await testApp()

@@ -44,6 +44,7 @@ export function orderRoutes(app: FastifyInstance): void {
   })
 
   defineEndpoint(app, 'order.pre', { auth: 'member', schema: s.object(preProps) }, async (params, { db, member, nowSec, url }) => {
+    await expireShopOrders(db, nowSec)
     const priced = await priceOrder(db, member.id, params, nowSec)
     const address = priced.needAddress ? await memberAddress(db, member.id, params.address_id ?? 0) : null
     return preView(priced, address, nowSec, url)
