@@ -23,11 +23,13 @@ const q = (m: Mounted, sel: string) => m.el().querySelector<HTMLElement>(sel)
 const cell = (m: Mounted, title: string) => [...m.el().querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim().startsWith(title))
 
 describe('order confirmation: what shows', () => {
-  it.each<[OrderPre['dispatch_types'], boolean]>([
-    [['express'], false], [['express', 'selfetch'], true], [['express', 'selfetch', 'store'], false],
-  ])('modes %j show the two-tab bar: %s', async (modes, shown) => {
+  it.each<[OrderPre['dispatch_types'], string]>([
+    [['express'], ''], [['express', 'selfetch'], '快递配送|上门自提'], [['express', 'store'], '快递配送|商家配送'], [['express', 'selfetch', 'store'], ''],
+  ])('modes %j show the two-tab bar "%s"', async (modes, tabs) => {
     const m = await open({ dispatch_types: modes })
-    expect(!!q(m, '.oc__tabs')).toBe(shown)
+    expect([...m.el().querySelectorAll('.oc__tabs [role="tab"]')].map((t) => t.textContent?.trim()).join('|')).toBe(tabs)
+    // without the bar the mode row opens the pop-up
+    expect(!!q(m, '.oc__mode')).toBe(!tabs)
     m.unmount()
   })
 
