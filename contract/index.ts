@@ -13,15 +13,25 @@ import type {
   SeckillListParams, SeckillOrderData, SeckillOrderPage, SeckillOrderParams, SeckillPayData, SeckillPayParams,
   SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
 } from './seckill.ts'
+import { GOODS_PUBLIC, type GoodsEndpoints } from './goods.ts'
+import { ORDER_PUBLIC, type OrderEndpoints } from './order.ts'
 import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
 import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
+import type { OperatorBlindboxEndpoints } from './operator-blindbox.ts'
+import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
+import type { AddressEndpoints } from './address.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'
+export * from './goods.ts'
+export * from './order.ts'
 export * from './operator.ts'
 export * from './operator-seckill.ts'
+export * from './operator-blindbox.ts'
+export * from './blindbox.ts'
+export * from './address.ts'
 
 type None = Record<string, never>
 
@@ -29,7 +39,12 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints {
+export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
+  BlindboxEndpoints,
+  AddressEndpoints,
+  OperatorBlindboxEndpoints,
+  GoodsEndpoints,
+  OrderEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -76,14 +91,21 @@ export type DataOf<N extends EndpointName> = Endpoints[N]['data']
 export type RefusalOf<N extends EndpointName> = 0 | (Endpoints[N] extends { refusals: infer C extends number } ? C : never)
 export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>, RefusalOf<N>>
 
-/** Endpoints that answer without a signed-in member. */
-export const PUBLIC_ENDPOINTS: readonly string[] = [
+/**
+ * Endpoints that answer without a signed-in member. A group adds its own list as one argument;
+ * the call is marked pure so that the phone client, which never reads the list, does not carry it.
+ */
+export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
-  ...OPERATOR_PUBLIC,
-  ...OPERATOR_SECKILL_PUBLIC,
-]
+] as string[]).concat(
+  OPERATOR_PUBLIC,
+  OPERATOR_SECKILL_PUBLIC,
+  BLINDBOX_PUBLIC,
+  GOODS_PUBLIC,
+  ORDER_PUBLIC,
+)
 
 /**
  * Path of an endpoint below the API base: "group.action" → "group/action",

@@ -43,12 +43,12 @@ export function startLoading(text: string): () => void {
 }
 
 /** Asks for confirmation; resolves true on confirm, false on cancel. */
-export function confirm(message: string, title = '提示', options: { confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
+export function confirm(message: string, title = '提示', options: { confirmText?: string; cancelText?: string; confirmColor?: string } = {}): Promise<boolean> {
   return showConfirmDialog({
     title,
     message,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#ff0000',
+    confirmButtonColor: options.confirmColor ?? '#ff0000',
   }).then(() => true, () => false)
 }

@@ -1,7 +1,7 @@
 // The member's cart.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { CartLine } from '@contract'
+import type { CartAddParams, CartLine, Reply } from '@contract'
 import { Api } from '@/services/request'
 
 export const useCartStore = defineStore('cart', () => {
@@ -13,9 +13,30 @@ export const useCartStore = defineStore('cart', () => {
     if (res.code === 1 && Array.isArray(res.data)) cartList.value = res.data
   }
 
+  /** Adds pieces of a variant; the cart is reloaded when the server took them. */
+  async function addCart(params: CartAddParams): Promise<Reply<unknown>> {
+    const res = await Api('cart.add', params, '加入中...')
+    if (res.code === 1) await getCartList()
+    return res
+  }
+
+  /** Sets a line's quantity; on refusal the store keeps the server's quantity. */
+  async function editCart(id: number, goodsNum: number): Promise<Reply<unknown>> {
+    const res = await Api('cart.edit', { id, goods_num: goodsNum })
+    if (res.code === 1) cartList.value = cartList.value.map((l) => (l.id === id ? { ...l, goods_num: goodsNum } : l))
+    else await getCartList()
+    return res
+  }
+
+  async function deleteCart(ids: number[]): Promise<Reply<unknown>> {
+    const res = await Api('cart.delete', { ids }, '删除中...')
+    if (res.code === 1) cartList.value = cartList.value.filter((l) => !ids.includes(l.id))
+    return res
+  }
+
   function clear() {
     cartList.value = []
   }
 
-  return { cartList, cartNum, getCartList, clear }
+  return { cartList, cartNum, getCartList, addCart, editCart, deleteCart, clear }
 })

@@ -30,4 +30,5 @@ export function waitingOf<N extends QueueListName>(name: N, status: Endpoints[N]
 
 export const queues: QueueEntry[] = [
   { key: 'seckill', title: '平台抢购订单', load: () => import('./SeckillQueue.vue'), waiting: waitingOf('operator.seckillOrders', 1) },
+  { key: 'blindbox', title: '盒柜提货', load: () => import('./BlindboxQueue.vue'), waiting: waitingOf('operator.blindboxDeliveries', 1) },
 ]

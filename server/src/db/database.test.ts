@@ -94,6 +94,7 @@ describe('database', () => {
     const [legacy, fresh] = [tempFile(), tempFile()]
     legacyFile(legacy)
     const db = openDb(target(fresh))
+    // the steps that existed before migrations had names
     await migrate(db, migrations.slice(0, LEGACY_SCHEMA.length))
     await db.destroy()
     // tables of later steps come on top

@@ -6,6 +6,8 @@ import type { Db } from './kysely.ts'
 import { ARTICLES, BANNERS, CATEGORIES, FAQ, GOODS, LEVELS, SHOP, SITE } from './seed-data.ts'
 import { seedSeckill } from './seed-seckill.ts'
 import { seedHome } from './seed-home.ts'
+import { seedBlindbox } from './seed-blindbox.ts'
+import { seedShop } from './seed-shop.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -132,4 +134,6 @@ export const seedSteps: readonly SeedStep[] = [
   },
   seedSeckill,
   seedHome,
+  seedBlindbox,
+  seedShop,
 ]

@@ -6,6 +6,7 @@ import type { UserTable } from '../db/tables/core.ts'
 import { yuan } from './money.ts'
 import { startOfDay } from './time.ts'
 import type { UrlFor } from './urls.ts'
+import { teamOpenings } from './blindbox/boxes.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -76,8 +77,7 @@ export async function userInfo(db: Db, user: UserRow, nowSec: number, url: UrlFo
     consumer_coupon: yuan(user.consumer_coupon),
     total_income: yuan(total),
     today_income: yuan(today),
-    // blind boxes opened in the member's team; there are no blind-box orders yet
-    teamBlindbox: 0,
+    teamBlindbox: await teamOpenings(db, user.id, nowSec),
     levels: level ?? null,
     verification: { mobile: user.mobile_verified === 1 },
   }

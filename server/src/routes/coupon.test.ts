@@ -28,6 +28,6 @@ describe('coupons', () => {
     expect((await t.call('coupon.receive', { id: 999 }, seller)).msg).toBe('优惠券不存在')
     const held = await t.call('coupon.list', { ids: '6,7' }, buyer)
     expect(held.data.map((c) => [c.id, c.received, c.stock])).toEqual([[6, true, 0], [7, false, 200]])
-    expect(await t.app.db.selectFrom('user_coupon').select(['user_id', 'coupon_id']).execute()).toEqual([{ user_id: 1, coupon_id: 6 }])
+    expect(await t.app.db.selectFrom('user_coupon').select(['user_id', 'coupon_id']).where('coupon_id', 'in', [6, 7]).execute()).toEqual([{ user_id: 1, coupon_id: 6 }])
   })
 })

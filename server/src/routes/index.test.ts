@@ -175,7 +175,7 @@ describe('category tree', () => {
     const reply = await t.call('typeIndex', { id: 0 })
     expect(reply.code).toBe(1)
     const tea = reply.data.children.find((c) => c.id === 1)!
-    expect(reply.data.children.map((c) => c.name)).toEqual(['茶饮酒水', '粮油生鲜', '家居家纺', '厨房电器'])
+    expect(reply.data.children.map((c) => c.name)).toEqual(['茶饮酒水', '粮油生鲜', '家居家纺', '厨房电器', '珠宝黄金'])
     expect(tea.children.map((c) => [c.id, c.name])).toEqual([[15, '名优茶叶'], [16, '酒水冲饮']])
     const leafIds = tea.children.flatMap((c) => c.goods_list.map((g) => g.id)).sort((a, b) => a - b)
     expect(tea.goods_list.map((g) => g.id).sort((a, b) => a - b)).toEqual(leafIds)

@@ -8,13 +8,19 @@ import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
 import { sniffImage, storeUpload } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s } from '../http/schema.ts'
+import { addressRoutes } from './address.ts'
+import { blindboxRoutes } from './blindbox.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
+import { commentRoutes } from './comment.ts'
+import { favoriteRoutes } from './favorite.ts'
+import { goodsRoutes } from './goods.ts'
 import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
+import { viewLogRoutes } from './viewLog.ts'
 
 // An endpoint `group.action` is served by the module named after its group (routes/<group>.ts);
 // the one-word endpoints (`index/<name>`) are served here.
@@ -28,7 +34,13 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   couponRoutes(app)
   orderRoutes(app)
   seckillRoutes(app)
+  goodsRoutes(app)
+  favoriteRoutes(app)
+  viewLogRoutes(app)
+  commentRoutes(app)
   operatorRoutes(app)
+  blindboxRoutes(app)
+  addressRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {

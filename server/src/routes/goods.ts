@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify'
+import { goodsDetail, goodsList } from '../domain/shop/catalogue.ts'
+import { expireShopOrders } from '../domain/shop/orders.ts'
+import { defineEndpoint } from '../http/endpoint.ts'
+import { s } from '../http/schema.ts'
+
+export function goodsRoutes(app: FastifyInstance): void {
+  defineEndpoint(app, 'goods.lists', {
+    auth: 'public',
+    schema: s.object({
+      category_id: s.optional(s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
+      keyword: s.optional(s.string({ max: 100 })),
+      order: s.optional(s.oneOf(['default', 'sales', 'price_asc', 'price_desc', 'new'])),
+      page: s.page(),
+    }),
+  }, (params, { db, nowSec, url }) => goodsList(db, params, nowSec, url))
+
+  // visitors see the goods too; a signed-in member leaves a footprint
+  defineEndpoint(app, 'goods.detail', {
+    auth: 'public',
+    schema: s.object({ id: s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }) }),
+  }, async (params, { db, member, nowSec, url }) => {
+    // pieces held by orders past their time are back before the stock is shown
+    await expireShopOrders(db, nowSec)
+    return goodsDetail(db, params.id, member?.id ?? null, nowSec, url)
+  })
+}

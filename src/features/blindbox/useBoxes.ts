@@ -1,0 +1,67 @@
+// The boxes on offer, the selected one and booking it.
+import { computed, ref, shallowRef } from 'vue'
+import type { BlindBox, TickerEntry } from '@contract'
+import { Api } from '@/services/request'
+import { toast } from '@/services/ui'
+import { useKelmoStore } from '@/store/kelmo'
+import { useUserStore } from '@/store/user'
+import { useOneAction } from '@/kit/oneAction'
+import { nextBox } from './rules'
+
+export function useBoxes() {
+  const kelmo = useKelmoStore()
+  const user = useUserStore()
+  const list = shallowRef<BlindBox[]>([])
+  const current = ref(0)
+  const money = ref(0)
+  const userList = shallowRef<TickerEntry[]>([])
+  /** generation of the bubble component: raising it replaces the component */
+  const flyingKey = ref(0)
+  /** when the list was loaded, for the count-downs of its `downtime` */
+  const loadedAt = ref(0)
+  const boxNum = ref<number | string>(1)
+  const showBooking = ref(false)
+  const booking = useOneAction()
+
+  const box = computed<BlindBox | undefined>(() => list.value[current.value])
+
+  async function load() {
+    void kelmo.appInit()
+    const res = await Api('blindbox.index')
+    if (res.code !== 1) return
+    list.value = res.data.list ?? []
+    userList.value = res.data.user_list ?? []
+    loadedAt.value = Date.now()
+    // the selection survives a reload; a list that shrank below it starts over
+    if (current.value >= list.value.length && list.value.length) {
+      current.value = 0
+      flyingKey.value++
+    }
+    if (list.value.length) money.value = Number(list.value[current.value].money) || 0
+  }
+
+  function select(i: number) {
+    if (i === current.value || i < 0 || i >= list.value.length) return
+    current.value = i
+    money.value = Number(list.value[i].money) || 0
+    flyingKey.value++
+  }
+
+  const change = () => select(nextBox(current.value, list.value.length))
+
+  function openBooking() {
+    if (!user.isLogin) return toast('请先登录')
+    if (list.value.length) showBooking.value = true
+  }
+
+  const submit = () => booking.run(async () => {
+    showBooking.value = false
+    const chosen = box.value
+    if (!chosen) return toast('操作失败')
+    const res = await Api('blindbox.pay', { boxNum: boxNum.value, blindbox_id: chosen.id })
+    toast(res.msg)
+    if (res.code === 1) await load()
+  })
+
+  return { list, current, money, userList, flyingKey, loadedAt, boxNum, showBooking, box, load, select, change, openBooking, submit }
+}

@@ -1,0 +1,27 @@
+// The payment service of shop orders: given a method and the order, carries the payment out and
+// leads to the result. The wallet pays through the server; the app has no WeChat or Alipay
+// merchant of its own in a browser, so those report failure outside their apps.
+import type { OrderDetail } from '@contract'
+import { redirectTo } from '@/app/router'
+import { buildUrl } from '@/app/stack'
+import { Api } from '@/services/request'
+import { toast } from '@/services/ui'
+import { useUserStore } from '@/store'
+
+export const PAY_METHODS: Record<string, { title: string; image: string }> = {
+  wallet: { title: '余额支付', image: '/static/images/order/order_wallet_pay.png' },
+  wechat: { title: '微信支付', image: '/static/images/order/order_wx_pay.png' },
+  alipay: { title: '支付宝支付', image: '/static/images/order/order_ali_pay.png' },
+  apple: { title: 'Apple Pay', image: '/static/images/order/order_apple_pay.png' },
+}
+
+const result = (order: Pick<OrderDetail, 'id'>, payState: 'success' | 'fail', method: string) =>
+  redirectTo(buildUrl('pages/order/payment/result', { orderId: order.id, payState, type: method }))
+
+export async function payOrder(method: string, order: Pick<OrderDetail, 'id'>): Promise<void> {
+  if (method !== 'wallet') return result(order, 'fail', method)
+  const res = await Api('order.pay', { id: order.id, pay_type: 'wallet' }, '支付中...')
+  if (res.code !== 1) return toast(res.msg)
+  void useUserStore().getUserInfo()
+  result(order, 'success', method)
+}

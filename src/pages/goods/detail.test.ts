@@ -1,0 +1,79 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { GoodsDetail } from '@contract'
+import { useKelmoStore } from '@/store'
+import { fail, mountApp, ok, type Mounted } from '@/test/harness'
+
+beforeAll(() => import('./detail.vue'))
+const Stand = defineComponent({ name: 'StandIn', render: () => h('div', 'stand-in') })
+
+const goods = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
+  id: 5, title: '四件套', subtitle: '亲肤柔软', image: 'https://img.test/g5.png', images: [], content: '<script>alert(1)</script><p>详情</p>',
+  price: '299.00', original_price: '459.00', sales: 9, stock: 35, limit_num: 0, on_sale: true,
+  sku: [{ id: 1, name: '颜色', content: [{ id: 11, name: '米白' }, { id: 12, name: '雾蓝' }] }],
+  sku_price: [
+    { id: 51, goods_id: 5, goods_sku_ids: '11', goods_sku_text: '米白', image: '', price: '299.00', stock: 35 },
+    { id: 52, goods_id: 5, goods_sku_ids: '12', goods_sku_text: '雾蓝', image: '', price: '329.00', stock: 0 },
+  ],
+  dispatch_type: ['express'], activity: null, favorite: false, comment_num: 0, ...over,
+})
+
+async function open(url: string, detail: GoodsDetail | null, token?: string): Promise<Mounted> {
+  return mountApp(url, {
+    token, pages: { 'pages/order/confirm': Stand },
+    script: { 'goods.detail': detail ? ok(detail) : fail('商品不存在'), 'cart.add': ok(null), 'cart.index': ok([]) },
+  })
+}
+const sku = () => document.querySelector<HTMLElement>('.km-sku')!
+
+describe('goods detail', () => {
+  it.each([['/pages/goods/detail', 0], ['/pages/goods/detail?id=77', 1]])('%s without a goods shows why and a way back, no buttons', async (url, asked) => {
+    const m = await open(url, null)
+    expect(m.text()).toContain('商品不存在')
+    expect(m.el().querySelector('.gd__bar')).toBeNull()
+    expect(m.api.callsOf('goods.detail')).toHaveLength(asked)
+    m.unmount()
+  })
+
+  it('asks for the variant, offers only variants in stock and adds the chosen one to the cart', async () => {
+    const m = await open('/pages/goods/detail?id=5', goods(), 'tok')
+    expect(m.el().querySelector('.gd__html script')).toBeNull()
+    await m.tap('.gd__btn--cart')
+    const [white, blue] = [...sku().querySelectorAll<HTMLButtonElement>('.km-sku__val')]
+    expect(blue.disabled).toBe(true)
+    sku().querySelector<HTMLElement>('.km-sku__btn--cart')!.click()
+    await m.flush()
+    expect(m.toast()).toBe('请选择颜色')
+    expect(m.api.callsOf('cart.add')).toEqual([])
+    white.click()
+    await m.flush()
+    expect(sku().textContent).toContain('已选：米白')
+    sku().querySelector<HTMLElement>('.km-sku__btn--cart')!.click()
+    await m.flush()
+    expect(m.api.callsOf('cart.add').map((c) => c.params)).toEqual([{ goods_id: 5, sku_price_id: 51, goods_num: 1 }])
+    m.unmount()
+  })
+
+  it('buying now leads to the confirmation with the chosen line; a visitor is asked to sign in first', async () => {
+    const visitor = await open('/pages/goods/detail?id=5', goods({ sku: [], sku_price: [goods().sku_price[0]] }))
+    await visitor.tap('.gd__btn--buy')
+    sku().querySelector<HTMLElement>('.km-sku__btn--buy')!.click()
+    await visitor.flush()
+    expect(useKelmoStore(visitor.pinia).authType).toBe('login')
+    visitor.unmount()
+    const m = await open('/pages/goods/detail?id=5', goods({ sku: [], sku_price: [goods().sku_price[0]] }), 'tok')
+    await m.tap('.gd__btn--buy')
+    sku().querySelector<HTMLElement>('.km-sku__btn--buy')!.click()
+    await m.flush()
+    expect(m.top().def.route).toBe('pages/order/confirm')
+    expect(JSON.parse(m.top().query.goodsList)).toEqual([{ goods_id: 5, sku_price_id: 51, goods_num: 1, goods_price: '299.00' }])
+    m.unmount()
+  })
+
+  it.each([['已售罄', goods({ stock: 0 })], ['已下架', goods({ on_sale: false })]])('goods that cannot be bought show "%s" instead of the buttons', async (text, g) => {
+    const m = await open('/pages/goods/detail?id=5', g)
+    expect(m.el().querySelector('.gd__btn--off')?.textContent).toBe(text)
+    expect(m.el().querySelector('.gd__btn--cart')).toBeNull()
+    m.unmount()
+  })
+})
