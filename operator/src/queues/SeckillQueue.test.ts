@@ -70,4 +70,24 @@ describe('the platform rush-buy queue', () => {
     expect(w.emitted('changed')).toBeUndefined()
     w.unmount()
   })
+
+  it('refuses a payment only with a reason, and tells the menu something changed', async () => {
+    call.mockImplementation(async (name: string) => (name === 'operator.seckillRefuse'
+      ? { code: 1, msg: '已拒绝付款', data: order({ status: -1 }) }
+      : page([order()])))
+    const w = await open()
+    button('拒绝').click()
+    await flushPromises()
+    const input = lastDialog().querySelector('input')!
+    dialogButton('拒绝付款').click()
+    await flushPromises()
+    expect(lastDialog().textContent).toContain('请填写拒绝原因')
+    input.value = '未收到转账'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    dialogButton('拒绝付款').click()
+    await vi.waitFor(() => expect(call).toHaveBeenCalledWith('operator.seckillRefuse', { order_id: 7, reason: '未收到转账' }))
+    await vi.waitFor(() => expect(w.emitted('changed')).toHaveLength(1))
+    w.unmount()
+  })
 })
