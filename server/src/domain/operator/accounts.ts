@@ -53,12 +53,14 @@ export async function ensureFirstOperator(db: Db, mobile: string, password: stri
   if (!mobile || !password) return false
   const any = await db.selectFrom('operator').select('id').limit(1).executeTakeFirst()
   if (any) return false
-  await db
+  // several server processes may start at once: one of them makes it
+  const made = await db
     .insertInto('operator')
     .values({ mobile, name: '管理员', password_hash: await hashPassword(password), status: 'normal', createtime: nowSec, updatetime: nowSec })
     .onConflict((oc) => oc.column('mobile').doNothing())
-    .execute()
-  return true
+    .returning('id')
+    .executeTakeFirst()
+  return made !== undefined
 }
 
 /** a new password signs the operator out everywhere */
