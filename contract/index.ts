@@ -13,11 +13,13 @@ import type {
   SeckillListParams, SeckillOrderData, SeckillOrderPage, SeckillOrderParams, SeckillPayData, SeckillPayParams,
   SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
 } from './seckill.ts'
+import { CHAT_PUBLIC, type ChatEndpoints } from './chat.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'
+export * from './chat.ts'
 
 type None = Record<string, never>
 
@@ -25,7 +27,7 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints {
+export interface Endpoints extends ChatEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -77,6 +79,7 @@ export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
+  ...CHAT_PUBLIC,
 ]
 
 /**

@@ -6,8 +6,12 @@ import HomePage from '../pages/index/index.vue'
 
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue', '!../pages/**/components/**', '!../pages/**/parts/**'])
 
+const REGISTERED = new Set(PAGES.map((p) => p.route))
+
+/** A registered route's page; files beside a page (its widgets, its parts) are never pages. */
 export function pageLoader(route: string): PageLoader | undefined {
   if (route === 'pages/index/index') return () => Promise.resolve(HomePage)
+  if (!REGISTERED.has(route)) return undefined
   const load = modules[`../${route}.vue`]
   return load ? () => load().then((m) => m.default) : undefined
 }
