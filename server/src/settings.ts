@@ -50,6 +50,10 @@ export interface Settings {
   wxpayAppId: string
   /** key that signs payment notifications; empty: notifications are refused @default "" */
   wxpayNotifyKey: string
+  /** further origins whose pages may open the chat gateway (the server's own always may) @default [] */
+  chatOrigins: string[]
+  /** chat sockets one member may hold at once; a further one takes the oldest one's place @default 5 */
+  chatSocketsPerMember: number
   /** the clock for every time rule, in ms; tests set it */
   now: () => number
 }
@@ -124,6 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
     saleAlwaysOpen: env.SALE_ALWAYS_OPEN === '1' || env.SALE_ALWAYS_OPEN === 'true',
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxdemo0000000000'),
     wxpayNotifyKey: env.WXPAY_NOTIFY_KEY ?? '',
+    chatOrigins: text(env, 'CHAT_ORIGINS', '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    chatSocketsPerMember: positive(env, 'CHAT_SOCKETS_PER_MEMBER', 5),
     now: () => Date.now(),
   }
 }

@@ -6,6 +6,7 @@ import type { Db } from './kysely.ts'
 import { ARTICLES, BANNERS, CATEGORIES, FAQ, GOODS, LEVELS, SHOP, SITE } from './seed-data.ts'
 import { seedSeckill } from './seed-seckill.ts'
 import { seedHome } from './seed-home.ts'
+import { seedChat } from './seed-chat.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -132,4 +133,5 @@ export const seedSteps: readonly SeedStep[] = [
   },
   seedSeckill,
   seedHome,
+  seedChat,
 ]

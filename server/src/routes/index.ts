@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { categoryTree } from '../domain/categories.ts'
+import { chatSettings } from '../domain/chat/settings.ts'
 import { appConfig, shopSettings, siteSettings } from '../domain/config.ts'
 import { refuse } from '../domain/errors.ts'
 import { homeBanners, homeGoodsPage } from '../domain/home.ts'
@@ -9,6 +10,7 @@ import { sniffImage, storeUpload } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s } from '../http/schema.ts'
 import { cartRoutes } from './cart.ts'
+import { chatRoutes } from './chat.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
 import { orderRoutes } from './order.ts'
@@ -27,6 +29,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   couponRoutes(app)
   orderRoutes(app)
   seckillRoutes(app)
+  chatRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {
@@ -39,14 +42,14 @@ function indexRoutes(app: FastifyInstance): void {
       path: s.optional(s.string({ max: 500 })),
       query: s.optional(s.record(s.string({ max: 500 }), { max: 50 })),
     }),
-  }, async (_params, { db, url }) => {
+  }, async (_params, { db, url, settings }) => {
     const config = await appConfig(db)
     return {
       shop: await shopSettings(db, url),
       site: await siteSettings(db, url),
       payment: config.payment,
       addons: config.addons,
-      chat: config.chat,
+      chat: chatSettings(config.chat, settings.port),
       template: config.template,
     }
   })
