@@ -14,12 +14,16 @@ import type {
   SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
 } from './seckill.ts'
 import { CHAT_PUBLIC, type ChatEndpoints } from './chat.ts'
+import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
+import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'
 export * from './chat.ts'
+export * from './operator.ts'
+export * from './operator-seckill.ts'
 
 type None = Record<string, never>
 
@@ -27,7 +31,7 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints extends ChatEndpoints {
+export interface Endpoints extends ChatEndpoints, OperatorEndpoints, OperatorSeckillEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -75,11 +79,13 @@ export type RefusalOf<N extends EndpointName> = 0 | (Endpoints[N] extends { refu
 export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>, RefusalOf<N>>
 
 /** Endpoints that answer without a signed-in member. */
-export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [
+export const PUBLIC_ENDPOINTS: readonly string[] = [
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
   ...CHAT_PUBLIC,
+  ...OPERATOR_PUBLIC,
+  ...OPERATOR_SECKILL_PUBLIC,
 ]
 
 /**

@@ -9,6 +9,7 @@ import { localFanout, type Fanout } from './db/fanout.ts'
 import type { Db } from './db/kysely.ts'
 import { chatGatewayPlugin } from './gateway/index.ts'
 import { envelope, errorHandler } from './http/envelope.ts'
+import { operatorConsole } from './http/operatorConsole.ts'
 import { staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
@@ -81,5 +82,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // before the client shell: its "/" also takes the gateway's upgrades
   void app.register(chatGatewayPlugin)
   void app.register(staticFiles)
+  void app.register(operatorConsole)
   return app
 }

@@ -13,6 +13,7 @@ import { cartRoutes } from './cart.ts'
 import { chatRoutes } from './chat.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
+import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
@@ -30,6 +31,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   orderRoutes(app)
   seckillRoutes(app)
   chatRoutes(app)
+  operatorRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {
