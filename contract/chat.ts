@@ -113,6 +113,8 @@ export type ServerFrame =
   | { type: 'online'; online: boolean }
   /** a refused frame; the socket stays open */
   | { type: 'error'; msg: string; client_id?: string }
+  /** to agents' consoles: a message stored in a conversation */
+  | { type: 'agent'; session_id: number; user_id: number; message: ChatMessage }
 
 /** Close codes of the gateway, with their reasons in Chinese. */
 export const CHAT_CLOSE = {

@@ -16,6 +16,7 @@ import type {
 import { CHAT_PUBLIC, type ChatEndpoints } from './chat.ts'
 import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
 import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
+import { OPERATOR_CHAT_PUBLIC, type OperatorChatEndpoints } from './operator-chat.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -24,6 +25,7 @@ export * from './seckill.ts'
 export * from './chat.ts'
 export * from './operator.ts'
 export * from './operator-seckill.ts'
+export * from './operator-chat.ts'
 
 type None = Record<string, never>
 
@@ -31,7 +33,7 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints extends ChatEndpoints, OperatorEndpoints, OperatorSeckillEndpoints {
+export interface Endpoints extends ChatEndpoints, OperatorEndpoints, OperatorSeckillEndpoints, OperatorChatEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -86,6 +88,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = [
   ...CHAT_PUBLIC,
   ...OPERATOR_PUBLIC,
   ...OPERATOR_SECKILL_PUBLIC,
+  ...OPERATOR_CHAT_PUBLIC,
 ]
 
 /**

@@ -17,4 +17,7 @@ export async function seedChat(db: Db, { now }: SeedOptions): Promise<void> {
     { session_id: session.id, sender: 'user', kind: 'text', content: '你好，请问抢购的商品多久可以发货？', client_id: 'seed-1', operator_id: null, createtime: t - 3 * 86400 + 20 },
     { session_id: session.id, sender: 'agent', kind: 'text', content: '您好！确认收款后即可申请提货，<b>一般 48 小时内</b>发出。', client_id: null, operator_id: null, createtime: t - 3 * 86400 + 80 },
   ]).execute()
+  // the demo conversation has been answered
+  const last = await db.selectFrom('chat_message').select('id').where('session_id', '=', session.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  await db.updateTable('chat_session').set({ agent_read_id: last.id, updatetime: t - 3 * 86400 + 80 }).where('id', '=', session.id).execute()
 }

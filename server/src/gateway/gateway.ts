@@ -3,7 +3,8 @@ import type { WebSocket } from 'ws'
 import { CHAT_CLOSE, type ClientFrame, type ServerFrame } from '../../../contract/index.ts'
 import { ApiError } from '../domain/errors.ts'
 import { sessionOf, storeMemberMessage, wireMessage, type Session } from '../domain/chat/messages.ts'
-import { memberChannel, publishRows, type MemberNote } from '../domain/chat/channels.ts'
+import { AGENTS_CHANNEL, memberChannel, publishRows, type AgentNote, type MemberNote } from '../domain/chat/channels.ts'
+import { resolveOperatorToken } from '../domain/operator/accounts.ts'
 import { findUserById } from '../domain/users.ts'
 import { resolveToken } from '../domain/tokens.ts'
 import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
@@ -32,6 +33,8 @@ interface Conn {
   socket: WebSocket
   url: UrlFor
   session: Session | null
+  /** an agent's console: the operator signed in on it */
+  agent: number | null
   lastSeen: number
   tokens: number
   refilledAt: number
@@ -43,11 +46,18 @@ interface Conn {
 
 let connSeq = 0
 
+const PRESENCE_CHANNEL = 'chat:presence'
+
 export class ChatGateway {
   private readonly members = new Map<number, Set<Conn>>()
   private readonly unsubscribe = new Map<number, () => void>()
   private readonly all = new Set<Conn>()
-  private agentsOnline = 0
+  private readonly agents = new Set<Conn>()
+  private stopAgents: (() => void) | null = null
+  private stopPresence: (() => void) | null = null
+  /** agents' consoles open in each process, this one's included */
+  private readonly presence = new Map<string, number>()
+  private readonly processId = `${process.pid}-${Math.random().toString(36).slice(2, 8)}`
   private sweeper: ReturnType<typeof setInterval> | null = null
 
   readonly bounds: GatewayBounds
@@ -59,6 +69,14 @@ export class ChatGateway {
   start(): void {
     this.sweeper = setInterval(() => this.sweep(), Math.min(this.bounds.idleMs / 3, 25_000))
     this.sweeper.unref()
+    this.stopPresence = this.app.fanout.subscribe(PRESENCE_CHANNEL, (payload) => {
+      try {
+        const { pid, count } = JSON.parse(payload) as { pid: string; count: number }
+        this.setPresence(pid, count)
+      } catch {
+        // not ours
+      }
+    })
   }
 
   stop(): void {
@@ -66,6 +84,9 @@ export class ChatGateway {
     this.sweeper = null
     for (const stop of this.unsubscribe.values()) stop()
     this.unsubscribe.clear()
+    this.stopAgents?.()
+    this.stopPresence?.()
+    this.stopAgents = this.stopPresence = null
     for (const c of this.all) this.drop(c, 1001, '服务器重启中')
   }
 
@@ -74,15 +95,20 @@ export class ChatGateway {
     return this.all.size
   }
 
+  /** an agent's console is open in some process */
   get online(): boolean {
-    return this.agentsOnline > 0
+    return [...this.presence.values()].some((n) => n > 0)
   }
 
-  /** Agents' consoles tell the members whether someone is there. */
-  setAgentsOnline(count: number): void {
+  private setPresence(pid: string, count: number): void {
     const was = this.online
-    this.agentsOnline = Math.max(0, count)
+    this.presence.set(pid, count)
     if (was !== this.online) for (const c of this.all) if (c.session) this.send(c, { type: 'online', online: this.online })
+  }
+
+  private agentsChanged(): void {
+    this.setPresence(this.processId, this.agents.size)
+    void this.app.fanout.publish(PRESENCE_CHANNEL, JSON.stringify({ pid: this.processId, count: this.agents.size })).catch(() => undefined)
   }
 
   private now(): number {
@@ -95,6 +121,7 @@ export class ChatGateway {
       socket,
       url: publicUrl(originOf(request, this.app.settings)),
       session: null,
+      agent: null,
       lastSeen: this.now(),
       tokens: this.bounds.burst,
       refilledAt: this.now(),
@@ -140,11 +167,13 @@ export class ChatGateway {
       return this.send(c, { type: 'error', msg: '消息格式错误' })
     }
     if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') return this.send(c, { type: 'error', msg: '消息格式错误' })
-    if (!c.session) {
+    if (!c.session && c.agent === null) {
       if (frame.type !== 'auth') return this.drop(c, CHAT_CLOSE.unauthorized, '请先登录')
-      return this.signIn(c, frame)
+      return frame.identify === 'agent' ? this.signInAgent(c, frame) : this.signIn(c, frame)
     }
     if (frame.type === 'ping') return this.send(c, { type: 'pong' })
+    // agents answer through the console's endpoint, which keeps the audit log
+    if (c.agent !== null) return this.send(c, { type: 'error', msg: '请在客服台回复' })
     if (!this.takeToken(c)) {
       if (++c.refused > this.bounds.floodLimit) return this.drop(c, CHAT_CLOSE.rate, '发送太频繁')
       return this.send(c, { type: 'error', msg: '发送太频繁，请稍后再试', ...clientIdOf(frame) })
@@ -178,6 +207,31 @@ export class ChatGateway {
       this.drop(oldest, CHAT_CLOSE.replaced, '已在其他窗口打开客服')
     }
     this.send(c, { type: 'init', session_id: session.session_id, name: await this.serviceName(), online: this.online })
+  }
+
+  private async signInAgent(c: Conn, frame: Extract<ClientFrame, { type: 'auth' }>): Promise<void> {
+    const signed = typeof frame.token === 'string' ? await resolveOperatorToken(this.app.db, frame.token, Math.floor(this.now() / 1000)) : null
+    if (!signed) return this.drop(c, CHAT_CLOSE.unauthorized, '登录已失效，请重新登录')
+    if (!this.all.has(c)) return
+    if (c.authTimer) clearTimeout(c.authTimer)
+    c.authTimer = null
+    c.agent = signed.operator.id
+    if (!this.agents.size) this.stopAgents = this.app.fanout.subscribe(AGENTS_CHANNEL, (payload) => this.onAgentNote(payload))
+    this.agents.add(c)
+    this.send(c, { type: 'init', session_id: '', name: signed.operator.name, online: true })
+    this.agentsChanged()
+  }
+
+  private onAgentNote(payload: string): void {
+    let note: AgentNote
+    try {
+      note = JSON.parse(payload) as AgentNote
+    } catch {
+      return
+    }
+    for (const c of this.agents) {
+      for (const row of note.rows) this.send(c, { type: 'agent', session_id: note.session_id, user_id: note.user_id, message: wireMessage(row, c.url, { plain: true }) })
+    }
   }
 
   async serviceName(): Promise<string> {
@@ -237,6 +291,13 @@ export class ChatGateway {
   private forget(c: Conn): void {
     if (!this.all.delete(c)) return
     if (c.authTimer) clearTimeout(c.authTimer)
+    if (c.agent !== null && this.agents.delete(c)) {
+      if (!this.agents.size) {
+        this.stopAgents?.()
+        this.stopAgents = null
+      }
+      this.agentsChanged()
+    }
     const userId = c.session?.user_id
     if (userId === undefined) return
     const mine = this.members.get(userId)

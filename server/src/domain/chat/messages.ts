@@ -35,8 +35,11 @@ export function sessionById(db: Db, id: number): Promise<Session | undefined> {
   return db.selectFrom('chat_session').select(['id', 'session_id', 'user_id']).where('id', '=', id).executeTakeFirst()
 }
 
-/** A stored message as the client shows it. Member text is escaped here; agent HTML is sanitised by the client. */
-export function wireMessage(row: ChatMessageRow, url: UrlFor): ChatMessage {
+/**
+ * A stored message as the client shows it. Member text is escaped here; agent HTML is sanitised by
+ * the client. `plain`: texts as written, for the operator console, which shows them as text.
+ */
+export function wireMessage(row: ChatMessageRow, url: UrlFor, options: { plain?: boolean } = {}): ChatMessage {
   const base = { id: row.id, date: row.createtime, identify: row.sender === 'user' ? 'user' : 'kefu', server_avatar: '', ...(row.client_id ? { client_id: row.client_id } : {}) }
   switch (row.kind) {
     case 'system': return { ...base, type: 'system', msg: row.content }
@@ -47,6 +50,7 @@ export function wireMessage(row: ChatMessageRow, url: UrlFor): ChatMessage {
     case 'order': return { ...base, type: 'order', msg: withUrl(JSON.parse(row.content) as ChatOrderCard, url) }
     case 'goods': return { ...base, type: 'goods', msg: withUrl(JSON.parse(row.content) as ChatGoodsCard, url) }
     default:
+      if (options.plain) return { ...base, type: 'text', msg: row.content }
       return { ...base, type: 'text', msg: row.sender === 'user' ? textToHtml(row.content, chatEmoji(), url('/').replace(/\/$/, '')) : row.content }
   }
 }
