@@ -262,3 +262,25 @@ export function textToHtml(text: string, emoji: readonly ChatEmoji[], emojiBase:
     })
     .replace(/\r?\n/g, '<br>')
 }
+
+export const CHAT_DEFAULTS: Omit<ChatSettings, 'gateway_port'> = { enabled: true, ping: 25000, is_ssl: 0, ssl_type: '' }
+
+/** appInit's chat record with every field there; the gateway's port falls back to `port`. */
+export function chatSettingsOf(stored: Partial<ChatSettings> | null | undefined, port: number | string): ChatSettings {
+  const given = stored?.gateway_port
+  return { ...CHAT_DEFAULTS, ...(stored ?? {}), gateway_port: given !== undefined && String(given) !== '' ? given : port }
+}
+
+/** The leave-message form's first fault, or "" when it may be sent; both sides check the same. */
+export function leaveMessageFault(f: LeaveMessageParams): string {
+  const name = f.name.trim()
+  const contact = f.contact.trim()
+  const message = f.message.trim()
+  if (!name) return '请输入您的姓名'
+  if ([...name].length > LEAVE_NAME_MAX) return `姓名不能超过${LEAVE_NAME_MAX}个字`
+  if (!contact) return '请输入手机/QQ/微信号'
+  if (!/^[\w.@+-]+$/.test(contact) || contact.length < 5 || contact.length > LEAVE_CONTACT_MAX) return '联系方式格式不正确'
+  if (!message) return '请输入留言内容'
+  if ([...message].length > LEAVE_MESSAGE_MAX) return `留言内容不能超过${LEAVE_MESSAGE_MAX}个字`
+  return ''
+}

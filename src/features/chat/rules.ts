@@ -1,14 +1,11 @@
 // Pure rules of the chat screens: the bar title, time lines, emoji pages, the second widget's groups.
 import type { ChatMessage, ChatSettings, ChatOrderType } from '@contract'
-import { CHAT_WM_ADDON, LEAVE_CONTACT_MAX, LEAVE_MESSAGE_MAX, LEAVE_NAME_MAX } from '@contract'
+import { CHAT_WM_ADDON, chatSettingsOf, leaveMessageFault } from '@contract'
 import { formatTime } from '@/kit/time'
-
-export const CHAT_DEFAULTS: Omit<ChatSettings, 'gateway_port'> = { enabled: true, ping: 25000, is_ssl: 0, ssl_type: '' }
 
 /** appInit's chat record with every field there; the port falls back to the page's own. */
 export function chatSettings(raw: Partial<ChatSettings> | null | undefined, pagePort: string): ChatSettings {
-  const port = raw?.gateway_port !== undefined && String(raw.gateway_port) !== '' ? raw.gateway_port : pagePort
-  return { ...CHAT_DEFAULTS, ...(raw ?? {}), gateway_port: port }
+  return chatSettingsOf(raw, pagePort)
 }
 
 /** The page's own port, as the gateway listens beside it by default. */
@@ -144,19 +141,4 @@ export function groupMessages(list: readonly ChatMessage[], nowMs: number = Date
   return groups
 }
 
-export interface LeaveMessage {
-  name: string
-  contact: string
-  message: string
-}
-
-/** The leave-message form's first fault, or "" when it may be sent. */
-export function leaveMessageFault(f: LeaveMessage): string {
-  if (!f.name.trim()) return '请输入您的姓名'
-  if (f.name.trim().length > LEAVE_NAME_MAX) return `姓名不能超过${LEAVE_NAME_MAX}个字`
-  if (!f.contact.trim()) return '请输入手机/QQ/微信号'
-  if (!new RegExp(`^[\\w.@+-]{5,${LEAVE_CONTACT_MAX}}$`).test(f.contact.trim())) return '联系方式格式不正确'
-  if (!f.message.trim()) return '请输入留言内容'
-  if (f.message.trim().length > LEAVE_MESSAGE_MAX) return `留言内容不能超过${LEAVE_MESSAGE_MAX}个字`
-  return ''
-}
+export { leaveMessageFault }

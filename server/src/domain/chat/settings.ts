@@ -1,4 +1,4 @@
-import type { AppInitData, ChatQuestion, ChatSettings, WmConfig } from '../../../../contract/index.ts'
+import { chatSettingsOf, leaveMessageFault, type AppInitData, type ChatQuestion, type ChatSettings, type WmConfig } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { refuse } from '../errors.ts'
 import type { UrlFor } from '../urls.ts'
@@ -6,12 +6,9 @@ import type { UrlFor } from '../urls.ts'
 // Chat settings: the gateway's address rules from the app group, the chat screens' texts from the
 // config group "chat" (one JSON value per name, like the other groups).
 
-export const CHAT_DEFAULTS: Omit<ChatSettings, 'gateway_port'> = { enabled: true, ping: 25000, is_ssl: 0, ssl_type: '' }
-
 /** appInit's chat record: what is set, the defaults for the rest, the HTTP port as the gateway's. */
 export function chatSettings(stored: AppInitData['chat'], httpPort: number): ChatSettings {
-  const port = stored.gateway_port !== undefined && String(stored.gateway_port) !== '' ? stored.gateway_port : httpPort
-  return { ...CHAT_DEFAULTS, ...stored, gateway_port: port }
+  return chatSettingsOf(stored, httpPort)
 }
 
 export interface ChatTexts {
@@ -59,13 +56,9 @@ const LEAVE_PER_WINDOW = 3
 
 /** A message left for the service; a member may leave a few per ten minutes. */
 export async function leaveMessage(db: Db, userId: number, f: { name: string; contact: string; message: string }, nowSec: number): Promise<void> {
-  const name = f.name.trim()
-  const contact = f.contact.trim()
-  const message = f.message.trim()
-  if (!name) throw refuse('请输入您的姓名')
-  if (!contact) throw refuse('请输入手机/QQ/微信号')
-  if (!/^[\w.@+-]{5,50}$/.test(contact)) throw refuse('联系方式格式不正确')
-  if (!message) throw refuse('请输入留言内容')
+  const fault = leaveMessageFault(f)
+  if (fault) throw refuse(fault)
+  const [name, contact, message] = [f.name.trim(), f.contact.trim(), f.message.trim()]
   const recent = await db.selectFrom('chat_leave_message').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId).where('createtime', '>', nowSec - LEAVE_WINDOW_SEC).executeTakeFirstOrThrow()
   if (Number(recent.n) >= LEAVE_PER_WINDOW) throw refuse('留言太频繁，请稍后再试')
