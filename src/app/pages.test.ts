@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { pageLoader } from './pages'
+import { PAGE_FILES, pageLoader } from './pages'
+import { PAGES, findPage } from './registry'
 
 describe('page loader', () => {
-  it.each([
-    ['pages/public/chat/index', true],
-    ['pages/public/chat/Chat', false],
-    ['pages/public/chat/Wm', false],
-    ['pages/public/chat/kelmo/chat', false],
-  ])('%s is a page: %s', (route, isPage) => {
-    expect(pageLoader(route) !== undefined).toBe(isPage)
+  it('knows a file for every registered route and no file that is not one', () => {
+    expect(PAGE_FILES.filter((r) => !findPage(r))).toEqual([])
+    expect(PAGES.filter((p) => !pageLoader(p.route)).map((p) => p.route)).toEqual([])
   })
+
+  it.each(['pages/index/category/oneCatgory', 'pages/user/replace/GoodsLine', 'pages/index/components/HomeBanner', 'pages/public/chat/Chat', 'pages/public/chat/Wm', 'pages/public/chat/kelmo/chat', 'pages/nowhere'])(
+    'loads no page for %s', (route) => expect(pageLoader(route)).toBeUndefined(),
+  )
 })
