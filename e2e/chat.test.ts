@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { api, BUYER, DEMO_PASSWORD, openPhone, shot, signInByToken, type Phone } from './support'
+import { api, BUYER, DEMO_PASSWORD, openPhone, pngFixture, shot, signInByToken, type Phone } from './support'
 
 const root = join(import.meta.dirname, '..')
 
@@ -134,13 +134,21 @@ it('the buyer sends a text and an order card, an agent answers; after a restart 
   await card.waitFor()
   await expect.poll(() => chat.locator('.chat-row--mine', { has: card }).locator('.chat-row__state').count()).toBe(0)
 
-  // the agent sees both at once, answers, and the answer reaches the phone
+  // a picture from the tools box: uploaded, then sent as the member's own upload
+  await chat.getByRole('button', { name: '更多', exact: true }).click()
+  await chat.locator('.chat__tools input[type="file"]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: pngFixture() })
+  const picture = chat.locator('.chat-row--mine .chat-picture')
+  await picture.waitFor()
+  await expect.poll(() => chat.locator('.chat-row--mine', { has: picture }).locator('.chat-row__state').count()).toBe(0)
+
+  // the agent sees all three at once, answers, and the answer reaches the phone
   const row = d.locator('.el-table__row', { hasText: BUYER })
   await row.waitFor()
   await row.click()
   const talk = d.locator('.cq-talk')
   await talk.getByText('你好，我想问一下发货时间').waitFor()
   await talk.getByText(`[订单] ${sn}`).waitFor()
+  await talk.getByAltText('会员发送的图片').waitFor()
   await talk.getByPlaceholder('输入回复，Ctrl+Enter 发送').fill('您好，您的订单已安排，48 小时内发货')
   await talk.getByRole('button', { name: '发送回复' }).click()
   await chat.locator('.chat-row:not(.chat-row--mine)', { hasText: '48 小时内发货' }).waitFor()
