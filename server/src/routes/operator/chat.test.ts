@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { CHAT_CLOSE } from '../../../../contract/index.ts'
 import { sessionOf } from '../../domain/chat/messages.ts'
 import { closeSockets, connect, listening, signedIn } from '../../test/chat.ts'
+import { TEST_DATABASE_URL } from '../../test/database.ts'
 import { testApp } from '../../test/helper.ts'
 import { actAtOnce, auditOf } from '../../test/operator.ts'
 
@@ -68,5 +69,19 @@ describe('the chat queues', () => {
     expect(replies.find((r) => r.code !== 1)?.msg).toBe('该留言已处理')
     expect((await t.call('operator.leaveMessages', { page: 1, status: 1 }, op)).data.data).toMatchObject([{ status: 1, reply: '已电话回访' }])
     expect(await auditOf(t, 'chat_leave_message', id)).toHaveLength(1)
+  })
+
+  // two server processes on one PostgreSQL database: the member on one, the agent on the other
+  it.skipIf(!TEST_DATABASE_URL)('an answer given on another process reaches the member, and so does the agent\'s presence', async () => {
+    const a = await testApp()
+    const b = await testApp({ databaseUrl: a.settings.databaseUrl })
+    const [baseA, baseB] = [await listening(a), await listening(b)]
+    const phone = await signedIn(baseA, await a.login())
+    const op = await b.operatorLogin()
+    await signedIn(baseB, op, '', 'agent')
+    expect((await phone.next('online')).online).toBe(true)
+    const session = await sessionOf(b.app.db, 1, 0)
+    expect((await b.call('operator.chatAnswer', { session_id: session.id, text: '另一台服务器的回复' }, op)).code).toBe(1)
+    expect((await phone.next('message')).message).toMatchObject({ identify: 'kefu', msg: '另一台服务器的回复' })
   })
 })
