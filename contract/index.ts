@@ -13,11 +13,15 @@ import type {
   SeckillListParams, SeckillOrderData, SeckillOrderPage, SeckillOrderParams, SeckillPayData, SeckillPayParams,
   SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
 } from './seckill.ts'
+import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
+import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'
+export * from './operator.ts'
+export * from './operator-seckill.ts'
 
 type None = Record<string, never>
 
@@ -25,7 +29,7 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints {
+export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -72,12 +76,18 @@ export type DataOf<N extends EndpointName> = Endpoints[N]['data']
 export type RefusalOf<N extends EndpointName> = 0 | (Endpoints[N] extends { refusals: infer C extends number } ? C : never)
 export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>, RefusalOf<N>>
 
-/** Endpoints that answer without a signed-in member. */
-export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [
+/**
+ * Endpoints that answer without a signed-in member. A group adds its own list as one argument;
+ * the call is marked pure so that the phone client, which never reads the list, does not carry it.
+ */
+export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
-]
+] as string[]).concat(
+  OPERATOR_PUBLIC,
+  OPERATOR_SECKILL_PUBLIC,
+)
 
 /**
  * Path of an endpoint below the API base: "group.action" → "group/action",

@@ -11,6 +11,7 @@ import { s } from '../http/schema.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
+import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
@@ -27,6 +28,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   couponRoutes(app)
   orderRoutes(app)
   seckillRoutes(app)
+  operatorRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {
