@@ -101,6 +101,12 @@ export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Pro
   }
 }
 
+/** A unique index refused the row: another request (in any process) got there first. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
 /**
  * Locks the row `id` of `table` until the transaction ends, so that a check made after it cannot
  * be overtaken by another process (PostgreSQL's SELECT … FOR UPDATE). SQLite has one writer: its
