@@ -20,6 +20,8 @@ import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operat
 import type { OperatorBlindboxEndpoints } from './operator-blindbox.ts'
 import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
+import { CHAT_PUBLIC, type ChatEndpoints } from './chat.ts'
+import { OPERATOR_CHAT_PUBLIC, type OperatorChatEndpoints } from './operator-chat.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -32,6 +34,8 @@ export * from './operator-seckill.ts'
 export * from './operator-blindbox.ts'
 export * from './blindbox.ts'
 export * from './address.ts'
+export * from './chat.ts'
+export * from './operator-chat.ts'
 
 type None = Record<string, never>
 
@@ -40,6 +44,8 @@ type None = Record<string, never>
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
 export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
+  ChatEndpoints,
+  OperatorChatEndpoints,
   BlindboxEndpoints,
   AddressEndpoints,
   OperatorBlindboxEndpoints,
@@ -100,11 +106,13 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
 ] as string[]).concat(
+  CHAT_PUBLIC,
   OPERATOR_PUBLIC,
   OPERATOR_SECKILL_PUBLIC,
   BLINDBOX_PUBLIC,
   GOODS_PUBLIC,
   ORDER_PUBLIC,
+  OPERATOR_CHAT_PUBLIC,
 )
 
 /**

@@ -1,4 +1,5 @@
 // Types of the endpoints the app shell and its store rely on.
+import type { ChatSettings } from './chat.ts'
 
 /** Site settings loaded by appInit (money and percentages as decimal texts). */
 export interface SiteSettings {
@@ -52,7 +53,8 @@ export interface AppInitData {
   site: SiteSettings
   payment: string[]
   addons: string[]
-  chat: { enabled: boolean }
+  /** the chat settings; fields past `enabled` may be missing from an older server */
+  chat: { enabled: boolean } & Partial<ChatSettings>
   template: Record<string, unknown>
 }
 

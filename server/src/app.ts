@@ -6,6 +6,7 @@ import { API_PREFIX } from '../../contract/index.ts'
 import { prepareDatabase } from './db/database.ts'
 import { localFanout, pgFanout, type Fanout } from './db/fanout.ts'
 import type { Db } from './db/kysely.ts'
+import { chatGatewayPlugin } from './gateway/index.ts'
 import { envelope, errorHandler } from './http/envelope.ts'
 import { operatorConsole } from './http/operatorConsole.ts'
 import { notFoundPage, staticFiles } from './http/static.ts'
@@ -79,6 +80,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
   void app.register(apiRoutes)
+  // before the client shell: its "/" also takes the gateway's upgrades
+  void app.register(chatGatewayPlugin)
   void app.register(staticFiles)
   void app.register(operatorConsole)
   return app

@@ -54,6 +54,10 @@ export interface Settings {
   wxpayAppId: string
   /** key that signs payment notifications; empty: notifications are refused @default "" */
   wxpayNotifyKey: string
+  /** further origins whose pages may open the chat gateway (the server's own always may) @default [] */
+  chatOrigins: string[]
+  /** chat sockets one member may hold at once; a further one takes the oldest one's place @default 5 */
+  chatSocketsPerMember: number
   /** the built operator console, served at /operator/ @default "dist-operator" */
   operatorDir: string
   /** the first operator, created when there is none @default "13900000000" outside production, else "" */
@@ -151,6 +155,8 @@ export function loadSettings(env: Env = process.env): Settings {
     saleAlwaysOpen: env.SALE_ALWAYS_OPEN === '1' || env.SALE_ALWAYS_OPEN === 'true',
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxdemo0000000000'),
     wxpayNotifyKey: env.WXPAY_NOTIFY_KEY ?? '',
+    chatOrigins: text(env, 'CHAT_ORIGINS', '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    chatSocketsPerMember: positive(env, 'CHAT_SOCKETS_PER_MEMBER', 5),
     operatorDir: env.OPERATOR_DIR ? path.resolve(env.OPERATOR_DIR) : fromRoot('dist-operator'),
     // like the SMS code: a demo account outside production, none unless set in production
     operatorMobile: env.OPERATOR_MOBILE ?? (production ? '' : '13900000000'),

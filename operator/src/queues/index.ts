@@ -31,4 +31,6 @@ export function waitingOf<N extends QueueListName>(name: N, status: Endpoints[N]
 export const queues: QueueEntry[] = [
   { key: 'seckill', title: '平台抢购订单', load: () => import('./SeckillQueue.vue'), waiting: waitingOf('operator.seckillOrders', 1) },
   { key: 'blindbox', title: '盒柜提货', load: () => import('./BlindboxQueue.vue'), waiting: waitingOf('operator.blindboxDeliveries', 1) },
+  { key: 'chat', title: '客服会话', load: () => import('./ChatQueue.vue'), waiting: waitingOf('operator.chatSessions', 1) },
+  { key: 'leave', title: '客服留言', load: () => import('./LeaveQueue.vue'), waiting: waitingOf('operator.leaveMessages', 0) },
 ]

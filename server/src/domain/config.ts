@@ -1,4 +1,4 @@
-import type { ShopSettings, SiteSettings } from '../../../contract/index.ts'
+import type { AppInitData, ShopSettings, SiteSettings } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
 import type { UrlFor } from './urls.ts'
 
@@ -23,11 +23,11 @@ const SHOP_PICTURES = ['logo'] as const
 export interface AppConfig {
   payment: string[]
   addons: string[]
-  chat: { enabled: boolean }
+  chat: AppInitData['chat']
   template: Record<string, unknown>
 }
 
-export const APP_DEFAULTS: AppConfig = { payment: [], addons: [], chat: { enabled: false }, template: {} }
+export const APP_DEFAULTS: AppConfig = { payment: [], addons: [], chat: { enabled: true }, template: {} }
 
 function sameKind(a: unknown, b: unknown): boolean {
   if (Array.isArray(a)) return Array.isArray(b) && b.every((x) => typeof x === typeof (a[0] ?? x))

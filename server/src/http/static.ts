@@ -35,7 +35,8 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
     reply.header('cache-control', 'no-cache')
     return reply.sendFile('index.html', clientDir, { cacheControl: false })
   }
-  app.get('/', serveApp)
+  // the chat gateway upgrades here too, for clients that take its address from the host alone
+  app.route({ method: 'GET', url: '/', handler: serveApp, wsHandler: app.chatSocket })
   app.get('/pages/*', serveApp)
 
   await app.register(fastifyStatic, {

@@ -70,7 +70,7 @@ describe('appInit', () => {
     }
     expect(shop.copyright).toHaveLength(2)
     expect(shop).toMatchObject({ name: 'Quenlow', one_abort: '30', two_abort: '15', transfer_rule: '3' })
-    expect(reply.data).toMatchObject({ payment: ['wallet'], chat: { enabled: false } })
+    expect(reply.data).toMatchObject({ payment: ['wallet'], chat: { enabled: true, ping: 25000, is_ssl: 0, gateway_port: t.settings.port, ssl_type: '' } })
   })
 
   it('points every seeded picture at a drawing that exists under /imgs/', async () => {

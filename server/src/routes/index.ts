@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { categoryTree } from '../domain/categories.ts'
+import { chatSettings } from '../domain/chat/settings.ts'
 import { appConfig, shopSettings, siteSettings } from '../domain/config.ts'
 import { refuse } from '../domain/errors.ts'
 import { homeBanners, homeGoodsPage } from '../domain/home.ts'
@@ -11,6 +12,7 @@ import { s } from '../http/schema.ts'
 import { addressRoutes } from './address.ts'
 import { blindboxRoutes } from './blindbox.ts'
 import { cartRoutes } from './cart.ts'
+import { chatRoutes } from './chat.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
 import { commentRoutes } from './comment.ts'
@@ -38,6 +40,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   favoriteRoutes(app)
   viewLogRoutes(app)
   commentRoutes(app)
+  chatRoutes(app)
   operatorRoutes(app)
   blindboxRoutes(app)
   addressRoutes(app)
@@ -53,14 +56,14 @@ function indexRoutes(app: FastifyInstance): void {
       path: s.optional(s.string({ max: 500 })),
       query: s.optional(s.record(s.string({ max: 500 }), { max: 50 })),
     }),
-  }, async (_params, { db, url }) => {
+  }, async (_params, { db, url, settings }) => {
     const config = await appConfig(db)
     return {
       shop: await shopSettings(db, url),
       site: await siteSettings(db, url),
       payment: config.payment,
       addons: config.addons,
-      chat: config.chat,
+      chat: chatSettings(config.chat, settings.port),
       template: config.template,
     }
   })

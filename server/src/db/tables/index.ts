@@ -1,4 +1,5 @@
 import type { BlindboxTables } from './blindbox.ts'
+import type { ChatTables } from './chat.ts'
 import type { CoreTables } from './core.ts'
 import type { ShopTables } from './shop.ts'
 import type { OperatorTables } from './operator.ts'
@@ -7,4 +8,5 @@ import type { OperatorTables } from './operator.ts'
 // one name to this list.
 export interface Tables extends CoreTables, OperatorTables,
   BlindboxTables,
-  ShopTables {}
+  ShopTables,
+  ChatTables {}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
+import { chatOperatorRoutes } from './chat.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
@@ -22,4 +23,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   memberRoutes(app)
   seckillOperatorRoutes(app)
   blindboxOperatorRoutes(app)
+  chatOperatorRoutes(app)
 }

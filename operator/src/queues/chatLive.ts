@@ -1,0 +1,56 @@
+// The console's live line to the chat gateway: signed in with the operator's token, it hears every
+// message stored in any conversation. It reconnects after a drop and stops with its component.
+import { onBeforeUnmount, ref } from 'vue'
+import type { ClientFrame, ServerFrame } from '@contract'
+import { getToken } from '../api'
+
+const PING_MS = 25_000
+const RETRY_MS = 3_000
+
+export function useChatLive(onFrame: (f: Extract<ServerFrame, { type: 'agent' }>) => void) {
+  const connected = ref(false)
+  let ws: WebSocket | null = null
+  let beat: ReturnType<typeof setInterval> | null = null
+  let retry: ReturnType<typeof setTimeout> | null = null
+  let stopped = false
+
+  const send = (f: ClientFrame) => {
+    if (ws?.readyState === WebSocket.OPEN) ws.send(JSON.stringify(f))
+  }
+
+  function open() {
+    if (stopped) return
+    ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/websocket/`)
+    ws.onopen = () => send({ type: 'auth', token: getToken(), session_id: '', identify: 'agent' })
+    ws.onmessage = (e: MessageEvent) => {
+      let f: ServerFrame
+      try {
+        f = JSON.parse(String(e.data)) as ServerFrame
+      } catch {
+        return
+      }
+      if (f.type === 'init') {
+        connected.value = true
+        beat = setInterval(() => send({ type: 'ping' }), PING_MS)
+      } else if (f.type === 'agent') onFrame(f)
+    }
+    ws.onclose = (e: CloseEvent) => {
+      connected.value = false
+      if (beat) clearInterval(beat)
+      beat = null
+      ws = null
+      // a refused sign-in is not retried: the console's own sign-in handles it
+      if (!stopped && e.code !== 4001) retry = setTimeout(open, RETRY_MS)
+    }
+  }
+
+  open()
+  onBeforeUnmount(() => {
+    stopped = true
+    if (retry) clearTimeout(retry)
+    if (beat) clearInterval(beat)
+    ws?.close(1000)
+    ws = null
+  })
+  return { connected }
+}

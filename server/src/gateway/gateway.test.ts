@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { CHAT_CLOSE, CHAT_FRAME_MAX, type ChatOutgoing } from '../../../contract/index.ts'
+import { answerMember } from '../domain/chat/agent.ts'
+import { memberChannel } from '../domain/chat/channels.ts'
+import { sessionOf } from '../domain/chat/messages.ts'
+import { issueToken } from '../domain/tokens.ts'
+import { createUser } from '../domain/users.ts'
+import { closeSockets, connect, listening, signedIn, type Client } from '../test/chat.ts'
+import { testApp } from '../test/helper.ts'
+
+afterEach(closeSockets)
+
+const text = (content: string): ChatOutgoing => ({ type: 'text', content })
+
+describe('chat gateway', () => {
+  it.each([
+    ['a wrong token', (c: Client) => c.send({ type: 'auth', token: 'nope', session_id: '', identify: 'user' })],
+    ['a message before signing in', (c: Client) => c.say('a1', text('hi'))],
+  ])('closes a socket with %s', async (_name, act) => {
+    const t = await testApp()
+    const c = await connect(await listening(t))
+    act(c)
+    expect((await c.closed).code).toBe(CHAT_CLOSE.unauthorized)
+  })
+
+  it('closes a socket whose token expired, and one that never signs in', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const token = await t.login()
+    t.clock.ms += t.settings.tokenTtlMs + 1000
+    const expired = await connect(base)
+    expired.send({ type: 'auth', token, session_id: '', identify: 'user' })
+    expect((await expired.closed).code).toBe(CHAT_CLOSE.unauthorized)
+    Object.assign(t.app.chatGateway.bounds, { authTimeoutMs: 50 })
+    const silent = await connect(base)
+    expect((await silent.closed).code).toBe(CHAT_CLOSE.unauthorized)
+  })
+
+  it('signs in on "/" beside the client shell as on "/websocket/", and refuses a foreign page', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const c = await connect(base, '/')
+    c.send({ type: 'auth', token: await t.login(), session_id: '', identify: 'user' })
+    expect((await c.next('init')).session_id).toMatch(/^[0-9a-f]{32}$/)
+    await expect(connect(base, '/websocket/', { origin: 'https://elsewhere.example' })).rejects.toThrow('refused 403')
+    const same = await connect(base, '/websocket/', { origin: base.replace('ws:', 'http:') })
+    same.ws.close()
+  })
+
+  it('closes a socket that names another member\'s conversation', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const theirs = await sessionOf(t.app.db, 2, 0)
+    const c = await connect(base)
+    c.send({ type: 'auth', token: await t.login(), session_id: theirs.session_id, identify: 'user' })
+    expect((await c.closed).code).toBe(CHAT_CLOSE.badSession)
+  })
+
+  it('stores a message once per client id and acknowledges the resend with the same record', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const token = await t.login()
+    const a = await signedIn(base, token)
+    a.say('m-1', text('你好[微笑]<b>'))
+    const first = await a.next('ack')
+    expect(first.message).toMatchObject({ type: 'text', identify: 'user', client_id: 'm-1' })
+    expect(first.message.type === 'text' && first.message.msg).toMatch(/^你好<img class="chat-emoji" src="http:\/\/127\.0\.0\.1:\d+\/assets\/addons\/vendrix\/img\/emoji\/weixiao\.png" alt="\[微笑\]">&lt;b&gt;$/)
+    a.ws.close()
+    const b = await signedIn(base, token)
+    b.say('m-1', text('你好[微笑]<b>'))
+    expect((await b.next('ack')).message.id).toBe(first.message.id)
+    const stored = await t.app.db.selectFrom('chat_message').select('id').where('client_id', '=', 'm-1').execute()
+    expect(stored).toHaveLength(1)
+    expect((await t.call('chat.history', { before_id: 0 }, token)).data.list.at(-1)).toMatchObject({ id: first.message.id })
+  })
+
+  it('refuses bad frames with a clear error and keeps the socket', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    // the seller names an order of the buyer
+    const theirs = await t.app.db.selectFrom('seckill_order').select('id').where('user_id', '=', 1).executeTakeFirstOrThrow()
+    const c = await signedIn(base, await t.login('13800000002'))
+    const cases: [unknown, string][] = [
+      ['not json', '消息格式错误'],
+      [{ type: 'shout' }, '不支持的消息类型'],
+      [{ type: 'message', client_id: 'e1', message: text('长'.repeat(301)) }, '消息不能超过300个字'],
+      [{ type: 'message', client_id: 'e2', message: { type: 'image', content: 'https://elsewhere.example/x.png' } }, '只能发送您自己上传的图片'],
+      [{ type: 'message', client_id: 'e3', message: { type: 'order', content: { id: theirs.id, order_type: 'seckill' } } }, '只能发送您自己的订单'],
+      [{ type: 'message', client_id: 'e4', message: { type: 'order', content: { id: 999999, order_type: 'shop' } } }, '只能发送您自己的订单'],
+      [{ type: 'message', client_id: 'e5', message: { type: 'goods', content: { id: 999999 } } }, '商品不存在或已下架'],
+      [{ type: 'message', client_id: 'e6', message: { type: 'video', content: 'x' } }, '不支持的消息类型'],
+    ]
+    for (const [frame] of cases) c.send(frame)
+    for (const [, msg] of cases) expect((await c.next('error')).msg).toBe(msg)
+    c.say('ok-1', text('还在吗'))
+    expect((await c.next('ack')).client_id).toBe('ok-1')
+  })
+
+  it('sends an order card of the member\'s own order and existing goods', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const token = await t.login()
+    const own = await t.app.db.selectFrom('seckill_order').select(['id', 'order_sn']).where('user_id', '=', 1).executeTakeFirstOrThrow()
+    const goods = await t.app.db.selectFrom('goods').select(['id', 'title']).where('status', '=', 'up').executeTakeFirstOrThrow()
+    const c = await signedIn(base, token)
+    c.say('o1', { type: 'order', content: { id: own.id, order_type: 'seckill' } })
+    c.say('g1', { type: 'goods', content: { id: goods.id } })
+    const [order, card] = [await c.next('ack'), await c.next('ack')]
+    expect(order.message).toMatchObject({ type: 'order', msg: { id: own.id, order_sn: own.order_sn, order_type: 'seckill' } })
+    expect(card.message).toMatchObject({ type: 'goods', msg: { id: goods.id, title: goods.title } })
+  })
+
+  it('one member never receives another\'s messages', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const buyer = await signedIn(base, await t.login())
+    const buyer2 = await signedIn(base, await t.login())
+    const seller = await signedIn(base, await t.login('13800000002'))
+    buyer.say('b1', text('买家的话'))
+    await buyer.next('ack')
+    expect((await buyer2.next('message')).message).toMatchObject({ client_id: 'b1' })
+    const session = await sessionOf(t.app.db, 1, 0)
+    await answerMember(t.app.db, t.app.fanout, { sessionId: session.id, operatorId: null, html: '您好，这里是客服' }, 100)
+    expect((await buyer.next('message')).message).toMatchObject({ type: 'text', identify: 'kefu', msg: '您好，这里是客服' })
+    seller.send({ type: 'ping' })
+    await seller.next('pong')
+    expect(seller.frames.map((f) => f.type)).toEqual(['init', 'pong'])
+  })
+
+  it('passes on what another process publishes on the member\'s channel', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const c = await signedIn(base, await t.login())
+    const row = { id: 9001, session_id: 1, sender: 'agent', operator_id: null, kind: 'text', content: '来自另一进程', client_id: null, createtime: 1 }
+    await t.app.fanout.publish(memberChannel(1), JSON.stringify({ rows: [row] }))
+    expect((await c.next('message')).message).toMatchObject({ id: 9001, msg: '来自另一进程' })
+  })
+
+  it('an oversized frame closes only that socket', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const token = await t.login()
+    const big = await signedIn(base, token)
+    const other = await signedIn(base, await t.login('13800000002'))
+    big.send({ type: 'message', client_id: 'x', message: text('x'.repeat(CHAT_FRAME_MAX)) })
+    expect((await big.closed).code).toBe(CHAT_CLOSE.tooBig)
+    other.send({ type: 'ping' })
+    await other.next('pong')
+    expect(other.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('bounds the rate of a socket, then closes a flood', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    Object.assign(t.app.chatGateway.bounds, { burst: 3, floodLimit: 2 })
+    const c = await signedIn(base, await t.login())
+    for (let i = 0; i < 5; i++) c.say(`r${i}`, text(`第${i}条`))
+    expect((await c.next('error')).msg).toBe('发送太频繁，请稍后再试')
+    c.say('r9', text('还有'))
+    expect((await c.closed).code).toBe(CHAT_CLOSE.rate)
+    expect(c.frames.filter((f) => f.type === 'ack')).toHaveLength(3)
+  })
+
+  it('closes sockets that miss heartbeats and keeps those that beat', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const token = await t.login()
+    const quiet = await signedIn(base, token)
+    const beating = await signedIn(base, token)
+    t.clock.ms += t.app.chatGateway.bounds.idleMs - 1000
+    beating.send({ type: 'ping' })
+    await beating.next('pong')
+    t.clock.ms += 2000
+    t.app.chatGateway.sweep()
+    expect((await quiet.closed).code).toBe(CHAT_CLOSE.idle)
+    expect(beating.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('caps the sockets of one member: a new one takes the oldest one\'s place', async () => {
+    const t = await testApp({ chatSocketsPerMember: 2 })
+    const base = await listening(t)
+    const token = await t.login()
+    const first = await signedIn(base, token)
+    await signedIn(base, token)
+    await signedIn(base, token)
+    expect((await first.closed).code).toBe(CHAT_CLOSE.replaced)
+  })
+
+  it('200 concurrent sockets each get their own answers in order', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const db = t.app.db
+    const members = await Promise.all(Array.from({ length: 200 }, async (_, i) => {
+      const id = await createUser(db, { mobile: `1390000${String(i).padStart(4, '0')}`, passwordHash: 'x', nickname: `m${i}` }, 0)
+      return { id, token: (await issueToken(db, id, t.clock.ms, 86400_000)).token }
+    }))
+    const clients = await Promise.all(members.map((m) => signedIn(base, m.token)))
+    clients.forEach((c, i) => {
+      for (let k = 0; k < 3; k++) c.say(`c${i}-${k}`, text(`会员${i}的第${k}条`))
+    })
+    await Promise.all(clients.map(async (c, i) => {
+      const acks = [await c.next('ack'), await c.next('ack'), await c.next('ack')]
+      expect(acks.map((a) => a.client_id)).toEqual([`c${i}-0`, `c${i}-1`, `c${i}-2`])
+    }))
+    await Promise.all(members.map(async (m, i) => {
+      const s = await sessionOf(db, m.id, 0)
+      await answerMember(db, t.app.fanout, { sessionId: s.id, operatorId: null, html: `给会员${i}的回复` }, 1)
+    }))
+    await Promise.all(clients.map(async (c, i) => {
+      const answer = await c.next('message')
+      expect(answer.message).toMatchObject({ identify: 'kefu', msg: `给会员${i}的回复` })
+    }))
+    for (const c of clients) expect(c.frames.filter((f) => f.type === 'message')).toHaveLength(1)
+  }, 60_000)
+
+  it('answers a common question at once from the service', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const faq = await t.app.db.selectFrom('faq').select(['id', 'title', 'content']).executeTakeFirstOrThrow()
+    const c = await signedIn(base, await t.login())
+    c.say('q1', { type: 'question', content: { id: faq.id } })
+    expect((await c.next('ack')).message).toMatchObject({ msg: faq.title.replace(/&/g, '&amp;').replace(/</g, '&lt;') })
+    expect((await c.next('message')).message).toMatchObject({ identify: 'kefu', msg: faq.content })
+  })
+})

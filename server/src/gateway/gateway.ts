@@ -1,0 +1,315 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import { CHAT_CLOSE, type ClientFrame, type ServerFrame } from '../../../contract/index.ts'
+import { ApiError } from '../domain/errors.ts'
+import { sessionOf, storeMemberMessage, wireMessage, type Session } from '../domain/chat/messages.ts'
+import { AGENTS_CHANNEL, memberChannel, publishRows, type AgentNote, type MemberNote } from '../domain/chat/channels.ts'
+import { resolveOperatorToken } from '../domain/operator/accounts.ts'
+import { findUserById } from '../domain/users.ts'
+import { resolveToken } from '../domain/tokens.ts'
+import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
+
+// The chat gateway: members' sockets in this process. A socket signs in with its first frame,
+// keeps beating, and talks within bounds (frame size, rate, sockets per member). Messages reach a
+// member's sockets in every process through the fanout channel of that member.
+
+export interface GatewayBounds {
+  /** time to send the sign-in frame @default 10000 */
+  authTimeoutMs: number
+  /** a socket silent this long is closed @default 75000 (three heartbeats of 25 s) */
+  idleMs: number
+  /** frames a socket may send at once, refilled at `ratePerSec` @default 20 */
+  burst: number
+  /** @default 2 */
+  ratePerSec: number
+  /** refused frames before the socket is closed for flooding @default 40 */
+  floodLimit: number
+}
+
+export const DEFAULT_BOUNDS: GatewayBounds = { authTimeoutMs: 10_000, idleMs: 75_000, burst: 20, ratePerSec: 2, floodLimit: 40 }
+
+interface Conn {
+  id: string
+  socket: WebSocket
+  url: UrlFor
+  session: Session | null
+  /** an agent's console: the operator signed in on it */
+  agent: number | null
+  lastSeen: number
+  tokens: number
+  refilledAt: number
+  refused: number
+  authTimer: ReturnType<typeof setTimeout> | null
+  /** frames are handled one after another, so answers keep their order */
+  queue: Promise<void>
+}
+
+let connSeq = 0
+
+const PRESENCE_CHANNEL = 'chat:presence'
+
+export class ChatGateway {
+  private readonly members = new Map<number, Set<Conn>>()
+  private readonly unsubscribe = new Map<number, () => void>()
+  private readonly all = new Set<Conn>()
+  private readonly agents = new Set<Conn>()
+  private stopAgents: (() => void) | null = null
+  private stopPresence: (() => void) | null = null
+  /** agents' consoles open in each process, this one's included */
+  private readonly presence = new Map<string, number>()
+  private readonly processId = `${process.pid}-${Math.random().toString(36).slice(2, 8)}`
+  private sweeper: ReturnType<typeof setInterval> | null = null
+
+  readonly bounds: GatewayBounds
+
+  constructor(private readonly app: FastifyInstance, bounds: Partial<GatewayBounds> = {}) {
+    this.bounds = { ...DEFAULT_BOUNDS, ...bounds }
+  }
+
+  start(): void {
+    this.sweeper = setInterval(() => this.sweep(), Math.min(this.bounds.idleMs / 3, 25_000))
+    this.sweeper.unref()
+    this.stopPresence = this.app.fanout.subscribe(PRESENCE_CHANNEL, (payload) => {
+      try {
+        const { pid, count } = JSON.parse(payload) as { pid: string; count: number }
+        this.setPresence(pid, count)
+      } catch {
+        // not ours
+      }
+    })
+  }
+
+  stop(): void {
+    if (this.sweeper) clearInterval(this.sweeper)
+    this.sweeper = null
+    for (const stop of this.unsubscribe.values()) stop()
+    this.unsubscribe.clear()
+    this.stopAgents?.()
+    this.stopPresence?.()
+    this.stopAgents = this.stopPresence = null
+    for (const c of this.all) this.drop(c, 1001, '服务器重启中')
+  }
+
+  /** Sockets open in this process (signed in or not). */
+  get size(): number {
+    return this.all.size
+  }
+
+  /** an agent's console is open in some process */
+  get online(): boolean {
+    return [...this.presence.values()].some((n) => n > 0)
+  }
+
+  private setPresence(pid: string, count: number): void {
+    const was = this.online
+    this.presence.set(pid, count)
+    if (was !== this.online) for (const c of this.all) if (c.session) this.send(c, { type: 'online', online: this.online })
+  }
+
+  private agentsChanged(): void {
+    this.setPresence(this.processId, this.agents.size)
+    void this.app.fanout.publish(PRESENCE_CHANNEL, JSON.stringify({ pid: this.processId, count: this.agents.size })).catch(() => undefined)
+  }
+
+  private now(): number {
+    return this.app.settings.now()
+  }
+
+  handle(socket: WebSocket, request: FastifyRequest): void {
+    const c: Conn = {
+      id: `${process.pid}-${++connSeq}`,
+      socket,
+      url: publicUrl(originOf(request, this.app.settings)),
+      session: null,
+      agent: null,
+      lastSeen: this.now(),
+      tokens: this.bounds.burst,
+      refilledAt: this.now(),
+      refused: 0,
+      authTimer: null,
+      queue: Promise.resolve(),
+    }
+    this.all.add(c)
+    c.authTimer = setTimeout(() => this.drop(c, CHAT_CLOSE.unauthorized, '未登录'), this.bounds.authTimeoutMs)
+    socket.on('message', (data, isBinary) => {
+      c.lastSeen = this.now()
+      const text = isBinary ? null : data.toString()
+      c.queue = c.queue.then(() => this.onFrame(c, text)).catch((err: unknown) => {
+        this.app.log.error({ err }, 'chat frame failed')
+        this.send(c, { type: 'error', msg: '服务器繁忙，请稍后再试' })
+      })
+    })
+    socket.on('close', () => this.forget(c))
+    socket.on('error', () => this.forget(c))
+  }
+
+  /** Closes sockets that stopped beating. */
+  sweep(): void {
+    const limit = this.now() - this.bounds.idleMs
+    for (const c of this.all) if (c.lastSeen < limit) this.drop(c, CHAT_CLOSE.idle, '心跳超时')
+  }
+
+  private takeToken(c: Conn): boolean {
+    const now = this.now()
+    c.tokens = Math.min(this.bounds.burst, c.tokens + ((now - c.refilledAt) / 1000) * this.bounds.ratePerSec)
+    c.refilledAt = now
+    if (c.tokens < 1) return false
+    c.tokens -= 1
+    return true
+  }
+
+  private async onFrame(c: Conn, text: string | null): Promise<void> {
+    if (!this.all.has(c)) return
+    let frame: ClientFrame
+    try {
+      frame = JSON.parse(text ?? '') as ClientFrame
+    } catch {
+      return this.send(c, { type: 'error', msg: '消息格式错误' })
+    }
+    if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') return this.send(c, { type: 'error', msg: '消息格式错误' })
+    if (!c.session && c.agent === null) {
+      if (frame.type !== 'auth') return this.drop(c, CHAT_CLOSE.unauthorized, '请先登录')
+      return frame.identify === 'agent' ? this.signInAgent(c, frame) : this.signIn(c, frame)
+    }
+    if (frame.type === 'ping') return this.send(c, { type: 'pong' })
+    // agents answer through the console's endpoint, which keeps the audit log
+    if (c.agent !== null) return this.send(c, { type: 'error', msg: '请在客服台回复' })
+    if (!this.takeToken(c)) {
+      if (++c.refused > this.bounds.floodLimit) return this.drop(c, CHAT_CLOSE.rate, '发送太频繁')
+      return this.send(c, { type: 'error', msg: '发送太频繁，请稍后再试', ...clientIdOf(frame) })
+    }
+    if (frame.type === 'message') return this.onMessage(c, frame)
+    if (frame.type === 'auth') return this.send(c, { type: 'error', msg: '已登录' })
+    return this.send(c, { type: 'error', msg: '不支持的消息类型', ...clientIdOf(frame) })
+  }
+
+  private async signIn(c: Conn, frame: Extract<ClientFrame, { type: 'auth' }>): Promise<void> {
+    const db = this.app.db
+    const found = typeof frame.token === 'string' ? await resolveToken(db, frame.token, this.now()) : null
+    const member = found ? await findUserById(db, found.userId) : undefined
+    if (!found || !member || member.status !== 'normal') return this.drop(c, CHAT_CLOSE.unauthorized, '登录已失效，请重新登录')
+    const session = await sessionOf(db, member.id, Math.floor(this.now() / 1000))
+    if (frame.session_id && frame.session_id !== session.session_id) return this.drop(c, CHAT_CLOSE.badSession, '会话不属于当前用户')
+    if (!this.all.has(c)) return
+    if (c.authTimer) clearTimeout(c.authTimer)
+    c.authTimer = null
+    c.session = session
+    let mine = this.members.get(member.id)
+    if (!mine) {
+      mine = new Set()
+      this.members.set(member.id, mine)
+      this.unsubscribe.set(member.id, this.app.fanout.subscribe(memberChannel(member.id), (payload) => this.onNote(member.id, payload)))
+    }
+    mine.add(c)
+    // one member, a few sockets: a further one takes the oldest one's place
+    while (mine.size > this.app.settings.chatSocketsPerMember) {
+      const oldest = mine.values().next().value as Conn
+      this.drop(oldest, CHAT_CLOSE.replaced, '已在其他窗口打开客服')
+    }
+    this.send(c, { type: 'init', session_id: session.session_id, name: await this.serviceName(), online: this.online })
+  }
+
+  private async signInAgent(c: Conn, frame: Extract<ClientFrame, { type: 'auth' }>): Promise<void> {
+    const signed = typeof frame.token === 'string' ? await resolveOperatorToken(this.app.db, frame.token, Math.floor(this.now() / 1000)) : null
+    if (!signed) return this.drop(c, CHAT_CLOSE.unauthorized, '登录已失效，请重新登录')
+    if (!this.all.has(c)) return
+    if (c.authTimer) clearTimeout(c.authTimer)
+    c.authTimer = null
+    c.agent = signed.operator.id
+    if (!this.agents.size) this.stopAgents = this.app.fanout.subscribe(AGENTS_CHANNEL, (payload) => this.onAgentNote(payload))
+    this.agents.add(c)
+    this.send(c, { type: 'init', session_id: '', name: signed.operator.name, online: true })
+    this.agentsChanged()
+  }
+
+  private onAgentNote(payload: string): void {
+    let note: AgentNote
+    try {
+      note = JSON.parse(payload) as AgentNote
+    } catch {
+      return
+    }
+    for (const c of this.agents) {
+      for (const row of note.rows) this.send(c, { type: 'agent', session_id: note.session_id, user_id: note.user_id, message: wireMessage(row, c.url, { plain: true }) })
+    }
+  }
+
+  async serviceName(): Promise<string> {
+    const row = await this.app.db.selectFrom('config').select('value').where('grp', '=', 'shop').where('name', '=', 'name').executeTakeFirst()
+    let shop = ''
+    try {
+      shop = row ? String(JSON.parse(row.value)) : ''
+    } catch {
+      shop = ''
+    }
+    return shop ? `${shop}客服` : '在线客服'
+  }
+
+  private async onMessage(c: Conn, frame: Extract<ClientFrame, { type: 'message' }>): Promise<void> {
+    const session = c.session!
+    const clientId = typeof frame.client_id === 'string' ? frame.client_id : ''
+    if (!frame.message || typeof frame.message !== 'object') return this.send(c, { type: 'error', msg: '消息格式错误', client_id: clientId })
+    try {
+      const stored = await storeMemberMessage(this.app.db, session, clientId, frame.message, c.url, Math.floor(this.now() / 1000))
+      this.send(c, { type: 'ack', client_id: clientId, message: wireMessage(stored.message, c.url) })
+      if (stored.duplicate) return
+      await publishRows(this.app.fanout, session, [stored.message, ...stored.answers], c.id)
+    } catch (err) {
+      if (err instanceof ApiError) return this.send(c, { type: 'error', msg: err.message, client_id: clientId })
+      throw err
+    }
+  }
+
+  private onNote(userId: number, payload: string): void {
+    let note: MemberNote
+    try {
+      note = JSON.parse(payload) as MemberNote
+    } catch {
+      return
+    }
+    for (const c of this.members.get(userId) ?? []) {
+      note.rows.forEach((row, i) => {
+        if (i === 0 && note.from === c.id) return
+        this.send(c, { type: 'message', message: wireMessage(row, c.url) })
+      })
+    }
+  }
+
+  private send(c: Conn, frame: ServerFrame): void {
+    if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(frame))
+  }
+
+  private drop(c: Conn, code: number, reason: string): void {
+    this.forget(c)
+    try {
+      c.socket.close(code, reason)
+    } catch {
+      c.socket.terminate()
+    }
+  }
+
+  private forget(c: Conn): void {
+    if (!this.all.delete(c)) return
+    if (c.authTimer) clearTimeout(c.authTimer)
+    if (c.agent !== null && this.agents.delete(c)) {
+      if (!this.agents.size) {
+        this.stopAgents?.()
+        this.stopAgents = null
+      }
+      this.agentsChanged()
+    }
+    const userId = c.session?.user_id
+    if (userId === undefined) return
+    const mine = this.members.get(userId)
+    mine?.delete(c)
+    if (mine && mine.size === 0) {
+      this.members.delete(userId)
+      this.unsubscribe.get(userId)?.()
+      this.unsubscribe.delete(userId)
+    }
+  }
+}
+
+function clientIdOf(frame: ClientFrame): { client_id?: string } {
+  return frame.type === 'message' && typeof frame.client_id === 'string' ? { client_id: frame.client_id } : {}
+}
