@@ -4,6 +4,8 @@ import { expect, it } from 'vitest'
 import type { CabinetEntry } from '../contract/index.ts'
 import { BUYER, api, shot, signInByToken, useServerAndPhone, type Phone } from './support'
 
+let token = ''
+
 const ctx = useServerAndPhone()
 const visible = (p: Phone, route: string) => p.page.locator(`.ql-page[data-route="${route}"]`).filter({ visible: true })
 
@@ -28,7 +30,7 @@ async function confirmDialog(p: Phone, text: string) {
 it('books two boxes, finds them in the cabinet and has one delivered to a new address, paying the fee', async () => {
   const { phone, server } = ctx
   const p = phone.page
-  const token = await signInByToken(p, server.url, BUYER)
+  token = await signInByToken(p, server.url, BUYER)
   const before = await balances(token)
 
   // booking page
@@ -113,5 +115,49 @@ it('books two boxes, finds them in the cabinet and has one delivered to a new ad
   expect(Math.round(Number(served[0].express_fee) * 100)).toBe(fee)
   const after = await balances(token)
   expect(after).toEqual({ money: before.money - fee, points: before.points - 2 * 100_00 })
+  expect(phone.errors).toEqual([])
+})
+
+it('an operator ships the delivery in the console, and the buyer confirms receipt', async () => {
+  const { phone, server } = ctx
+  const context = await phone.browser.newContext({ viewport: { width: 1366, height: 820 }, locale: 'zh-CN' })
+  const d = await context.newPage()
+  const deskErrors: string[] = []
+  d.on('pageerror', (e) => deskErrors.push(String(e)))
+  await d.goto(`${server.url}/operator/`)
+  await d.getByPlaceholder('请输入手机号').fill('13900000000')
+  await d.getByPlaceholder('请输入密码').fill('operator123')
+  await d.getByRole('button', { name: '登录' }).click()
+  await d.getByRole('menuitem', { name: /盒柜提货/ }).click()
+  const row = d.locator('.el-table__row', { hasText: '东直门南大街 1 号' })
+  await row.waitFor()
+  await shot(d, 'blindbox-console-1-queue')
+  await row.getByRole('button', { name: '发货' }).click()
+  const dialog = d.locator('.el-dialog')
+  await dialog.getByPlaceholder('例如 SF1234567890').fill('SF1234567890')
+  await expect.poll(() => d.locator('[class*="fade-enter-active"]').count()).toBe(0)
+  await shot(d, 'blindbox-console-2-ship')
+  await dialog.getByRole('button', { name: '确认发货' }).click()
+  await d.getByText('已发货').first().waitFor()
+  await expect.poll(() => row.count()).toBe(0)
+  await context.close()
+  expect(deskErrors).toEqual([])
+
+  // the buyer sees the tracking number and confirms receipt
+  const p = phone.page
+  await p.goto(`${server.url}/pages/blindbox/log`)
+  const cabinet = visible(phone, 'pages/blindbox/log')
+  await cabinet.getByRole('tab', { name: '已处理' }).click()
+  const entry = cabinet.locator('.cab-entry').filter({ hasText: '已发货' })
+  await entry.getByText('快递单号：SF1234567890').waitFor()
+  await shot(p, 'blindbox-8-shipped')
+  await entry.getByRole('button', { name: '确认收货' }).click()
+  await confirmDialog(phone, '是否确定已收货？')
+  await p.locator('.van-toast').filter({ hasText: '确认收货成功' }).waitFor()
+  await cabinet.getByRole('tab', { name: '已完成' }).click()
+  await cabinet.locator('.cab-entry').filter({ hasText: '已收货' }).waitFor()
+  await shot(p, 'blindbox-9-done')
+  const done = (await api<CabinetEntry[]>(server.url, 'blindbox.orderList', { status: 3, page: 1 }, token)).data
+  expect(done.map((e) => e.wl_status)).toEqual([3])
   expect(phone.errors).toEqual([])
 })
