@@ -161,3 +161,53 @@ it('an operator ships the delivery in the console, and the buyer confirms receip
   expect(done.map((e) => e.wl_status)).toEqual([3])
   expect(phone.errors).toEqual([])
 })
+
+it('shows a box that opens later, a count-down before booking opens, and the editor\'s rules at the fields', async () => {
+  const { phone, server } = ctx
+  const p = phone.page
+  await p.goto(`${server.url}/pages/blindbox/blindbox`)
+  const booking = visible(phone, 'pages/blindbox/blindbox')
+  await booking.locator('.bb__slide').first().waitFor()
+  const selected = () => booking.locator('.bb-labels__item--on').textContent()
+  // the third box opens for booking in two days
+  await booking.getByText('换一盒').click()
+  await booking.getByText('换一盒').click()
+  await expect.poll(selected).toContain('居家心动盒')
+  await booking.locator('.bb__book').click()
+  const popup = booking.locator('.bb-book')
+  await popup.getByText('距开始：').waitFor()
+  await expect.poll(() => popup.locator('.bb-book__time').textContent()).toMatch(/^1天 23:59:\d\d$|^2天 00:00:00$/)
+  await settled(popup)
+  await shot(p, 'blindbox-10-countdown')
+  await popup.locator('.bb-book__submit').click()
+  await p.locator('.van-toast').filter({ hasText: '预约尚未开始' }).waitFor()
+
+  // the second box opens at its draw time: booked, it waits under "待开盒"
+  await booking.getByText('换一盒').click()
+  await booking.getByText('换一盒').click()
+  await expect.poll(selected).toContain('数码幸运盒')
+  await booking.locator('.bb__book').click()
+  await popup.locator('.bb-book__submit').click()
+  await p.locator('.van-toast').filter({ hasText: '预约成功' }).waitFor()
+  await p.locator('.ql-tabbar').getByText('盒柜').click()
+  const cabinet = visible(phone, 'pages/blindbox/log')
+  await cabinet.getByRole('tab', { name: '待开盒' }).click()
+  const closed = cabinet.locator('.cab-entry').filter({ hasText: '数码幸运盒' })
+  await closed.getByText('神秘奖品（开盒后揭晓）').waitFor()
+  await expect.poll(() => closed.getByRole('button').count()).toBe(0)
+  await shot(p, 'blindbox-11-closed')
+
+  // the address list opened on its own manages: a tap edits
+  await p.goto(`${server.url}/pages/user/address/list`)
+  const list = visible(phone, 'pages/user/address/list')
+  await list.locator('.addr-card__main').click()
+  const editor = visible(phone, 'pages/user/address/edit')
+  await editor.getByRole('button', { name: '删除收货地址' }).waitFor()
+  await editor.getByPlaceholder('请输入收货人手机号').fill('1391234')
+  await editor.getByPlaceholder('请填写收货人姓名').fill('')
+  await editor.getByRole('button', { name: '保存收货地址' }).click()
+  await editor.getByText('请输入正确的手机号').waitFor()
+  await editor.getByText('请填写收货人姓名').last().waitFor()
+  await shot(p, 'blindbox-12-editor-rules')
+  expect(phone.errors).toEqual([])
+})
