@@ -5,9 +5,11 @@ export const ACTION_LABELS: Record<string, string> = {
   'seckill.confirm': '确认平台抢购收款',
   'seckill.refuse': '拒绝平台抢购付款',
   'member.accounts': '修改会员收款账户',
+  'blindbox.ship': '盒柜提货发货',
 }
 
 export const REF_LABELS: Record<string, string> = {
   seckill_order: '抢购订单',
   user: '会员',
+  blindbox_order: '盒柜记录',
 }

@@ -28,7 +28,7 @@ export const SITE: SiteSettings = {
     '<p>4. 恶意下单不付款的会员将被限制参与抢购。</p>',
   ].join(''),
   blindbox_thumb: '/imgs/demo/blindbox.png',
-  bubbling: ['/imgs/demo/prize1.png', '/imgs/demo/prize2.png', '/imgs/demo/prize3.png', '/imgs/demo/prize4.png'],
+  bubbling: ['/imgs/blindbox/earbuds.png', '/imgs/blindbox/cup.png', '/imgs/blindbox/candle.png', '/imgs/blindbox/bear.png'],
   wechat_paycode: '/imgs/demo/operator_wx.png',
   ali_paycode: '/imgs/demo/operator_ali.png',
   bankname: '杭州全乐商贸有限公司',

@@ -2,7 +2,7 @@
 // Delivery goes through the address list: "is_handle" 1 while it is open, 2 once it reported a
 // choice, and the "SELECT_ADDRESS" event with the address.
 import { ref } from 'vue'
-import type { CabinetEntry } from '@contract'
+import { CODE_FEE_DUE, type CabinetEntry } from '@contract'
 import { onShow, onUnload } from '@/app/lifecycle'
 import { navigateTo } from '@/app/router'
 import { onEvent, SELECT_ADDRESS } from '@/services/events'
@@ -99,7 +99,7 @@ export function useCabinet() {
         toast(res.msg)
         showPay.value = false
         await reload()
-      } else if (res.code === 103) {
+      } else if (res.code === CODE_FEE_DUE) {
         if (await confirm(res.msg, '提示')) showPay.value = true
       } else {
         toast(res.msg)

@@ -44,7 +44,7 @@ describe('members for operators', () => {
     expect(money.data.total).toBe(3)
     expect(money.data.data.map((e) => e.amount)).toEqual(['80.00', '120.00', '200.00'])
     expect(money.data.data[0]).toMatchObject({ before: '320.00', after: '400.00', type: 'sale' })
-    // the opening points and the seeded blind-box booking
+    // the opening points, and two blind boxes booked
     expect((await t.call('operator.balanceLog', { user_id: SELLER_ID, kind: 'consumer_coupon', page: 1 }, op)).data.total).toBe(2)
   })
 })

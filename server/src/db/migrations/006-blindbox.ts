@@ -3,7 +3,7 @@ import { idColumn, MONEY, TIME, type Migration } from './helpers.ts'
 
 // blind boxes, their prizes, the cabinet entries of bookings, and delivery addresses
 export const migration: Migration = {
-  name: '005-blindbox',
+  name: '006-blindbox',
   async up(db) {
     const id = idColumn(db)
     await db.schema.createTable('blindbox')
