@@ -25,7 +25,10 @@ export * from './wallet.ts'
 
 type None = Record<string, never>
 
-/** name → { params, data }. A group adds its endpoints here. */
+/**
+ * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
+ * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
+ */
 export interface Endpoints extends AccountEndpoints, WalletEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
@@ -69,7 +72,9 @@ export interface Endpoints extends AccountEndpoints, WalletEndpoints {
 export type EndpointName = keyof Endpoints
 export type ParamsOf<N extends EndpointName> = Endpoints[N]['params']
 export type DataOf<N extends EndpointName> = Endpoints[N]['data']
-export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>>
+/** Refusal codes of an endpoint: 0, plus those it declares. */
+export type RefusalOf<N extends EndpointName> = 0 | (Endpoints[N] extends { refusals: infer C extends number } ? C : never)
+export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>, RefusalOf<N>>
 
 /** Endpoints that answer without a signed-in member. */
 export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [

@@ -1,5 +1,29 @@
-/** Every reply of the server has this envelope; `code` 1 is success. */
-export interface Reply<T = unknown> {
+/** A success: `code` 1 and the endpoint's payload. */
+export interface Success<T> {
+  code: 1
+  msg: string
+  data: T
+}
+
+/**
+ * A refusal: `code` 0 (or a code of the endpoint's own, such as 103 for "a fee must be paid first")
+ * and the reason in `msg`. It carries no payload.
+ */
+export interface Refusal<C extends number = 0> {
+  code: C
+  msg: string
+  /** null from this server; whatever another server sends, never read without a look */
+  data: unknown
+}
+
+/**
+ * Every reply of the server, as a page sees it. A union on `code`, so that `data` of a success
+ * can only be read after checking `code === 1` (or `checkReply`).
+ */
+export type Reply<T = unknown, C extends number = 0> = Success<T> | Refusal<C>
+
+/** The envelope as it travels, before anyone has looked at `code` (server side, raw transports). */
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T

@@ -1,5 +1,5 @@
 // Page lifecycle: hooks a page (or any component inside it) registers on its page instance.
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { PageInstance, Query } from './stack'
 
 export interface HookArgs {
@@ -51,13 +51,23 @@ export function usePage(): PageInstance | undefined {
   return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
 }
 
+/**
+ * Adds a hook to a page for as long as the calling scope lives: a component inside a page that
+ * unmounts (a `v-if` turned off) takes its hooks with it.
+ */
+export function addPageHook<K extends HookName>(page: PageInstance, name: K, fn: Hook<K>): () => void {
+  const remove = page.hooks.add(name, fn)
+  if (getCurrentScope()) onScopeDispose(remove)
+  return remove
+}
+
 function register<K extends HookName>(name: K, fn: Hook<K>): void {
   const page = usePage()
   if (!page) {
     console.warn(`[page] on${name[0].toUpperCase()}${name.slice(1)} called outside a page`)
     return
   }
-  page.hooks.add(name, fn)
+  addPageHook(page, name, fn)
 }
 
 export const onLoad = (fn: Hook<'load'>) => register('load', fn)

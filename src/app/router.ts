@@ -30,6 +30,21 @@ export function setNavigationBarTitle(title: string): void {
   if (top) top.title = title
 }
 
+/**
+ * Back to `url`'s page: down the stack when it lies beneath (it keeps its own query), a tab by
+ * switching to it, else opened on top.
+ */
+export function backTo(url: string): void {
+  const stack = useStack()
+  const route = url.split('?')[0].replace(/^\/+/, '')
+  const pages = stack.pages
+  let at = pages.length - 1
+  while (at >= 0 && pages[at].def.route !== route) at--
+  if (at === pages.length - 1 && at >= 0) return
+  if (at >= 0) return stack.navigateBack(pages.length - 1 - at)
+  stack.navigateTo(`/${url.replace(/^\/+/, '')}`)
+}
+
 /** Opens `path` with `query` as its parameters. */
 export function jump(path: string, query?: Record<string, unknown>): void {
   navigateTo(buildUrl(path, query))

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mountApp, type Mounted } from '@/test/harness'
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload } from './lifecycle'
 import { buildUrl, parseUrl } from './stack'
+import { backTo } from './router'
 
 const log: string[] = []
 const counts = new Map<string, number[]>()
@@ -88,6 +89,25 @@ describe('page stack operations and lifecycle order', () => {
     }
     expect(counts.get('home')).toEqual([1, 2, 1, 0])
     expect(counts.get('a')).toEqual([1, 3, 2, 1])
+    m.unmount()
+  })
+})
+
+describe('backTo', () => {
+  it.each([
+    ['goes down to a page beneath, keeping its query', [to('a', '?x=1'), to('b'), to('c')], 'a', ['a'], { x: '1' }],
+    ['opens a page that is not beneath', [to('a')], 'b', ['a', 'b'], {}],
+    ['stays on the page on screen', [to('a'), to('b')], 'b', ['a', 'b'], {}],
+    ['switches to a tab', [to('a'), to('b')], 'cart', [], {}],
+  ])('%s', async (_name, steps, target, stackAfter, query) => {
+    const m = await start()
+    for (const step of steps) step(m)
+    await m.flush()
+    backTo(`/${ROUTES[target as keyof typeof ROUTES]}`)
+    await m.flush()
+    expect(m.stack.pages.map((p) => short[p.def.route])).toEqual(stackAfter)
+    expect(m.top().def.route).toBe(ROUTES[target as keyof typeof ROUTES])
+    expect(m.top().query).toEqual(query)
     m.unmount()
   })
 })

@@ -1,6 +1,6 @@
 // Timers that stop themselves: on scope dispose always, and on page hide when bound to the page.
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
-import { usePage } from '@/app/lifecycle'
+import { addPageHook, usePage } from '@/app/lifecycle'
 
 export interface IntervalOptions {
   /** run once at once when started @default false */
@@ -35,27 +35,26 @@ export function useInterval(fn: () => void, ms: number, options: IntervalOptions
     isActive.value = true
   }
 
+  const stop = () => {
+    wanted = false
+    clear()
+  }
   const page = followPage ? usePage() : undefined
   if (page) {
-    page.hooks.add('hide', clear)
-    page.hooks.add('unload', () => {
-      wanted = false
-      clear()
-    })
-    page.hooks.add('show', () => {
+    addPageHook(page, 'hide', clear)
+    addPageHook(page, 'unload', stop)
+    addPageHook(page, 'show', () => {
       if (wanted) start()
     })
   }
-  if (getCurrentScope()) onScopeDispose(clear)
+  // the scope that started it is gone: stopped for good, even if its page is shown again
+  if (getCurrentScope()) onScopeDispose(stop)
   // a page that is not on screen starts when it is shown
   if (wanted && (!page || page.life === 'shown')) start()
 
   return {
     isActive: readonly(isActive),
-    pause: () => {
-      wanted = false
-      clear()
-    },
+    pause: stop,
     resume: () => {
       wanted = true
       if (!page || page.active) start()

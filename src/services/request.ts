@@ -1,5 +1,5 @@
 // The request service: Api(name, params?, loadingText?) always resolves with a reply record.
-import { CODE_SIGNED_OUT, endpointPath, type EndpointName, type ParamsOf, type Reply, type ReplyOf } from '@contract'
+import { CODE_SIGNED_OUT, endpointPath, type EndpointName, type Envelope, type ParamsOf, type Refusal, type ReplyOf } from '@contract'
 import { API_URL, NETWORK_TIMEOUT_MS } from './config'
 import { getStorage } from './storage'
 import { startLoading, toast } from './ui'
@@ -51,12 +51,12 @@ export function setSignedOutHandler(fn: (() => void) | null): void {
   onSignedOut = fn
 }
 
-export function isReply(v: unknown): v is Reply {
-  return typeof v === 'object' && v !== null && typeof (v as Reply).code === 'number'
+export function isReply(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && typeof (v as Envelope).code === 'number'
 }
 
-function failure<T>(msg: string): Reply<T> {
-  return { code: 0, msg, data: null as T }
+function failure(msg: string): Refusal {
+  return { code: 0, msg, data: null }
 }
 
 export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string, extra?: RequestExtra): Promise<ReplyOf<N>> {
@@ -80,6 +80,7 @@ export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>,
       onSignedOut?.()
       reply = failure(raced.msg || MSG_SIGNED_OUT)
     } else {
+      // the server's word: the contract says which codes and payload this endpoint answers
       reply = { code: raced.code, msg: typeof raced.msg === 'string' ? raced.msg : '', data: raced.data } as ReplyOf<N>
     }
   } catch (err) {

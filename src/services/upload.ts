@@ -30,7 +30,7 @@ export async function uploadImage(file: Blob, loadingText = '上传中...'): Pro
     stop()
   }
   toast(msg)
-  return { code: 0, msg, data: null as unknown as UploadData }
+  return { code: 0, msg, data: null }
 }
 
 /** Lets the member pick one picture; resolves null when nothing was picked. */

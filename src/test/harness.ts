@@ -2,7 +2,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component } from 'vue'
-import type { EndpointName, ParamsOf, Reply, DataOf } from '@contract'
+import type { EndpointName, ParamsOf, DataOf, Refusal, Success } from '@contract'
 import App from '@/App.vue'
 import { PageStack, type PageInstance, type PageLoader } from '@/app/stack'
 import { memoryHistory } from '@/app/history'
@@ -13,16 +13,21 @@ import { setTransport } from '@/services/request'
 import { installServices } from '@/services/install'
 import { setStorage } from '@/services/storage'
 
-export type Handler<N extends EndpointName> = (params: ParamsOf<N>) => Reply<DataOf<N>> | Promise<Reply<DataOf<N>>>
-export type Script = { [N in EndpointName]?: Handler<N> | Reply<DataOf<N>> }
+/**
+ * What a script may answer for an endpoint: a success with its data, or a refusal with any code
+ * (401 included: the request service turns it into a sign-out), so no reply needs a cast.
+ */
+export type Scripted<N extends EndpointName> = Success<DataOf<N>> | Refusal<number>
+export type Handler<N extends EndpointName> = (params: ParamsOf<N>) => Scripted<N> | Promise<Scripted<N>>
+export type Script = { [N in EndpointName]?: Handler<N> | Scripted<N> }
 
 export interface Call {
   name: EndpointName
   params: Record<string, unknown>
 }
 
-export const ok = <T>(data: T, msg = ''): Reply<T> => ({ code: 1, msg, data })
-export const fail = (msg: string, code = 0): Reply<null> => ({ code, msg, data: null })
+export const ok = <T>(data: T, msg = ''): Success<T> => ({ code: 1, msg, data })
+export const fail = (msg: string, code = 0): Refusal<number> => ({ code, msg, data: null })
 
 /** Scripts the request service; endpoints without a script answer code 0 "unscripted". */
 export function scriptApi(script: Script = {}): { calls: Call[]; set: (more: Script) => void; callsOf: (name: EndpointName) => Call[] } {
@@ -30,7 +35,7 @@ export function scriptApi(script: Script = {}): { calls: Call[]; set: (more: Scr
   const calls: Call[] = []
   setTransport(async (name, params) => {
     calls.push({ name: name as EndpointName, params: params as Record<string, unknown> })
-    const h = handlers[name as EndpointName] as ((p: unknown) => unknown) | Reply | undefined
+    const h = handlers[name as EndpointName] as ((p: unknown) => unknown) | Refusal<number> | undefined
     if (h === undefined) return { code: 0, msg: `unscripted: ${name}`, data: null }
     return typeof h === 'function' ? h(params) : h
   })

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { API_PREFIX, CODE_SIGNED_OUT, type Reply } from '../../../contract/index.ts'
+import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
 
 /** A refusal told to the caller in the envelope: `code` 0 (or another code) and a plain message. */
 export class ApiError extends Error {
@@ -17,7 +17,7 @@ export function signedOut(): ApiError {
   return new ApiError('请先登录', CODE_SIGNED_OUT)
 }
 
-export function envelope<T>(code: number, msg: string, data: T): Reply<T> {
+export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data }
 }
 

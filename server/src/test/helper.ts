@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { onTestFinished } from 'vitest'
-import { API_PREFIX, endpointPath, type EndpointName, type ParamsOf, type ReplyOf } from '../../../contract/index.ts'
+import { API_PREFIX, endpointPath, type DataOf, type EndpointName, type ParamsOf } from '../../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 
@@ -12,13 +12,20 @@ export const T0 = Date.UTC(2025, 5, 18, 2, 0, 0)
 
 export const DEMO_PASSWORD = 'quenlow123'
 
+export interface TestReply<N extends EndpointName> {
+  code: number
+  msg: string
+  data: DataOf<N>
+}
+
 export interface TestApp {
   app: FastifyInstance
   settings: Settings
   clock: { ms: number }
   /** signs a demo member in and returns the token */
   login(mobile?: string, password?: string): Promise<string>
-  call<N extends EndpointName>(name: N, params?: ParamsOf<N> | Record<string, unknown>, token?: string): Promise<ReplyOf<N>>
+  /** the raw envelope, typed loosely so that a test may read `data` of what it expects to succeed */
+  call<N extends EndpointName>(name: N, params?: ParamsOf<N> | Record<string, unknown>, token?: string): Promise<TestReply<N>>
   post(url: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
 }
 

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import type { SeckillItem, SeckillOrder, SeckillOrderParams } from '@contract'
 import { onLoad, onPullDownRefresh } from '@/app/lifecycle'
-import { navigateBack, navigateTo, stopPullDownRefresh, useStack } from '@/app/router'
+import { backTo, stopPullDownRefresh } from '@/app/router'
 import { Api } from '@/services/request'
 import { toast } from '@/services/ui'
 import { useCountDown } from '@/kit/timers'
@@ -27,8 +27,8 @@ export function useSeckillOrder(endpoint: 'seckill.order' | 'seckill.getDetail',
   async function load(): Promise<void> {
     const res = await Api(endpoint, { ...param }, '加载中')
     toast(res.msg)
-    const item = res.data?.item
-    const got = res.data?.order
+    if (res.code !== 1) return
+    const { item, order: got } = res.data
     if (!item || !got) return
     detail.value = { ...item, price: Number(item.price) || 0, consumer_coupon: Number(item.consumer_coupon) || 0 }
     order.value = got
@@ -48,8 +48,5 @@ export function useSeckillOrder(endpoint: 'seckill.order' | 'seckill.getDetail',
 
 /** Back to the sessions page: down the stack when it lies beneath, else opened on top. */
 export function backToSessions(): void {
-  const pages = useStack().pages
-  const at = pages.findIndex((p) => p.def.route === SESSIONS_ROUTE)
-  if (at >= 0 && at < pages.length - 1) navigateBack(pages.length - 1 - at)
-  else navigateTo(`/${SESSIONS_ROUTE}`)
+  backTo(`/${SESSIONS_ROUTE}`)
 }

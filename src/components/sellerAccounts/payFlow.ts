@@ -6,6 +6,7 @@ import { navigateTo } from '@/app/router'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { uploadImage } from '@/services/upload'
+import { useOneAction } from '@/kit/oneAction'
 
 export interface PayFlowOptions {
   param: SeckillOrderParams
@@ -20,17 +21,7 @@ export function usePayFlow({ param, order, reportTab }: PayFlowOptions) {
   const image = ref('')
   const files = ref<UploaderFileListItem[]>([])
   // one check or report at a time: a second tap must not open a second dialog
-  let busy = false
-
-  async function once(task: () => Promise<void>): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      await task()
-    } finally {
-      busy = false
-    }
-  }
+  const { run: once } = useOneAction()
 
   const goPay = () => once(async () => {
     const res = await Api('seckill.checkCondition', { ...param })

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import type { CategoryNode, CategoryTree, Reply } from '@contract'
-import { mountApp, ok, fail, type Mounted } from '@/test/harness'
+import type { CategoryNode, CategoryTree } from '@contract'
+import { mountApp, ok, fail, type Mounted, type Scripted } from '@/test/harness'
 
 const Stand = () => h('div', 'stand-in')
 const g = (id: number) => ({ id, image: `/g${id}.png`, name: `好物`, price: '19.90' })
@@ -18,8 +18,8 @@ const TREE: CategoryTree = {
 
 beforeAll(() => import('./category.vue'))
 
-const open = (url: string, reply: Reply<CategoryTree | null> = ok(TREE)): Promise<Mounted> =>
-  mountApp(url, { script: { typeIndex: reply as Reply<CategoryTree> }, pages: { 'pages/goods/detail': Stand } })
+const open = (url: string, reply: Scripted<'typeIndex'> = ok(TREE)): Promise<Mounted> =>
+  mountApp(url, { script: { typeIndex: reply }, pages: { 'pages/goods/detail': Stand } })
 const heads = (m: Mounted) => [...m.el().querySelectorAll('.cat-main__head b')].map((n) => n.textContent)
 const goodsNames = (m: Mounted) => [...m.el().querySelectorAll('.cat-goods__name')].map((n) => n.textContent)
 
