@@ -4,7 +4,9 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { constants as zlib } from 'node:zlib'
 import { API_PREFIX } from '../../contract/index.ts'
-import { prepareDatabase, type DB } from './db/database.ts'
+import { prepareDatabase } from './db/database.ts'
+import { localFanout, type Fanout } from './db/fanout.ts'
+import type { Db } from './db/kysely.ts'
 import { envelope, errorHandler } from './http/envelope.ts'
 import { staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
@@ -12,7 +14,9 @@ import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
+    db: Db
+    /** messages to listeners in every server process */
+    fanout: Fanout
     settings: Settings
   }
 }
@@ -21,8 +25,15 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-/** Builds the whole server from its settings; the caller listens (main) or injects (tests). */
-export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+/**
+ * Builds the whole server from its settings, with its database migrated and seeded; the caller
+ * listens (main) or injects (tests).
+ */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = await prepareDatabase(
+    { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile },
+    { demoPassword: settings.demoPassword, now: settings.now },
+  )
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
@@ -31,12 +42,14 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     ajv: { customOptions: { allowUnionTypes: true } },
   })
 
-  const db = prepareDatabase(settings.databaseFile, { demoPassword: settings.demoPassword, now: settings.now })
+  const fanout = localFanout()
   app.decorate('db', db)
+  app.decorate('fanout', fanout)
   app.decorate('settings', settings)
   app.decorateRequest('signed', null)
   app.addHook('onClose', async () => {
-    db.close()
+    await fanout.close()
+    await db.destroy()
   })
 
   // an empty JSON body is an empty record; anything else goes to Fastify's own safe parser

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   if (settings.databaseFile !== ':memory:') mkdirSync(path.dirname(settings.databaseFile), { recursive: true })
   mkdirSync(settings.uploadDir, { recursive: true })
 
-  const app = buildApp(settings, { logger: { level: settings.logLevel } })
+  const app = await buildApp(settings, { logger: { level: settings.logLevel } })
 
   let closing = false
   const close = (signal: string) => {

@@ -9,8 +9,10 @@ export interface Settings {
   port: number
   /** @default "127.0.0.1" */
   host: string
-  /** SQLite file, or ":memory:" @default "data/quenlow.db" */
+  /** SQLite file, or ":memory:", used while databaseUrl is empty @default "data/quenlow.db" */
   databaseFile: string
+  /** postgres://… to keep the data in PostgreSQL instead @default "" */
+  databaseUrl: string
   /** where uploaded pictures are kept @default "data/uploads" */
   uploadDir: string
   /** origin the app is reached at, without trailing slash; empty: relative picture paths */
@@ -102,6 +104,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // relative paths given in the environment are taken from the working directory,
     // the defaults from the repository root
     databaseFile: env.DATABASE_FILE ? fromCwd(env.DATABASE_FILE) : fromRoot('data/quenlow.db'),
+    databaseUrl: env.DATABASE_URL ?? '',
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : fromRoot('data/uploads'),
     publicBaseUrl,
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : fromRoot('dist'),

@@ -1,58 +1,111 @@
-import Database from 'better-sqlite3'
-import { migrations } from './migrations.ts'
+import { sql, type Kysely } from 'kysely'
+import { engineOf, inTransaction, openDb, type Db, type DbTarget } from './kysely.ts'
+import { LEGACY_VERSIONS, migrations, type Migration } from './migrations/index.ts'
 import { seedSteps, type SeedOptions } from './seed.ts'
 
-export type DB = Database.Database
+const LEDGER = 'schema_migration'
 
-export function openDatabase(file: string): DB {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+/** The database was written by a newer server: starting on it could damage what that one wrote. */
+export class SchemaTooNew extends Error {
+  constructor(detail: string) {
+    super(`database schema is newer than this server (${detail})`)
+    this.name = 'SchemaTooNew'
+  }
 }
 
-/** Runs the migrations this database has not seen yet; returns how many ran. */
-export function migrate(db: DB): number {
-  const current = db.pragma('user_version', { simple: true }) as number
-  if (current > migrations.length) {
-    throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`)
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ledger table is not one of the app's tables
+type AnyDb = Kysely<any>
+
+async function ledgerExists(db: AnyDb): Promise<boolean> {
+  const tables = await db.introspection.getTables()
+  return tables.some((t) => t.name === LEDGER)
+}
+
+async function legacyVersion(db: AnyDb): Promise<number> {
+  if (engineOf(db) !== 'sqlite') return 0
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)
+  return rows[0]?.user_version ?? 0
+}
+
+/**
+ * What has run so far, checked against what this server knows, before anything is written.
+ * A SQLite file of the servers that counted migrations in user_version counts as that many.
+ */
+async function appliedNames(db: AnyDb, known: readonly Migration[]): Promise<{ names: string[]; fromLegacy: boolean }> {
+  const names = known.map((m) => m.name)
+  if (await ledgerExists(db)) {
+    const rows = await db.selectFrom(LEDGER).select('name').execute() as { name: string }[]
+    const unknown = rows.map((r) => r.name).filter((n) => !names.includes(n))
+    if (unknown.length) throw new SchemaTooNew(`unknown migrations ${unknown.join(', ')}`)
+    return { names: rows.map((r) => r.name), fromLegacy: false }
   }
-  const pending = migrations.slice(current)
-  pending.forEach((sql, i) => {
-    db.transaction(() => {
-      db.exec(sql)
-      db.pragma(`user_version = ${current + i + 1}`)
-    })()
-  })
+  const legacy = await legacyVersion(db)
+  if (legacy > LEGACY_VERSIONS.length) throw new SchemaTooNew(`version ${legacy}, this server knows ${LEGACY_VERSIONS.length}`)
+  return { names: LEGACY_VERSIONS.slice(0, legacy), fromLegacy: legacy > 0 }
+}
+
+/** Runs the migrations this database has not seen yet, each in its own transaction; returns how many ran. */
+export async function migrate(db: Db, known: readonly Migration[] = migrations): Promise<number> {
+  const { names: done, fromLegacy } = await appliedNames(db, known)
+  const pending = known.filter((m) => !done.includes(m.name))
+  if (!pending.length && !fromLegacy && (await ledgerExists(db))) return 0
+  await db.schema.createTable(LEDGER).ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('runtime', 'bigint', (c) => c.notNull())
+    .execute()
+  const record = (trx: AnyDb, name: string) =>
+    trx.insertInto(LEDGER).values({ name, runtime: Math.floor(Date.now() / 1000) }).onConflict((oc) => oc.column('name').doNothing()).execute()
+  if (fromLegacy) for (const name of done) await record(db, name)
+  for (const m of pending) {
+    await inTransaction(db, async (trx) => {
+      await m.up(trx)
+      await record(trx, m.name)
+    })
+  }
   return pending.length
+}
+
+/** PostgreSQL's identity counters do not move when the seed gives ids itself; move them past the highest. */
+async function resetIdentities(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  const { rows } = await sql<{ table_name: string }>`
+    SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
+  for (const { table_name } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), COALESCE((SELECT max(id) FROM ${sql.table(table_name)}), 0) + 1, false)`
+      .execute(db)
+  }
 }
 
 /**
  * A new database gets the whole demo seed; a demo database made by an older server gets
  * the seed steps added since. A database that was never seeded is left alone.
  */
-export function seed(db: DB, options: SeedOptions): void {
-  const row = db.prepare("SELECT value FROM meta WHERE name = 'seed_version'").get() as { value: string } | undefined
-  const isNew = row === undefined && (db.prepare('SELECT count(*) AS n FROM user').get() as { n: number }).n === 0
+export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  const row = await db.selectFrom('meta').select('value').where('name', '=', 'seed_version').executeTakeFirst()
+  const members = await db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const isNew = row === undefined && members.n === 0
   if (row === undefined && !isNew) return
   const done = row ? Number(row.value) : 0
-  seedSteps.slice(done).forEach((step, i) => {
-    db.transaction(() => {
-      step(db, options)
-      db.prepare("INSERT INTO meta (name, value) VALUES ('seed_version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value")
-        .run(String(done + i + 1))
-    })()
-  })
+  for (const [i, step] of seedSteps.slice(done).entries()) {
+    await inTransaction(db, async (trx) => {
+      await step(trx, options)
+      await resetIdentities(trx)
+      await trx.insertInto('meta').values({ name: 'seed_version', value: String(done + i + 1) })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(done + i + 1) }))
+        .execute()
+    })
+  }
 }
 
-export function prepareDatabase(file: string, options: SeedOptions): DB {
-  const db = openDatabase(file)
+/** Opens, migrates and seeds the database the settings name; closes it again when that fails. */
+export async function prepareDatabase(target: DbTarget, options: SeedOptions): Promise<Db> {
+  const db = openDb(target)
   try {
-    migrate(db)
-    seed(db, options)
+    await migrate(db)
+    await seed(db, options)
   } catch (err) {
-    db.close()
+    await db.destroy()
     throw err
   }
   return db

@@ -1,5 +1,5 @@
 import { addMessage, type MessageKind } from '../domain/messages.ts'
-import type { DB } from './database.ts'
+import type { Db } from './kysely.ts'
 import type { SeedStep } from './seed.ts'
 
 // Demo shop front: a second level of categories (the promotion pictures lead to 14, 15 and 18),
@@ -64,55 +64,61 @@ const MESSAGES: [kind: MessageKind, name: string, content: string][] = [
   [1, '新功能上线', '盲盒预约已上线，使用积分即可预约心仪盲盒。'],
 ]
 
-export const seedHome: SeedStep = (db: DB, { now }) => {
+export const seedHome: SeedStep = async (db: Db, { now }) => {
   const t = Math.floor(now() / 1000)
 
-  const category = db.prepare('INSERT INTO category (id, pid, name, image, weigh) VALUES (?, ?, ?, ?, ?)')
-  SUB_CATEGORIES.forEach((c, i) => category.run(c.id, c.pid, c.name, `/imgs/demo/cat${c.pid}.png`, SUB_CATEGORIES.length - i))
-  const move = db.prepare('UPDATE goods SET category_id = ? WHERE id = ?')
-  for (const [goodsId, categoryId] of MOVES) move.run(categoryId, goodsId)
+  await db.insertInto('category')
+    .values(SUB_CATEGORIES.map((c, i) => ({ id: c.id, pid: c.pid, name: c.name, image: `/imgs/demo/cat${c.pid}.png`, weigh: SUB_CATEGORIES.length - i })))
+    .execute()
+  for (const [goodsId, categoryId] of MOVES) await db.updateTable('goods').set({ category_id: categoryId }).where('id', '=', goodsId).execute()
 
-  const goods = db.prepare(`INSERT INTO goods (category_id, title, subtitle, image, images, content, price, original_price, stock, sales, is_sku, weigh, createtime)
-                            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`)
-  const skuPrice = db.prepare(`INSERT INTO goods_sku_price (goods_id, goods_sku_ids, goods_sku_text, image, price, stock, sales) VALUES (?, '', '', '', ?, ?, ?)`)
-  MORE_GOODS.forEach((g, i) => {
+  for (const [i, g] of MORE_GOODS.entries()) {
     const image = `/imgs/demo/goods${9 + i}.png`
     const content = `<p>${g.subtitle}</p><p><img src="${image}" alt="${g.title}"></p>`
-    const id = Number(goods.run(g.category, g.title, g.subtitle, image, JSON.stringify([image]), content, g.price, g.originalPrice,
-      g.stock, g.sales, t - i * 1800).lastInsertRowid)
-    skuPrice.run(id, g.price, g.stock, g.sales)
-  })
+    const { id } = await db.insertInto('goods').values({
+      category_id: g.category, title: g.title, subtitle: g.subtitle, image, images: JSON.stringify([image]), content,
+      price: g.price, original_price: g.originalPrice, stock: g.stock, sales: g.sales, is_sku: 0, weigh: 0, createtime: t - i * 1800,
+    }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('goods_sku_price').values({ goods_id: id, price: g.price, stock: g.stock, sales: g.sales }).execute()
+  }
 
-  const coupon = db.prepare(`INSERT INTO coupon (id, name, type, amount, enough, stock, usetime_start, usetime_end, createtime)
-                             VALUES (?, ?, 'cash', ?, ?, ?, ?, ?, ?)`)
-  for (const c of HOME_COUPONS) coupon.run(c.id, c.name, c.amount, c.enough, c.stock, t - DAY, t + 90 * DAY, t)
+  await db.insertInto('coupon').values(HOME_COUPONS.map((c) => ({
+    id: c.id, name: c.name, type: 'cash' as const, amount: c.amount, enough: c.enough, stock: c.stock,
+    usetime_start: t - DAY, usetime_end: t + 90 * DAY, createtime: t,
+  }))).execute()
 
   const p = PICKUP_POINT
-  db.prepare(`INSERT INTO pickup_point (id, name, username, mobile, address, openhours, lat, lng, createtime) VALUES (?, ?, ?, ?, ?, ?, 30.2741, 120.1551, ?)`)
-    .run(p.id, p.name, p.username, p.mobile, p.address, p.openhours, t)
-  db.prepare('INSERT INTO pickup_staff (point_id, user_id) VALUES (?, ?)').run(p.id, SELLER)
+  await db.insertInto('pickup_point').values({ ...p, lat: 30.2741, lng: 120.1551, createtime: t }).execute()
+  await db.insertInto('pickup_staff').values({ point_id: p.id, user_id: SELLER }).execute()
 
   // a paid order of the buyer, to be collected at the point
-  const order = (userId: number, sn: string, goodsId: number, at: number, dispatch: number) => {
-    const g = db.prepare('SELECT id, title, image, price FROM goods WHERE id = ?').get(goodsId) as { id: number; title: string; image: string; price: number }
-    const sku = db.prepare('SELECT id, goods_sku_text FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number; goods_sku_text: string }
-    const orderId = Number(db.prepare(`INSERT INTO shop_order (order_sn, user_id, status, total_fee, pay_fee, createtime, paytime) VALUES (?, ?, 1, ?, ?, ?, ?)`)
-      .run(sn, userId, g.price, g.price, at, at + 60).lastInsertRowid)
-    const itemId = Number(db.prepare(`INSERT INTO shop_order_item (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_sku_text, goods_price, goods_num, dispatch_status)
-                                      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`).run(orderId, g.id, sku.id, g.title, g.image, sku.goods_sku_text, g.price, dispatch).lastInsertRowid)
+  const order = async (userId: number, sn: string, goodsId: number, at: number, dispatch: number) => {
+    const g = await db.selectFrom('goods').select(['id', 'title', 'image', 'price']).where('id', '=', goodsId).executeTakeFirstOrThrow()
+    const sku = await db.selectFrom('goods_sku_price').select(['id', 'goods_sku_text']).where('goods_id', '=', goodsId)
+      .orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const { id: orderId } = await db.insertInto('shop_order')
+      .values({ order_sn: sn, user_id: userId, status: 1, total_fee: g.price, pay_fee: g.price, createtime: at, paytime: at + 60 })
+      .returning('id').executeTakeFirstOrThrow()
+    const { id: itemId } = await db.insertInto('shop_order_item').values({
+      order_id: orderId, goods_id: g.id, sku_price_id: sku.id, goods_title: g.title, goods_image: g.image,
+      goods_sku_text: sku.goods_sku_text, goods_price: g.price, goods_num: 1, dispatch_status: dispatch,
+    }).returning('id').executeTakeFirstOrThrow()
     return { orderId, itemId }
   }
-  const pickup = order(BUYER, `SO${t - DAY}0001`, 2, t - DAY, 0)
-  db.prepare('INSERT INTO verify_code (code, order_id, order_item_id, point_id, createtime) VALUES (?, ?, ?, ?, ?)')
-    .run(DEMO_PICKUP_CODE, pickup.orderId, pickup.itemId, p.id, t - DAY)
+  const pickup = await order(BUYER, `SO${t - DAY}0001`, 2, t - DAY, 0)
+  await db.insertInto('verify_code')
+    .values({ code: DEMO_PICKUP_CODE, order_id: pickup.orderId, order_item_id: pickup.itemId, point_id: p.id, createtime: t - DAY })
+    .execute()
 
   // the buyer's team is the seller, who has bought before (an order received and reviewed, so it
   // counts under no order state); the seller's team is the teammate, who has not
-  const bought = order(SELLER, `SO${t - 3 * DAY}0002`, 8, t - 3 * DAY, 2)
-  db.prepare('UPDATE shop_order SET status = 2 WHERE id = ?').run(bought.orderId)
-  db.prepare('UPDATE shop_order_item SET comment_status = 1 WHERE id = ?').run(bought.itemId)
+  const bought = await order(SELLER, `SO${t - 3 * DAY}0002`, 8, t - 3 * DAY, 2)
+  await db.updateTable('shop_order').set({ status: 2 }).where('id', '=', bought.orderId).execute()
+  await db.updateTable('shop_order_item').set({ comment_status: 1 }).where('id', '=', bought.itemId).execute()
 
-  MESSAGES.forEach(([kind, name, content], i) => addMessage(db, BUYER, kind, name, content, t - (MESSAGES.length - i) * 5 * 3600))
-  addMessage(db, SELLER, 1, '自提点店员', `您已成为「${p.name}」的店员，可在“我的”中扫码核销买家的提货码。`, t - DAY)
-  addMessage(db, SELLER, 2, '买家已付款', '买家已上传「福鼎白茶寿眉礼盒」的付款截图，请核对到账后确认收款。', t - 3600)
+  for (const [i, [kind, name, content]] of MESSAGES.entries()) {
+    await addMessage(db, BUYER, kind, name, content, t - (MESSAGES.length - i) * 5 * 3600)
+  }
+  await addMessage(db, SELLER, 1, '自提点店员', `您已成为「${p.name}」的店员，可在“我的”中扫码核销买家的提货码。`, t - DAY)
+  await addMessage(db, SELLER, 2, '买家已付款', '买家已上传「福鼎白茶寿眉礼盒」的付款截图，请核对到账后确认收款。', t - 3600)
 }

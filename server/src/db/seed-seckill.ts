@@ -1,4 +1,4 @@
-import type { DB } from './database.ts'
+import type { Db } from './kysely.ts'
 import type { SeedStep } from './seed.ts'
 import { stampText } from '../domain/time.ts'
 
@@ -54,27 +54,31 @@ export const SWAP_GOODS: DemoSwap[] = [
 const usdt = (cents: number) => Math.round(cents / 7.2)
 const imageOf = (shop: number) => `/imgs/demo/goods${shop}.png`
 
-export const seedSeckill: SeedStep = (db: DB, { now }) => {
+export const seedSeckill: SeedStep = async (db: Db, { now }) => {
   const t = Math.floor(now() / 1000)
-  const goods = db.prepare(`INSERT INTO seckill_goods (user_id, shop_goods_id, name, image, price, consumer_coupon, usdt, zhf_inde, zhf_fixed,
-                              replacement_fee, status, listtime, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  SECKILL_GOODS.forEach((g, i) => {
+  await db.insertInto('seckill_goods').values(SECKILL_GOODS.map((g, i) => {
     const listed = t - (SECKILL_GOODS.length - i) * 3600
-    goods.run(g.seller, g.shop, g.name, imageOf(g.shop), g.price, g.price, usdt(g.price), g.own ? 1 : 0, g.own?.fixed ?? 0,
-      g.own?.fee ?? 0, 'on_sale', listed, listed)
-  })
+    return {
+      user_id: g.seller, shop_goods_id: g.shop, name: g.name, image: imageOf(g.shop), price: g.price, consumer_coupon: g.price,
+      usdt: usdt(g.price), zhf_inde: g.own ? 1 : 0, zhf_fixed: g.own?.fixed ?? 0, replacement_fee: g.own?.fee ?? 0,
+      status: 'on_sale' as const, listtime: listed, createtime: listed,
+    }
+  })).execute()
 
-  const swap = db.prepare(`INSERT INTO seckill_swap_goods (shop_goods_id, name, image, price, consumer_coupon, usdt, percent, percent_fixed,
-                             yj_consumer_coupon, top, weigh) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  SWAP_GOODS.forEach((g, i) => swap.run(g.shop, g.name, imageOf(g.shop), g.price, g.price, usdt(g.price), g.percent, g.fixed, g.yj,
-    g.top ? 1 : 0, SWAP_GOODS.length - i))
+  await db.insertInto('seckill_swap_goods').values(SWAP_GOODS.map((g, i) => ({
+    shop_goods_id: g.shop, name: g.name, image: imageOf(g.shop), price: g.price, consumer_coupon: g.price, usdt: usdt(g.price),
+    percent: g.percent, percent_fixed: g.fixed, yj_consumer_coupon: g.yj, top: g.top ? 1 : 0, weigh: SWAP_GOODS.length - i,
+  }))).execute()
 
   // bought from the demo seller yesterday and confirmed: the buyer may pick it up or re-list it
   const bought = t - DAY
-  const held = Number(goods.run(SELLER, 5, '新疆长绒棉四件套', imageOf(5), 1000_00, 1000_00, usdt(1000_00), 0, 0, 0, 'sold',
-    bought - 3600, bought - 3600).lastInsertRowid)
+  const { id: held } = await db.insertInto('seckill_goods').values({
+    user_id: SELLER, shop_goods_id: 5, name: '新疆长绒棉四件套', image: imageOf(5), price: 1000_00, consumer_coupon: 1000_00,
+    usdt: usdt(1000_00), zhf_inde: 0, zhf_fixed: 0, replacement_fee: 0, status: 'sold', listtime: bought - 3600, createtime: bought - 3600,
+  }).returning('id').executeTakeFirstOrThrow()
   const stamp = stampText(bought)
-  db.prepare(`INSERT INTO seckill_order (order_sn, goods_id, user_id, seller_id, price, consumer_coupon, status, createtime, expiretime,
-                paytime, confirmtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, 3, ?, ?, ?, ?, ?)`)
-    .run(`SK${stamp}000001`, held, BUYER, SELLER, 1000_00, 1000_00, bought, bought + 1800, bought + 600, bought + 1200, bought + 1200)
+  await db.insertInto('seckill_order').values({
+    order_sn: `SK${stamp}000001`, goods_id: held, user_id: BUYER, seller_id: SELLER, price: 1000_00, consumer_coupon: 1000_00, status: 3,
+    createtime: bought, expiretime: bought + 1800, paytime: bought + 600, confirmtime: bought + 1200, updatetime: bought + 1200,
+  }).execute()
 }

@@ -1,5 +1,5 @@
 import type { CartLine } from '../../../contract/index.ts'
-import type { DB } from '../db/database.ts'
+import type { Db } from '../db/kysely.ts'
 import { yuan } from './money.ts'
 import type { UrlFor } from './urls.ts'
 
@@ -17,15 +17,14 @@ interface CartRow {
   stock: number
 }
 
-export function cartLines(db: DB, userId: number, url: UrlFor): CartLine[] {
-  const rows = db
-    .prepare(`SELECT c.id, c.goods_id, c.sku_price_id, c.goods_num, g.title, g.image, g.status AS goods_status,
-                     p.goods_sku_text AS sku_text, p.image AS sku_image, p.price, p.stock
-              FROM cart c
-              JOIN goods g ON g.id = c.goods_id
-              JOIN goods_sku_price p ON p.id = c.sku_price_id
-              WHERE c.user_id = ? ORDER BY c.id`)
-    .all(userId) as CartRow[]
+export async function cartLines(db: Db, userId: number, url: UrlFor): Promise<CartLine[]> {
+  const rows: CartRow[] = await db.selectFrom('cart as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('goods_sku_price as p', 'p.id', 'c.sku_price_id')
+    .select(['c.id', 'c.goods_id', 'c.sku_price_id', 'c.goods_num', 'g.title', 'g.image', 'g.status as goods_status',
+      'p.goods_sku_text as sku_text', 'p.image as sku_image', 'p.price', 'p.stock'])
+    .where('c.user_id', '=', userId).orderBy('c.id')
+    .execute()
   return rows.map((r) => {
     const image = url(r.sku_image || r.image)
     const price = yuan(r.price)

@@ -1,5 +1,5 @@
 import type { CategoryGoods, CategoryNode, CategoryTree } from '../../../contract/index.ts'
-import type { DB } from '../db/database.ts'
+import type { Db } from '../db/kysely.ts'
 import { yuan } from './money.ts'
 import type { UrlFor } from './urls.ts'
 
@@ -14,12 +14,13 @@ interface CategoryRow {
  * The tree below `rootId` (0: the whole shop). Each category lists the goods filed under it or
  * under any of its sub-categories; undefined when there is no such category.
  */
-export function categoryTree(db: DB, rootId: number, url: UrlFor): CategoryTree | undefined {
-  const rows = db.prepare('SELECT id, pid, name, image FROM category ORDER BY weigh DESC, id').all() as CategoryRow[]
+export async function categoryTree(db: Db, rootId: number, url: UrlFor): Promise<CategoryTree | undefined> {
+  const rows: CategoryRow[] = await db.selectFrom('category').select(['id', 'pid', 'name', 'image'])
+    .orderBy('weigh', 'desc').orderBy('id').execute()
   const root = rootId === 0 ? { id: 0, pid: -1, name: '全部分类', image: '' } : rows.find((r) => r.id === rootId)
   if (!root) return undefined
-  const goods = db.prepare(`SELECT id, image, title AS name, price, category_id FROM goods
-                            WHERE status = 'up' ORDER BY weigh DESC, id DESC`).all() as (Omit<CategoryGoods, 'price'> & { price: number; category_id: number | null })[]
+  const goods = await db.selectFrom('goods').select(['id', 'image', 'title as name', 'price', 'category_id'])
+    .where('status', '=', 'up').orderBy('weigh', 'desc').orderBy('id', 'desc').execute()
   const byCategory = new Map<number, CategoryGoods[]>()
   for (const g of goods) {
     if (g.category_id === null) continue

@@ -1,5 +1,5 @@
 import type { ShopSettings, SiteSettings } from '../../../contract/index.ts'
-import type { DB } from '../db/database.ts'
+import type { Db } from '../db/kysely.ts'
 import type { UrlFor } from './urls.ts'
 
 // Site and shop settings live in the config table, one JSON value per field. A field that is
@@ -35,8 +35,8 @@ function sameKind(a: unknown, b: unknown): boolean {
   return typeof a === typeof b
 }
 
-function readGroup<T extends object>(db: DB, grp: string, defaults: T): T {
-  const rows = db.prepare('SELECT name, value FROM config WHERE grp = ?').all(grp) as { name: string; value: string }[]
+async function readGroup<T extends object>(db: Db, grp: string, defaults: T): Promise<T> {
+  const rows = await db.selectFrom('config').select(['name', 'value']).where('grp', '=', grp).execute()
   const out: Record<string, unknown> = { ...(defaults as Record<string, unknown>) }
   for (const { name, value } of rows) {
     if (!(name in defaults)) continue
@@ -51,24 +51,28 @@ function readGroup<T extends object>(db: DB, grp: string, defaults: T): T {
   return out as T
 }
 
-export function writeConfig(db: DB, grp: string, values: object): void {
-  const put = db.prepare('INSERT INTO config (grp, name, value) VALUES (?, ?, ?) ON CONFLICT (grp, name) DO UPDATE SET value = excluded.value')
-  for (const [name, value] of Object.entries(values)) put.run(grp, name, JSON.stringify(value))
+export async function writeConfig(db: Db, grp: string, values: object): Promise<void> {
+  for (const [name, value] of Object.entries(values)) {
+    const text = JSON.stringify(value)
+    await db.insertInto('config').values({ grp, name, value: text })
+      .onConflict((oc) => oc.columns(['grp', 'name']).doUpdateSet({ value: text }))
+      .execute()
+  }
 }
 
-export function siteSettings(db: DB, url: UrlFor): SiteSettings {
-  const site = readGroup(db, 'site', SITE_DEFAULTS)
+export async function siteSettings(db: Db, url: UrlFor): Promise<SiteSettings> {
+  const site = await readGroup(db, 'site', SITE_DEFAULTS)
   for (const key of SITE_PICTURES) site[key] = url(site[key])
   site.bubbling = site.bubbling.map(url)
   return site
 }
 
-export function shopSettings(db: DB, url: UrlFor): ShopSettings {
-  const shop = readGroup(db, 'shop', SHOP_DEFAULTS)
+export async function shopSettings(db: Db, url: UrlFor): Promise<ShopSettings> {
+  const shop = await readGroup(db, 'shop', SHOP_DEFAULTS)
   for (const key of SHOP_PICTURES) shop[key] = url(shop[key])
   return shop
 }
 
-export function appConfig(db: DB): AppConfig {
+export function appConfig(db: Db): Promise<AppConfig> {
   return readGroup(db, 'app', APP_DEFAULTS)
 }

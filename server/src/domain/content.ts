@@ -1,15 +1,13 @@
 import type { FaqItem, RichText } from '../../../contract/index.ts'
-import type { DB } from '../db/database.ts'
+import type { Db } from '../db/kysely.ts'
 
-export function faqList(db: DB): FaqItem[] {
-  return db.prepare('SELECT id, title, content FROM faq ORDER BY weigh DESC, id').all() as FaqItem[]
+export function faqList(db: Db): Promise<FaqItem[]> {
+  return db.selectFrom('faq').select(['id', 'title', 'content']).orderBy('weigh', 'desc').orderBy('id').execute()
 }
 
 /** An article by its number, or by its name ("selfetch_protocol") where a setting names it so. */
-export function findRichText(db: DB, id: number | string): RichText | undefined {
+export function findRichText(db: Db, id: number | string): Promise<RichText | undefined> {
   const text = String(id).trim()
-  const sql = /^\d{1,9}$/.test(text)
-    ? 'SELECT id, title, content FROM richtext WHERE id = ?'
-    : 'SELECT id, title, content FROM richtext WHERE name = ?'
-  return db.prepare(sql).get(/^\d{1,9}$/.test(text) ? Number(text) : text) as RichText | undefined
+  const q = db.selectFrom('richtext').select(['id', 'title', 'content'])
+  return (/^\d{1,9}$/.test(text) ? q.where('id', '=', Number(text)) : q.where('name', '=', text)).executeTakeFirst()
 }

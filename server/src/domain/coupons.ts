@@ -1,6 +1,6 @@
 import type { Coupon } from '../../../contract/index.ts'
-import type { DB } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import { inTransaction, type Db } from '../db/kysely.ts'
+import { refuse } from './errors.ts'
 import { yuan } from './money.ts'
 
 interface CouponRow {
@@ -39,13 +39,14 @@ function view(c: CouponRow, received: boolean): Coupon {
 }
 
 /** The coupons named, in the order named, that can still be used; `received` for the member. */
-export function listCoupons(db: DB, ids: number[], memberId: number | null, nowSec: number): Coupon[] {
+export async function listCoupons(db: Db, ids: number[], memberId: number | null, nowSec: number): Promise<Coupon[]> {
   if (!ids.length) return []
-  const marks = ids.map(() => '?').join(', ')
-  const rows = db.prepare(`SELECT id, name, type, amount, enough, stock, usetime_start, usetime_end FROM coupon
-                           WHERE id IN (${marks}) AND status = 'normal' AND usetime_end > ?`).all(...ids, nowSec) as CouponRow[]
-  const held = new Set(memberId === null ? [] : (db.prepare(`SELECT coupon_id FROM user_coupon WHERE user_id = ? AND coupon_id IN (${marks})`)
-    .all(memberId, ...ids) as { coupon_id: number }[]).map((r) => r.coupon_id))
+  const rows: CouponRow[] = await db.selectFrom('coupon')
+    .select(['id', 'name', 'type', 'amount', 'enough', 'stock', 'usetime_start', 'usetime_end'])
+    .where('id', 'in', ids).where('status', '=', 'normal').where('usetime_end', '>', nowSec)
+    .execute()
+  const held = new Set(memberId === null ? [] : (await db.selectFrom('user_coupon').select('coupon_id')
+    .where('user_id', '=', memberId).where('coupon_id', 'in', ids).execute()).map((r) => r.coupon_id))
   return ids.flatMap((id) => {
     const row = rows.find((r) => r.id === id)
     return row ? [view(row, held.has(id))] : []
@@ -53,14 +54,21 @@ export function listCoupons(db: DB, ids: number[], memberId: number | null, nowS
 }
 
 /** Gives the member one of the coupon; each member once, while stock lasts. */
-export function receiveCoupon(db: DB, memberId: number, couponId: number, nowSec: number): void {
-  db.transaction(() => {
-    const c = db.prepare("SELECT id, usetime_end FROM coupon WHERE id = ? AND status = 'normal'").get(couponId) as { id: number; usetime_end: number } | undefined
+export async function receiveCoupon(db: Db, memberId: number, couponId: number, nowSec: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const c = await trx.selectFrom('coupon').select(['id', 'usetime_end'])
+      .where('id', '=', couponId).where('status', '=', 'normal').executeTakeFirst()
     if (!c) throw refuse('优惠券不存在')
     if (c.usetime_end <= nowSec) throw refuse('优惠券已过期')
-    if (db.prepare('SELECT 1 FROM user_coupon WHERE user_id = ? AND coupon_id = ?').get(memberId, couponId)) throw refuse('您已领取过该优惠券')
-    const taken = db.prepare('UPDATE coupon SET stock = stock - 1 WHERE id = ? AND stock > 0').run(couponId)
-    if (taken.changes !== 1) throw refuse('优惠券已被领完')
-    db.prepare('INSERT INTO user_coupon (user_id, coupon_id, createtime) VALUES (?, ?, ?)').run(memberId, couponId, nowSec)
-  })()
+    // The member's copy goes in first: the unique (user_id, coupon_id) pair lets only one of two
+    // concurrent requests of the same member through, whichever process serves them.
+    const mine = await trx.insertInto('user_coupon').values({ user_id: memberId, coupon_id: couponId, createtime: nowSec })
+      .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
+      .returning('id').executeTakeFirst()
+    if (!mine) throw refuse('您已领取过该优惠券')
+    // the stock goes down only while some is left (a conditional update, re-checked on the latest row)
+    const taken = await trx.updateTable('coupon').set((eb) => ({ stock: eb('stock', '-', 1) }))
+      .where('id', '=', couponId).where('stock', '>', 0).executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) throw refuse('优惠券已被领完')
+  })
 }

@@ -1,5 +1,6 @@
-import type { DB } from '../db/database.ts'
-import { ApiError } from '../http/envelope.ts'
+import { sql } from 'kysely'
+import { inTransaction, type Db } from '../db/kysely.ts'
+import { ApiError } from './errors.ts'
 
 // The only code that changes a member's balances. Each change is a conditional update that
 // cannot take a balance below zero, and writes its log entry in the same transaction.
@@ -39,32 +40,39 @@ export interface BalanceResult {
   logId: number
 }
 
-export function changeBalance(db: DB, change: BalanceChange, nowSec: number): BalanceResult {
+export async function changeBalance(db: Db, change: BalanceChange, nowSec: number): Promise<BalanceResult> {
   const { userId, kind, amount } = change
   if (!BALANCE_KINDS.includes(kind)) throw new Error(`unknown balance kind ${String(kind)}`)
   if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`balance change must be a non-zero whole number, got ${amount}`)
-  return db.transaction((): BalanceResult => {
-    // the column name comes from the fixed list above, never from the caller's text
-    const row = db
-      .prepare(`UPDATE user SET ${kind} = ${kind} + ?, updatetime = ? WHERE id = ? AND ${kind} + ? >= 0 RETURNING ${kind} AS after`)
-      .get(amount, nowSec, userId, amount) as { after: number } | undefined
+  return inTransaction(db, async (trx) => {
+    // One conditional update: the row is changed only while the balance covers the amount, and
+    // PostgreSQL re-checks the condition on the latest row when another process changed it
+    // meanwhile, so two spends can never both pass on the same money. The column name comes from
+    // the fixed list above, never from the caller's text.
+    const row = await trx.updateTable('user')
+      .set({ [kind]: sql`${sql.ref(kind)} + ${amount}`, updatetime: nowSec })
+      .where('id', '=', userId)
+      .where(sql<boolean>`${sql.ref(kind)} + ${amount} >= 0`)
+      .returning(sql.ref<number>(kind).as('after'))
+      .executeTakeFirst()
     if (!row) {
-      const exists = db.prepare('SELECT 1 FROM user WHERE id = ?').get(userId)
+      const exists = await trx.selectFrom('user').select('id').where('id', '=', userId).executeTakeFirst()
       if (!exists) throw new Error(`no member ${userId}`)
       throw new InsufficientBalance(kind)
     }
-    const before = row.after - amount
-    const log = db
-      .prepare(`INSERT INTO balance_log (user_id, kind, amount, before, after, type, memo, ref_type, ref_id, createtime)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(userId, kind, amount, before, row.after, change.type, change.memo ?? '', change.refType ?? '', change.refId ?? null, nowSec)
-    return { before, after: row.after, logId: Number(log.lastInsertRowid) }
-  })()
+    const after = Number(row.after)
+    const before = after - amount
+    const log = await trx.insertInto('balance_log').values({
+      user_id: userId, kind, amount, before, after, type: change.type, memo: change.memo ?? '',
+      ref_type: change.refType ?? '', ref_id: change.refId ?? null, createtime: nowSec,
+    }).returning('id').executeTakeFirstOrThrow()
+    return { before, after, logId: log.id }
+  })
 }
 
-export function balanceOf(db: DB, userId: number, kind: BalanceKind): number {
+export async function balanceOf(db: Db, userId: number, kind: BalanceKind): Promise<number> {
   if (!BALANCE_KINDS.includes(kind)) throw new Error(`unknown balance kind ${String(kind)}`)
-  const row = db.prepare(`SELECT ${kind} AS v FROM user WHERE id = ?`).get(userId) as { v: number } | undefined
+  const row = await db.selectFrom('user').select(sql.ref<number>(kind).as('v')).where('id', '=', userId).executeTakeFirst()
   if (!row) throw new Error(`no member ${userId}`)
   return row.v
 }

@@ -1,6 +1,6 @@
-import type { MemberMessage, MessagePage } from '../../../contract/index.ts'
-import type { DB } from '../db/database.ts'
-import { paged, pageWindow } from './paging.ts'
+import type { MessagePage } from '../../../contract/index.ts'
+import type { Db } from '../db/kysely.ts'
+import { countOf, paged, pageWindow } from './paging.ts'
 import { minuteText } from './time.ts'
 
 // Notices kept for one member. Kinds: 1 system, 2 rush-buy, 3 wallet.
@@ -10,18 +10,18 @@ export type MessageKind = 1 | 2 | 3
 export const MESSAGES_PER_PAGE = 10
 
 
-export function addMessage(db: DB, userId: number, kind: MessageKind, name: string, content: string, nowSec: number): number {
-  return Number(db.prepare('INSERT INTO user_message (user_id, kind, name, content, createtime) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, kind, name, content, nowSec).lastInsertRowid)
+export async function addMessage(db: Db, userId: number, kind: MessageKind, name: string, content: string, nowSec: number): Promise<number> {
+  const row = await db.insertInto('user_message').values({ user_id: userId, kind, name, content, createtime: nowSec })
+    .returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The member's messages, newest first; `kind` 0 for every kind. */
-export function messagePage(db: DB, userId: number, kind: number, page: number): MessagePage {
+export async function messagePage(db: Db, userId: number, kind: number, page: number): Promise<MessagePage> {
   const w = pageWindow(page, MESSAGES_PER_PAGE)
-  const where = kind === 0 ? 'user_id = ?' : 'user_id = ? AND kind = ?'
-  const args = kind === 0 ? [userId] : [userId, kind]
-  const { n } = db.prepare(`SELECT count(*) AS n FROM user_message WHERE ${where}`).get(...args) as { n: number }
-  const rows = db.prepare(`SELECT id, name, content, createtime FROM user_message WHERE ${where}
-                           ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`).all(...args, w.limit, w.offset) as (Omit<MemberMessage, 'createtime_text'> & { createtime: number })[]
+  const mine = db.selectFrom('user_message').where('user_id', '=', userId).$if(kind !== 0, (q) => q.where('kind', '=', kind))
+  const n = await countOf(mine)
+  const rows = await mine.select(['id', 'name', 'content', 'createtime'])
+    .orderBy('createtime', 'desc').orderBy('id', 'desc').limit(w.limit).offset(w.offset).execute()
   return paged(w, n, rows.map(({ createtime, ...m }) => ({ ...m, createtime_text: minuteText(createtime) })))
 }

@@ -1,5 +1,5 @@
-import type { DB } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import { inTransaction, type Db } from '../db/kysely.ts'
+import { refuse } from './errors.ts'
 
 // Pick-up codes: a buyer shows the code at the pick-up point, and a staff member of that point
 // redeems it, once.
@@ -19,41 +19,38 @@ export function codeOf(result: string): string {
   }
 }
 
-export function isPickupStaff(db: DB, userId: number): boolean {
-  return db.prepare(`SELECT 1 FROM pickup_staff s JOIN pickup_point p ON p.id = s.point_id
-                     WHERE s.user_id = ? AND p.status = 'normal'`).get(userId) !== undefined
+function staffOf(db: Db, userId: number) {
+  return db.selectFrom('pickup_staff as s').innerJoin('pickup_point as p', 'p.id', 's.point_id')
+    .select('s.point_id').where('s.user_id', '=', userId).where('p.status', '=', 'normal')
 }
 
-interface CodeRow {
-  id: number
-  order_id: number
-  order_item_id: number | null
-  point_id: number
-  status: 'nouse' | 'used'
+export async function isPickupStaff(db: Db, userId: number): Promise<boolean> {
+  return (await staffOf(db, userId).executeTakeFirst()) !== undefined
 }
 
 /** Redeems `code` for the staff member `staffId`; refuses anything else with a reason. */
-export function redeemCode(db: DB, staffId: number, code: string, nowSec: number): void {
+export async function redeemCode(db: Db, staffId: number, code: string, nowSec: number): Promise<void> {
   // the staff check comes first, so that others cannot learn which codes exist
-  if (!isPickupStaff(db, staffId)) throw refuse('您不是自提点店员，无权核销')
+  if (!(await isPickupStaff(db, staffId))) throw refuse('您不是自提点店员，无权核销')
   if (!code) throw refuse('请扫描有效的核销码')
-  db.transaction(() => {
-    const row = db.prepare('SELECT id, order_id, order_item_id, point_id, status FROM verify_code WHERE code = ?').get(code) as CodeRow | undefined
+  await inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('verify_code').select(['id', 'order_id', 'order_item_id', 'point_id', 'status'])
+      .where('code', '=', code).executeTakeFirst()
     if (!row) throw refuse('核销码无效')
-    const mine = db.prepare(`SELECT 1 FROM pickup_staff s JOIN pickup_point p ON p.id = s.point_id
-                             WHERE s.point_id = ? AND s.user_id = ? AND p.status = 'normal'`).get(row.point_id, staffId)
+    const mine = await staffOf(trx, staffId).where('s.point_id', '=', row.point_id).executeTakeFirst()
     if (!mine) throw refuse('该核销码不属于您的自提点')
     if (row.status !== 'nouse') throw refuse('该核销码已使用')
-    const order = db.prepare('SELECT status FROM shop_order WHERE id = ?').get(row.order_id) as { status: number } | undefined
+    const order = await trx.selectFrom('shop_order').select('status').where('id', '=', row.order_id).executeTakeFirst()
     if (!order || order.status < 1) throw refuse('订单未支付，无法核销')
-    const used = db.prepare(`UPDATE verify_code SET status = 'used', usetime = ?, verifier_id = ? WHERE id = ? AND status = 'nouse'`)
-      .run(nowSec, staffId, row.id)
-    if (used.changes !== 1) throw refuse('该核销码已使用')
+    // a conditional update: of two counters redeeming the same code at once, in any processes,
+    // only one finds it unused
+    const used = await trx.updateTable('verify_code').set({ status: 'used', usetime: nowSec, verifier_id: staffId })
+      .where('id', '=', row.id).where('status', '=', 'nouse').executeTakeFirst()
+    if (Number(used.numUpdatedRows) !== 1) throw refuse('该核销码已使用')
     // the goods are in the buyer's hands
-    if (row.order_item_id !== null) {
-      db.prepare('UPDATE shop_order_item SET dispatch_status = 2 WHERE id = ? AND order_id = ?').run(row.order_item_id, row.order_id)
-    } else {
-      db.prepare('UPDATE shop_order_item SET dispatch_status = 2 WHERE order_id = ?').run(row.order_id)
-    }
-  })()
+    await trx.updateTable('shop_order_item').set({ dispatch_status: 2 })
+      .where('order_id', '=', row.order_id)
+      .$if(row.order_item_id !== null, (q) => q.where('id', '=', row.order_item_id))
+      .execute()
+  })
 }

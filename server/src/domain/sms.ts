@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { DB } from '../db/database.ts'
-import { refuse } from '../http/envelope.ts'
+import type { Db } from '../db/kysely.ts'
+import { refuse } from './errors.ts'
 
 // There is no SMS provider: a code is recorded here and, outside production, is the fixed
 // demo code from the settings so that people trying the app can sign up.
@@ -12,28 +12,31 @@ const LIFETIME = 5 * 60
 const RESEND_AFTER = 60
 const MAX_ATTEMPTS = 5
 
-export function sendSmsCode(db: DB, mobile: string, event: SmsEvent, demoCode: string, nowSec: number): void {
-  const last = db
-    .prepare('SELECT createtime FROM sms_code WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as { createtime: number } | undefined
+export async function sendSmsCode(db: Db, mobile: string, event: SmsEvent, demoCode: string, nowSec: number): Promise<void> {
+  const last = await db.selectFrom('sms_code').select('createtime')
+    .where('mobile', '=', mobile).where('event', '=', event)
+    .orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (last && nowSec - last.createtime < RESEND_AFTER) throw refuse('验证码发送过于频繁，请稍后再试')
   const code = demoCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('DELETE FROM sms_code WHERE createtime < ?').run(nowSec - 86400)
-  db.prepare('INSERT INTO sms_code (mobile, event, code, createtime, expiretime) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, event, code, nowSec, nowSec + LIFETIME)
+  await db.deleteFrom('sms_code').where('createtime', '<', nowSec - 86400).execute()
+  await db.insertInto('sms_code').values({ mobile, event, code, createtime: nowSec, expiretime: nowSec + LIFETIME }).execute()
 }
 
 /** Uses up the latest code for this mobile and purpose, or refuses. */
-export function consumeSmsCode(db: DB, mobile: string, event: SmsEvent, code: string, nowSec: number): void {
-  const row = db
-    .prepare('SELECT id, code, expiretime, attempts, usetime FROM sms_code WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as { id: number; code: string; expiretime: number; attempts: number; usetime: number | null } | undefined
+export async function consumeSmsCode(db: Db, mobile: string, event: SmsEvent, code: string, nowSec: number): Promise<void> {
+  const row = await db.selectFrom('sms_code').select(['id', 'code', 'expiretime', 'attempts', 'usetime'])
+    .where('mobile', '=', mobile).where('event', '=', event)
+    .orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (!row || row.usetime !== null || row.expiretime <= nowSec || row.attempts >= MAX_ATTEMPTS) {
     throw refuse('验证码已失效，请重新获取')
   }
   if (row.code !== code.trim()) {
-    db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    await db.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
     throw refuse('验证码错误')
   }
-  db.prepare('UPDATE sms_code SET usetime = ? WHERE id = ?').run(nowSec, row.id)
+  // used once: of two requests with the same code only the first finds it unused
+  const used = await db.updateTable('sms_code').set({ usetime: nowSec })
+    .where('id', '=', row.id).where('usetime', 'is', null)
+    .executeTakeFirst()
+  if (Number(used.numUpdatedRows) !== 1) throw refuse('验证码已失效，请重新获取')
 }

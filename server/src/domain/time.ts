@@ -26,3 +26,8 @@ export function minuteText(sec: number): string {
 export function stampText(sec: number): string {
   return iso(sec).replace(/\D/g, '').slice(0, 14)
 }
+
+/** the start (Unix seconds) of the China day that `nowSec` falls in */
+export function startOfDay(nowSec: number): number {
+  return Math.floor((nowSec + OFFSET) / 86400) * 86400 - OFFSET
+}

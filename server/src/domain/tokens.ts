@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db/database.ts'
+import type { Db } from '../db/kysely.ts'
 
 // tokens are random and only their hash is stored, so a leaked database holds no usable token
 
@@ -7,33 +7,39 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function issueToken(db: DB, userId: number, nowMs: number, ttlMs: number): { token: string; id: number } {
+export async function issueToken(db: Db, userId: number, nowMs: number, ttlMs: number): Promise<{ token: string; id: number }> {
   const token = randomBytes(32).toString('base64url')
   const now = Math.floor(nowMs / 1000)
   // a member's dead tokens are dropped whenever it signs in again
-  db.prepare('DELETE FROM user_token WHERE user_id = ? AND (expiretime <= ? OR revoketime IS NOT NULL)').run(userId, now)
-  const info = db
-    .prepare('INSERT INTO user_token (user_id, token_hash, createtime, expiretime) VALUES (?, ?, ?, ?)')
-    .run(userId, hashToken(token), now, Math.floor((nowMs + ttlMs) / 1000))
-  return { token, id: Number(info.lastInsertRowid) }
+  await db.deleteFrom('user_token')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('expiretime', '<=', now), eb('revoketime', 'is not', null)]))
+    .execute()
+  const row = await db.insertInto('user_token')
+    .values({ user_id: userId, token_hash: hashToken(token), createtime: now, expiretime: Math.floor((nowMs + ttlMs) / 1000) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { token, id: row.id }
 }
 
 /** The member a token signs in, when it is known, not expired and not revoked. */
-export function resolveToken(db: DB, token: string, nowMs: number): { tokenId: number; userId: number } | null {
+export async function resolveToken(db: Db, token: string, nowMs: number): Promise<{ tokenId: number; userId: number } | null> {
   if (!token || token.length > 200) return null
-  const row = db
-    .prepare('SELECT id, user_id, expiretime, revoketime FROM user_token WHERE token_hash = ?')
-    .get(hashToken(token)) as { id: number; user_id: number; expiretime: number; revoketime: number | null } | undefined
+  const row = await db.selectFrom('user_token')
+    .select(['id', 'user_id', 'expiretime', 'revoketime'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
   if (!row || row.revoketime !== null || row.expiretime * 1000 <= nowMs) return null
   return { tokenId: row.id, userId: row.user_id }
 }
 
-export function revokeToken(db: DB, tokenId: number, nowMs: number): void {
-  db.prepare('UPDATE user_token SET revoketime = ? WHERE id = ? AND revoketime IS NULL').run(Math.floor(nowMs / 1000), tokenId)
+export async function revokeToken(db: Db, tokenId: number, nowMs: number): Promise<void> {
+  await db.updateTable('user_token').set({ revoketime: Math.floor(nowMs / 1000) })
+    .where('id', '=', tokenId).where('revoketime', 'is', null).execute()
 }
 
 /** signs the member out everywhere except on the device that asked */
-export function revokeOtherTokens(db: DB, userId: number, keepTokenId: number, nowMs: number): void {
-  db.prepare('UPDATE user_token SET revoketime = ? WHERE user_id = ? AND id <> ? AND revoketime IS NULL')
-    .run(Math.floor(nowMs / 1000), userId, keepTokenId)
+export async function revokeOtherTokens(db: Db, userId: number, keepTokenId: number, nowMs: number): Promise<void> {
+  await db.updateTable('user_token').set({ revoketime: Math.floor(nowMs / 1000) })
+    .where('user_id', '=', userId).where('id', '<>', keepTokenId).where('revoketime', 'is', null).execute()
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { DB } from '../db/database.ts'
+import type { Db } from '../db/kysely.ts'
 
 export interface ImageKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -27,13 +27,13 @@ function day(nowSec: number): string {
 }
 
 /** Stores a checked picture under a generated name; returns its path below the origin. */
-export async function storeUpload(db: DB, uploadDir: string, userId: number, buf: Buffer, kind: ImageKind, nowSec: number): Promise<string> {
+export async function storeUpload(db: Db, uploadDir: string, userId: number, buf: Buffer, kind: ImageKind, nowSec: number): Promise<string> {
   const folder = day(nowSec)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   await mkdir(path.join(uploadDir, folder), { recursive: true })
   await writeFile(path.join(uploadDir, folder, name), buf, { flag: 'wx' })
   const url = `${UPLOAD_URL_PREFIX}${folder}/${name}`
-  db.prepare('INSERT INTO upload (user_id, path, mime, size, createtime) VALUES (?, ?, ?, ?, ?)').run(userId, url, kind.mime, buf.length, nowSec)
+  await db.insertInto('upload').values({ user_id: userId, path: url, mime: kind.mime, size: buf.length, createtime: nowSec }).execute()
   return url
 }
 
@@ -41,7 +41,7 @@ export async function storeUpload(db: DB, uploadDir: string, userId: number, buf
  * The stored path of an upload that `address` (a full address or a path) names, when the member
  * uploaded it here; null for anything else, so that no outside address is ever kept.
  */
-export function ownUploadPath(db: DB, address: string, userId: number): string | null {
+export async function ownUploadPath(db: Db, address: string, userId: number): Promise<string | null> {
   let u: URL
   try {
     u = new URL(address, 'http://upload.invalid')
@@ -50,6 +50,6 @@ export function ownUploadPath(db: DB, address: string, userId: number): string |
   }
   if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return null
   if (!u.pathname.startsWith(UPLOAD_URL_PREFIX)) return null
-  const row = db.prepare('SELECT user_id FROM upload WHERE path = ?').get(u.pathname) as { user_id: number } | undefined
+  const row = await db.selectFrom('upload').select('user_id').where('path', '=', u.pathname).executeTakeFirst()
   return row?.user_id === userId ? u.pathname : null
 }

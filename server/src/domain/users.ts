@@ -1,46 +1,25 @@
 import { randomBytes } from 'node:crypto'
 import type { ProfileInfo, UserInfo } from '../../../contract/index.ts'
-import type { DB } from '../db/database.ts'
+import { sql, type Selectable } from 'kysely'
+import { inTransaction, type Db } from '../db/kysely.ts'
+import type { UserTable } from '../db/tables/core.ts'
 import { yuan } from './money.ts'
+import { startOfDay } from './time.ts'
 import type { UrlFor } from './urls.ts'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  mobile_verified: number
-  password_hash: string
-  nickname: string
-  avatar: string
-  birthday: string
-  money: number
-  score: number
-  consumer_coupon: number
-  level_id: number | null
-  parent_id: number | null
-  invite_code: string
-  status: 'normal' | 'disabled'
-  createtime: number
-  updatetime: number
-}
+export type UserRow = Selectable<UserTable>
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 /** balance-log types that count as a member's income */
 export const INCOME_TYPES = ['sale', 'commission'] as const
 
-// days begin at midnight in China (UTC+8, no daylight saving)
-const DAY_OFFSET = 8 * 3600
-
-export function startOfDay(nowSec: number): number {
-  return Math.floor((nowSec + DAY_OFFSET) / 86400) * 86400 - DAY_OFFSET
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findUserById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined
-}
-
-export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined
+export function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
 export interface NewUser {
@@ -52,39 +31,40 @@ export interface NewUser {
   levelId?: number | null
 }
 
-function newInviteCode(db: DB): string {
+async function newInviteCode(db: Db): Promise<string> {
   for (;;) {
     const code = randomBytes(4).toString('hex').toUpperCase()
-    if (!db.prepare('SELECT 1 FROM user WHERE invite_code = ?').get(code)) return code
+    if (!(await db.selectFrom('user').select('id').where('invite_code', '=', code).executeTakeFirst())) return code
   }
 }
 
-export function createUser(db: DB, user: NewUser, nowSec: number): number {
-  return db.transaction(() => {
-    const info = db
-      .prepare(`INSERT INTO user (mobile, mobile_verified, password_hash, nickname, avatar, parent_id, level_id, invite_code, createtime, updatetime)
-                VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(user.mobile, user.passwordHash, user.nickname ?? `会员${user.mobile.slice(-4)}`, user.avatar ?? '',
-        user.parentId ?? null, user.levelId ?? null, newInviteCode(db), nowSec, nowSec)
-    const id = Number(info.lastInsertRowid)
-    db.prepare('INSERT INTO user_profile (user_id, mobile) VALUES (?, ?)').run(id, user.mobile)
+export async function createUser(db: Db, user: NewUser, nowSec: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx.insertInto('user').values({
+      mobile: user.mobile, mobile_verified: 1, password_hash: user.passwordHash,
+      nickname: user.nickname ?? `会员${user.mobile.slice(-4)}`, avatar: user.avatar ?? '',
+      parent_id: user.parentId ?? null, level_id: user.levelId ?? null, invite_code: await newInviteCode(trx),
+      createtime: nowSec, updatetime: nowSec,
+    }).returning('id').executeTakeFirstOrThrow()
+    await trx.insertInto('user_profile').values({ user_id: id, mobile: user.mobile }).execute()
     return id
-  })()
+  })
 }
 
-function income(db: DB, userId: number, since: number): number {
-  const marks = INCOME_TYPES.map(() => '?').join(', ')
-  const row = db
-    .prepare(`SELECT COALESCE(SUM(amount), 0) AS total FROM balance_log
-              WHERE user_id = ? AND kind = 'money' AND amount > 0 AND type IN (${marks}) AND createtime >= ?`)
-    .get(userId, ...INCOME_TYPES, since) as { total: number }
-  return row.total
+async function income(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db.selectFrom('balance_log')
+    .select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'))
+    .where('user_id', '=', userId).where('kind', '=', 'money').where('amount', '>', 0)
+    .where('type', 'in', INCOME_TYPES).where('createtime', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
 }
 
-export function userInfo(db: DB, user: UserRow, nowSec: number, url: UrlFor): UserInfo {
+export async function userInfo(db: Db, user: UserRow, nowSec: number, url: UrlFor): Promise<UserInfo> {
   const level = user.level_id === null
     ? undefined
-    : (db.prepare('SELECT id, name FROM user_level WHERE id = ?').get(user.level_id) as { id: number; name: string } | undefined)
+    : await db.selectFrom('user_level').select(['id', 'name']).where('id', '=', user.level_id).executeTakeFirst()
+  const [total, today] = [await income(db, user.id, 0), await income(db, user.id, startOfDay(nowSec))]
   return {
     id: user.id,
     mobile: user.mobile,
@@ -94,8 +74,8 @@ export function userInfo(db: DB, user: UserRow, nowSec: number, url: UrlFor): Us
     money: yuan(user.money),
     score: yuan(user.score),
     consumer_coupon: yuan(user.consumer_coupon),
-    total_income: yuan(income(db, user.id, 0)),
-    today_income: yuan(income(db, user.id, startOfDay(nowSec))),
+    total_income: yuan(total),
+    today_income: yuan(today),
     // blind boxes opened in the member's team; there are no blind-box orders yet
     teamBlindbox: 0,
     levels: level ?? null,
@@ -119,8 +99,10 @@ export function parsePayment(text: string): number[] {
   return text.split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1 && n <= 4)
 }
 
-export function profileInfo(db: DB, userId: number, url: UrlFor): ProfileInfo {
-  const row = db.prepare('SELECT * FROM user_profile WHERE user_id = ?').get(userId) as ProfileRow | undefined
+export async function profileInfo(db: Db, userId: number, url: UrlFor): Promise<ProfileInfo> {
+  const row: ProfileRow | undefined = await db.selectFrom('user_profile')
+    .select(['realname', 'mobile', 'bank', 'card', 'wxqrcode', 'aliqrcode', 'usdt', 'payment'])
+    .where('user_id', '=', userId).executeTakeFirst()
   const p = row ?? { realname: '', mobile: '', bank: '', card: '', wxqrcode: '', aliqrcode: '', usdt: '', payment: '' }
   return {
     realname: p.realname,
@@ -135,16 +117,20 @@ export function profileInfo(db: DB, userId: number, url: UrlFor): ProfileInfo {
 }
 
 /** shop order counts by the state keys of the user centre's order card */
-export function orderCounts(db: DB, userId: number): Record<string, number> {
-  const count = (sql: string): number => (db.prepare(sql).get(userId) as { n: number }).n
+export async function orderCounts(db: Db, userId: number): Promise<Record<string, number>> {
+  const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number }> }) => Number((await query.executeTakeFirstOrThrow()).n)
   // a paid order counts under each state one of its lines is in
-  const paidWith = (itemCondition: string): string =>
-    `SELECT count(*) AS n FROM shop_order o WHERE o.user_id = ? AND o.status IN (1, 2)
-     AND EXISTS (SELECT 1 FROM shop_order_item i WHERE i.order_id = o.id AND ${itemCondition})`
+  const paidWith = (dispatch: number, uncommented = false) => db.selectFrom('shop_order as o')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('o.user_id', '=', userId).where('o.status', 'in', [1, 2])
+    .where((eb) => eb.exists(eb.selectFrom('shop_order_item as i').select('i.id')
+      .whereRef('i.order_id', '=', 'o.id').where('i.dispatch_status', '=', dispatch)
+      .$if(uncommented, (q) => q.where('i.comment_status', '=', 0))))
   return {
-    nopay: count('SELECT count(*) AS n FROM shop_order WHERE user_id = ? AND status = 0'),
-    nosend: count(paidWith('i.dispatch_status = 0')),
-    noget: count(paidWith('i.dispatch_status = 1')),
-    nocomment: count(paidWith('i.dispatch_status = 2 AND i.comment_status = 0')),
+    nopay: await count(db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId).where('status', '=', 0)),
+    nosend: await count(paidWith(0)),
+    noget: await count(paidWith(1)),
+    nocomment: await count(paidWith(2, true)),
   }
 }

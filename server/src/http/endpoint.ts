@@ -3,7 +3,7 @@ import {
   API_PREFIX, endpointPath, PUBLIC_ENDPOINTS,
   type DataOf, type EndpointName, type ParamsOf,
 } from '../../../contract/index.ts'
-import type { DB } from '../db/database.ts'
+import type { Db } from '../db/kysely.ts'
 import { resolveToken } from '../domain/tokens.ts'
 import { findUserById, type UserRow } from '../domain/users.ts'
 import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
@@ -30,7 +30,7 @@ export interface EndpointContext<A extends Auth> {
   tokenId: A extends 'member' ? number : number | null
   request: FastifyRequest
   reply: FastifyReply
-  db: DB
+  db: Db
   settings: Settings
   /** picture path → the address sent to the client */
   url: UrlFor
@@ -64,13 +64,13 @@ function bearerToken(request: FastifyRequest): string {
   return m ? m[1] : ''
 }
 
-function resolveSigned(request: FastifyRequest): Signed | null {
+async function resolveSigned(request: FastifyRequest): Promise<Signed | null> {
   const token = bearerToken(request)
   if (!token) return null
   const { db, settings } = request.server
-  const found = resolveToken(db, token, settings.now())
+  const found = await resolveToken(db, token, settings.now())
   if (!found) return null
-  const member = findUserById(db, found.userId)
+  const member = await findUserById(db, found.userId)
   if (!member || member.status !== 'normal') return null
   return { member, tokenId: found.tokenId }
 }
@@ -93,7 +93,7 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
     config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
     // the sign-in is checked before the body is read, so strangers cannot upload
     onRequest: async (request, reply) => {
-      request.signed = resolveSigned(request)
+      request.signed = await resolveSigned(request)
       if (!request.signed && options.auth === 'member') {
         const refusal = signedOut()
         return reply.code(200).send(envelope(refusal.code, refusal.message, null))

@@ -1,17 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
-
-/** A refusal told to the caller in the envelope: `code` 0 (or another code) and a plain message. */
-export class ApiError extends Error {
-  constructor(message: string, readonly code = 0) {
-    super(message)
-    this.name = 'ApiError'
-  }
-}
-
-export function refuse(message: string): ApiError {
-  return new ApiError(message)
-}
+import { ApiError } from '../domain/errors.ts'
 
 export function signedOut(): ApiError {
   return new ApiError('请先登录', CODE_SIGNED_OUT)

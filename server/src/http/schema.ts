@@ -49,6 +49,10 @@ export const s = {
       ...(o.max !== undefined && { maximum: o.max }),
     })
   },
+  /** the page number of a paged list: 1, 2, …; a page past the end answers an empty list */
+  page(): Schema<number> {
+    return make({ type: 'integer', minimum: 1, maximum: 1_000_000 })
+  },
   boolean(): Schema<boolean> {
     return make({ type: 'boolean' })
   },

@@ -3,7 +3,7 @@ import { faqList, findRichText } from '../domain/content.ts'
 import { sendSmsCode, SMS_EVENTS } from '../domain/sms.ts'
 import { findUserByMobile, MOBILE_PATTERN } from '../domain/users.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
-import { refuse } from '../http/envelope.ts'
+import { refuse } from '../domain/errors.ts'
 import { s } from '../http/schema.ts'
 
 export function commonRoutes(app: FastifyInstance): void {
@@ -11,15 +11,15 @@ export function commonRoutes(app: FastifyInstance): void {
     auth: 'public',
     schema: s.object({ mobile: s.string({ min: 1, max: 20 }), event: s.oneOf(SMS_EVENTS) }),
     msg: '验证码已发送',
-  }, (params, { db, settings, nowSec }) => {
+  }, async (params, { db, settings, nowSec }) => {
     const mobile = params.mobile.trim()
     if (!MOBILE_PATTERN.test(mobile)) throw refuse('手机号格式不正确')
     const event = SMS_EVENTS.find((e) => e === params.event)
     if (!event) throw refuse('参数错误：event 取值不对')
-    const known = findUserByMobile(db, mobile) !== undefined
+    const known = (await findUserByMobile(db, mobile)) !== undefined
     if (event === 'resetpwd' && !known) throw refuse('该手机号未注册')
     if (event !== 'resetpwd' && known) throw refuse('该手机号已注册')
-    sendSmsCode(db, mobile, event, settings.smsDemoCode, nowSec)
+    await sendSmsCode(db, mobile, event, settings.smsDemoCode, nowSec)
     return null
   })
 
@@ -28,8 +28,8 @@ export function commonRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'common.richtext', {
     auth: 'public',
     schema: s.object({ id: s.id() }),
-  }, (params, { db }) => {
-    const article = findRichText(db, params.id)
+  }, async (params, { db }) => {
+    const article = await findRichText(db, params.id)
     if (!article) throw refuse('文章不存在')
     return article
   })

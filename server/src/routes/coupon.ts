@@ -14,8 +14,8 @@ export function couponRoutes(app: FastifyInstance): void {
     auth: 'member',
     schema: s.object({ id: s.integer({ min: 1 }) }),
     msg: '领取成功',
-  }, (params, { db, member, nowSec }) => {
-    receiveCoupon(db, member.id, params.id, nowSec)
+  }, async (params, { db, member, nowSec }) => {
+    await receiveCoupon(db, member.id, params.id, nowSec)
     return null
   })
 }

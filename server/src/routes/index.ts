@@ -1,25 +1,87 @@
 import type { FastifyInstance } from 'fastify'
+import { categoryTree } from '../domain/categories.ts'
+import { appConfig, shopSettings, siteSettings } from '../domain/config.ts'
+import { refuse } from '../domain/errors.ts'
+import { homeBanners, homeGoodsPage } from '../domain/home.ts'
+import { seckillGoodsPage } from '../domain/seckill/market.ts'
+import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
+import { sniffImage, storeUpload } from '../domain/uploads.ts'
+import { defineEndpoint } from '../http/endpoint.ts'
+import { s } from '../http/schema.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
-import { homeRoutes } from './home.ts'
-import { initRoutes } from './init.ts'
-import { pickupRoutes } from './pickup.ts'
+import { orderRoutes } from './order.ts'
 import { seckillRoutes } from './seckill.ts'
-import { teamRoutes } from './team.ts'
-import { uploadRoutes } from './upload.ts'
 import { userRoutes } from './user.ts'
 
-/** every endpoint group; a new group adds its module here */
+// An endpoint `group.action` is served by the module named after its group (routes/<group>.ts);
+// the one-word endpoints (`index/<name>`) are served here.
+
+/** every endpoint: the one-word ones below, then one line per group */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
-  initRoutes(app)
+  indexRoutes(app)
   userRoutes(app)
   commonRoutes(app)
   cartRoutes(app)
-  uploadRoutes(app)
-  seckillRoutes(app)
-  homeRoutes(app)
   couponRoutes(app)
-  pickupRoutes(app)
-  teamRoutes(app)
+  orderRoutes(app)
+  seckillRoutes(app)
+}
+
+function indexRoutes(app: FastifyInstance): void {
+  const { settings } = app
+
+  defineEndpoint(app, 'appInit', {
+    auth: 'public',
+    // the launch options are accepted for later use (shared links, invitations); nothing reads them yet
+    schema: s.object({
+      path: s.optional(s.string({ max: 500 })),
+      query: s.optional(s.record(s.string({ max: 500 }), { max: 50 })),
+    }),
+  }, async (_params, { db, url }) => {
+    const config = await appConfig(db)
+    return {
+      shop: await shopSettings(db, url),
+      site: await siteSettings(db, url),
+      payment: config.payment,
+      addons: config.addons,
+      chat: config.chat,
+      template: config.template,
+    }
+  })
+
+  defineEndpoint(app, 'upload', { auth: 'member', multipart: true, msg: '上传成功' }, async (_params, ctx) => {
+    const { request, db, member, nowSec } = ctx
+    const file = await request.file()
+    if (!file || file.fieldname !== 'file') throw refuse('请选择要上传的图片')
+    const buf = await file.toBuffer()
+    const kind = sniffImage(buf)
+    if (!kind) throw refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    const url = await storeUpload(db, settings.uploadDir, member.id, buf, kind, nowSec)
+    return { url, fullurl: ctx.url(url) }
+  })
+
+  defineEndpoint(app, 'pageIndex', { auth: 'public' }, async (_params, { db, url }) => ({ banner: await homeBanners(db, url) }))
+
+  defineEndpoint(app, 'pageIndexGoodsList', {
+    auth: 'public',
+    schema: s.object({ page: s.page() }),
+  }, (params, { db, url }) => homeGoodsPage(db, params.page, url))
+
+  defineEndpoint(app, 'typeIndex', {
+    auth: 'public',
+    schema: s.object({ id: s.integer({ min: 0 }) }),
+  }, async (params, { db, url }) => {
+    const tree = await categoryTree(db, params.id, url)
+    if (!tree) throw refuse('分类不存在')
+    return tree
+  })
+
+  defineEndpoint(app, 'getSeckill', { auth: 'public' }, async (_params, { db, nowSec }) => saleWindow(await saleRules(db, settings), nowSec))
+
+  defineEndpoint(app, 'getSeckillList', {
+    auth: 'public',
+    schema: s.object({ id: s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), page: s.page() }),
+  }, (params, { db, nowSec, url }) => seckillGoodsPage(db, params.page, nowSec, url))
 }

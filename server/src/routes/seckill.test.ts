@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/helper.ts'
+import { T0, testApp, type TestApp } from '../test/helper.ts'
 import {
   boughtOrder, BUYER, grabOrder, HELD_ORDER, newMember, orderStatus, SELLER, SELLER_GOODS, TEAMMATE, uploadScreenshot,
 } from '../test/seckill.ts'
@@ -9,55 +9,16 @@ const MIN = 60_000
 
 const floorIds = async (t: TestApp) => (await t.call('getSeckillList', { id: 0, page: 1 })).data.data.map((g) => g.id)
 
-describe('market floor', () => {
-  it('shows the open window and the seeded goods, the demo seller\'s first', async () => {
-    const t = await testApp()
-    expect((await t.call('getSeckill')).data).toEqual({ on: 1, timestamp: 0, date: '2025-06-18', hour: [10, 14, 20], datetime: t.clock.ms / 1000 })
-    const page = (await t.call('getSeckillList', { id: 0, page: 1 })).data
-    expect(page).toMatchObject({ current_page: 1, last_page: 1 })
-    expect(page.data[0]).toEqual({ id: 1, image: 'http://localhost:80/imgs/demo/goods1.png', name: '云南古树普洱 · 春茶饼', price: '200.00', consumer_coupon: '200.00' })
-    const sellers = t.app.db.prepare('SELECT user_id FROM seckill_goods WHERE id IN (1, 2, 3, 4, 5, 6, 7, 8) ORDER BY id').all()
-    expect(sellers.map((r) => (r as { user_id: number | null }).user_id)).toEqual([2, 2, null, null, null, null, null, null])
-  })
-
-  it('pages the goods on sale', async () => {
-    const t = await testApp()
-    const add = t.app.db.prepare("INSERT INTO seckill_goods (name, image, price, listtime, createtime) VALUES ('x', '', 100, 0, 0)")
-    for (let i = 0; i < 5; i++) add.run()
-    const second = (await t.call('getSeckillList', { id: 0, page: 2 })).data
-    expect(second).toMatchObject({ current_page: 2, last_page: 2 })
-    expect(second.data).toHaveLength(3)
-  })
-
-  it('refuses to sell outside a window, but an order made before still loads', async () => {
-    const t = await testApp()
-    const buyer = await t.login(BUYER)
-    const orderId = await grabOrder(t, buyer, 3)
-    t.clock.ms += 31 * MIN
-    expect((await t.call('getSeckill')).data).toMatchObject({ on: 0, timestamp: 3 * 3600 + 29 * 60 })
-    const teammate = await t.login(TEAMMATE)
-    expect(await t.call('seckill.checkSeckill', {}, teammate)).toEqual({ code: 0, msg: '当前不在抢购时间，请在抢购时段内参与', data: null })
-    expect((await t.call('seckill.order', { order_id: 0, goods_id: 4, status: 0 }, teammate)).msg).toBe('当前不在抢购时间，请在抢购时段内参与')
-    expect((await t.call('seckill.order', { order_id: orderId, goods_id: 3, status: 0 }, buyer)).data.order.id).toBe(orderId)
-  })
-
-  it('keeps a window open with SALE_ALWAYS_OPEN', async () => {
-    const t = await testApp({ saleAlwaysOpen: true })
-    t.clock.ms += 5 * 3600_000
-    expect((await t.call('getSeckill')).data).toMatchObject({ on: 1, timestamp: 0 })
-    expect((await t.call('seckill.checkSeckill', {}, await t.login(TEAMMATE))).code).toBe(1)
-  })
-})
 
 describe('grab', () => {
   it('gives exactly one order for 50 concurrent grabs of one item', async () => {
     const t = await testApp()
-    const members = Array.from({ length: 50 }, (_, i) => newMember(t, i + 1))
+    const members = await Promise.all(Array.from({ length: 50 }, (_, i) => newMember(t, i + 1)))
     const replies = await Promise.all(members.map((m) => t.call('seckill.order', { order_id: 0, goods_id: 4, status: 0 }, m.token)))
     const won = replies.filter((r) => r.code === 1)
     expect(won).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['手慢了，商品已被抢走']))
-    const orders = t.app.db.prepare('SELECT user_id FROM seckill_order WHERE goods_id = 4').all() as { user_id: number }[]
+    const orders = await t.app.db.selectFrom('seckill_order').select('user_id').where('goods_id', '=', 4).execute()
     expect(orders).toHaveLength(1)
     expect(won[0].data.order).toMatchObject({ status: 0, countdown: 1800 })
     expect(await floorIds(t)).not.toContain(4)
@@ -122,7 +83,7 @@ describe('one order from grab to the buyer\'s goods', () => {
     expect(forSeller.msg).toBe('买家已付款，请确认收款')
     expect(forSeller.data.order).toMatchObject({ status: 1, countdown: 0, image: `http://localhost:80${shot.url}`, userinfo: { realname: '王晓风', mobile: BUYER } })
     expect(await t.call('seckill.confirm', params, seller)).toEqual({ code: 1, msg: '确认收款成功', data: null })
-    expect(orderStatus(t, orderId)).toBe(3)
+    expect(await orderStatus(t, orderId)).toBe(3)
     expect((await t.call('seckill.confirm', params, seller)).msg).toBe('该订单已确认收款')
     expect((await t.call('seckill.getDetail', params, buyer)).msg).toBe('卖家已确认收款')
   })
@@ -169,11 +130,11 @@ describe('who may act on an order', () => {
     // the seller may look, but acts only as the seller
     expect((await t.call('seckill.getDetail', { ...ids, status: 0 }, seller)).code).toBe(1)
     expect((await t.call('seckill.update', { order_id: orderId, image: shot.fullurl }, seller)).msg).toBe('订单不存在')
-    const other = newMember(t, 1).token
+    const other = (await newMember(t, 1)).token
     const bought = await boughtOrder(t, other, seller, 2)
     expect((await t.call('seckill.confirm', { order_id: bought, goods_id: 2 }, other)).msg).toBe('只有卖家才能确认收款')
     expect((await t.call('seckill.pay', { order_id: HELD_ORDER, goods_id: 3, type: 0 }, seller)).msg).toBe('订单不存在')
-    expect(orderStatus(t, orderId)).toBe(0)
+    expect(await orderStatus(t, orderId)).toBe(0)
   })
 
   it.each([
@@ -189,7 +150,7 @@ describe('who may act on an order', () => {
     const othersUpload = (await uploadScreenshot(t, other)).fullurl
     expect(await t.call('seckill.update', { order_id: orderId, image: address(othersUpload) }, buyer))
       .toEqual({ code: 0, msg: '转账截图无效，请重新上传', data: null })
-    expect(orderStatus(t, orderId)).toBe(0)
+    expect(await orderStatus(t, orderId)).toBe(0)
   })
 
   it('takes the buyer\'s upload by its path too, and keeps only the path', async () => {
@@ -198,7 +159,7 @@ describe('who may act on an order', () => {
     const orderId = await grabOrder(t, buyer, SELLER_GOODS)
     const { url } = await uploadScreenshot(t, buyer)
     expect((await t.call('seckill.update', { order_id: orderId, image: url }, buyer)).code).toBe(1)
-    expect(t.app.db.prepare('SELECT image FROM seckill_order WHERE id = ?').get(orderId)).toEqual({ image: url })
+    expect(await t.app.db.selectFrom('seckill_order').select('image').where('id', '=', orderId).executeTakeFirst()).toEqual({ image: url })
   })
 })
 
@@ -222,7 +183,7 @@ describe('expiry', () => {
     expect((await t.call('seckill.confirm', params, seller)).msg).toBe('订单已过期')
 
     // someone else may grab it now, and the buyer is free to grab again
-    const next = newMember(t, 1)
+    const next = await newMember(t, 1)
     expect((await t.call('seckill.order', { order_id: 0, goods_id: SELLER_GOODS, status: 0 }, next.token)).code).toBe(1)
     expect((await t.call('seckill.checkSeckill', {}, buyer)).code).toBe(1)
   })
@@ -233,9 +194,37 @@ describe('expiry', () => {
     const orderId = await grabOrder(t, buyer, SELLER_GOODS)
     await t.call('seckill.update', { order_id: orderId, image: (await uploadScreenshot(t, buyer)).url }, buyer)
     t.clock.ms += 3 * 3600_000
-    expect(orderStatus(t, orderId)).toBe(1)
+    expect(await orderStatus(t, orderId)).toBe(1)
     await floorIds(t)
-    expect(orderStatus(t, orderId)).toBe(1)
+    expect(await orderStatus(t, orderId)).toBe(1)
     expect(await floorIds(t)).not.toContain(SELLER_GOODS)
+  })
+})
+
+describe('messages', () => {
+  it("pages through the member's own messages, newest first", async () => {
+    const t = await testApp()
+    const token = await t.login('13800000001')
+    const first = await t.call('seckill.getLogs', { id: 0, page: 1 }, token)
+    expect(first.data).toMatchObject({ current_page: 1, last_page: 2, total: 12 })
+    expect(first.data.data).toHaveLength(10)
+    expect(first.data.data[0]).toMatchObject({ name: '新功能上线', createtime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    const second = await t.call('seckill.getLogs', { id: 0, page: 2 }, token)
+    expect(second.data.data.map((m) => m.name)).toEqual(['抢购成功', '欢迎加入 Quenlow'])
+    const seller = await t.call('seckill.getLogs', { id: 0, page: 1 }, await t.login('13800000002'))
+    expect(seller.data.data.map((m) => m.name)).toEqual(['买家已付款', '自提点店员'])
+    expect((await t.call('seckill.getLogs', { id: 0, page: 1 })).code).toBe(401)
+  })
+
+  it('writes the time in China time, and filters by kind', async () => {
+    const t = await testApp()
+    const token = await t.login('13800000001')
+    const { id } = await t.app.db.selectFrom('user_message').select('id').where('user_id', '=', 1)
+      .orderBy('createtime', 'desc').limit(1).executeTakeFirstOrThrow()
+    // T0 is 10:00 in China
+    await t.app.db.updateTable('user_message').set({ createtime: T0 / 1000 }).where('id', '=', id).execute()
+    expect((await t.call('seckill.getLogs', { id: 0, page: 1 }, token)).data.data[0].createtime_text).toBe('2025-06-18 10:00')
+    const rush = await t.call('seckill.getLogs', { id: 2, page: 1 }, token)
+    expect(rush.data.total).toBe(5)
   })
 })

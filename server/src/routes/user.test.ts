@@ -33,7 +33,7 @@ describe('sign-in', () => {
   it('refuses a disabled member and the tokens it already holds', async () => {
     const t = await testApp()
     const token = await t.login(BUYER)
-    t.app.db.prepare("UPDATE user SET status = 'disabled' WHERE mobile = ?").run(BUYER)
+    await t.app.db.updateTable('user').set({ status: 'disabled' }).where('mobile', '=', BUYER).execute()
     expect((await t.call('user.login', { mobile: BUYER, password: DEMO_PASSWORD })).msg).toBe('账号已被禁用，请联系客服')
     expect((await t.call('user.info', {}, token)).code).toBe(401)
   })
@@ -42,12 +42,12 @@ describe('sign-in', () => {
     const t = await testApp()
     const token = await t.login(BUYER)
     const dump = JSON.stringify([
-      t.app.db.prepare('SELECT * FROM user').all(),
-      t.app.db.prepare('SELECT * FROM user_token').all(),
+      await t.app.db.selectFrom('user').selectAll().execute(),
+      await t.app.db.selectFrom('user_token').selectAll().execute(),
     ])
     expect(dump).not.toContain(DEMO_PASSWORD)
     expect(dump).not.toContain(token)
-    const hashes = (t.app.db.prepare('SELECT password_hash FROM user').all() as { password_hash: string }[]).map((r) => r.password_hash)
+    const hashes = (await t.app.db.selectFrom('user').select('password_hash').execute()).map((r) => r.password_hash)
     expect(new Set(hashes).size).toBe(hashes.length) // same password, own salt each
   })
 })
@@ -157,7 +157,7 @@ describe('SMS codes and binding a mobile', () => {
     expect((await t.call('user.bindMobile', { mobile: NEW_MOBILE, captcha: '123456' }, token)).code).toBe(1)
     // the seller tries the same code for the same number
     const seller = await t.login(SELLER)
-    t.app.db.prepare("UPDATE user SET mobile = '13700000000' WHERE mobile = ?").run(NEW_MOBILE)
+    await t.app.db.updateTable('user').set({ mobile: '13700000000' }).where('mobile', '=', NEW_MOBILE).execute()
     expect((await t.call('user.bindMobile', { mobile: NEW_MOBILE, captcha: '123456' }, seller)).msg).toBe('验证码已失效，请重新获取')
   })
 
@@ -178,5 +178,17 @@ describe('SMS codes and binding a mobile', () => {
     expect((await t.call('common.smsSend', { mobile: NEW_MOBILE, event: 'register' })).msg).toBe('验证码发送过于频繁，请稍后再试')
     t.clock.ms += 60_000
     expect((await t.call('common.smsSend', { mobile: NEW_MOBILE, event: 'register' })).code).toBe(1)
+  })
+})
+
+describe('team', () => {
+  it("lists the members a member invited, with the server's own count of valid ones", async () => {
+    const t = await testApp()
+    const buyer = await t.call('user.team', {}, await t.login('13800000001'))
+    const sellerJoined = (await t.app.db.selectFrom('user').select('createtime').where('id', '=', 2).executeTakeFirstOrThrow()).createtime
+    expect(buyer.data).toEqual({ list: [{ user_id: 2, realname: '李明月', mobile: '13800000002', isValid: 1, jointime: sellerJoined }], valid_num: 1 })
+    const seller = await t.call('user.team', {}, await t.login('13800000002'))
+    expect(seller.data).toMatchObject({ list: [{ user_id: 3, realname: '青禾', isValid: 0 }], valid_num: 0 })
+    expect((await t.call('user.team')).code).toBe(401)
   })
 })

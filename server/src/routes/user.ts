@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords.ts'
 import { consumeSmsCode } from '../domain/sms.ts'
 import { issueToken, revokeOtherTokens, revokeToken } from '../domain/tokens.ts'
+import { teamOf } from '../domain/team.ts'
 import { findUserByMobile, MOBILE_PATTERN, orderCounts, profileInfo, userInfo } from '../domain/users.ts'
+import { inTransaction } from '../db/kysely.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
-import { refuse } from '../http/envelope.ts'
+import { refuse } from '../domain/errors.ts'
 import { s } from '../http/schema.ts'
 
 const password = s.string({ min: 1, max: 64 })
@@ -18,26 +20,28 @@ export function userRoutes(app: FastifyInstance): void {
     rateLimit: { max: loginRateMax, timeWindow: loginRateWindowMs },
     msg: '登录成功',
   }, async (params, { db, settings, nowMs, nowSec, url }) => {
-    const user = findUserByMobile(db, params.mobile.trim())
+    const user = await findUserByMobile(db, params.mobile.trim())
     const ok = user ? await verifyPassword(params.password, user.password_hash) : await verifyAgainstNothing(params.password)
     if (!user || !ok) throw refuse('手机号或密码错误')
     if (user.status !== 'normal') throw refuse('账号已被禁用，请联系客服')
-    const { token } = issueToken(db, user.id, nowMs, settings.tokenTtlMs)
-    return { token, userInfo: userInfo(db, user, nowSec, url) }
+    const { token } = await issueToken(db, user.id, nowMs, settings.tokenTtlMs)
+    return { token, userInfo: await userInfo(db, user, nowSec, url) }
   })
 
-  defineEndpoint(app, 'user.logout', { auth: 'member', msg: '已退出登录' }, (_params, { db, tokenId, nowMs }) => {
-    revokeToken(db, tokenId, nowMs)
+  defineEndpoint(app, 'user.logout', { auth: 'member', msg: '已退出登录' }, async (_params, { db, tokenId, nowMs }) => {
+    await revokeToken(db, tokenId, nowMs)
     return null
   })
 
   defineEndpoint(app, 'user.info', { auth: 'member' }, (_params, { db, member, nowSec, url }) =>
     userInfo(db, member, nowSec, url))
 
-  defineEndpoint(app, 'user.data', { auth: 'member' }, (_params, { db, member, url }) => ({
-    info: profileInfo(db, member.id, url),
-    order_num: orderCounts(db, member.id),
+  defineEndpoint(app, 'user.data', { auth: 'member' }, async (_params, { db, member, url }) => ({
+    info: await profileInfo(db, member.id, url),
+    order_num: await orderCounts(db, member.id),
   }))
+
+  defineEndpoint(app, 'user.team', { auth: 'member' }, (_params, { db, member }) => teamOf(db, member.id))
 
   defineEndpoint(app, 'user.changePwd', {
     auth: 'member',
@@ -48,11 +52,11 @@ export function userRoutes(app: FastifyInstance): void {
     if (!(await verifyPassword(params.oldpassword, member.password_hash))) throw refuse('原密码错误')
     if (params.newpassword === params.oldpassword) throw refuse('新密码不能与原密码相同')
     const hash = await hashPassword(params.newpassword)
-    db.transaction(() => {
-      db.prepare('UPDATE user SET password_hash = ?, updatetime = ? WHERE id = ?').run(hash, nowSec, member.id)
+    await inTransaction(db, async (trx) => {
+      await trx.updateTable('user').set({ password_hash: hash, updatetime: nowSec }).where('id', '=', member.id).execute()
       // other devices must sign in again with the new password
-      revokeOtherTokens(db, member.id, tokenId, nowMs)
-    })()
+      await revokeOtherTokens(trx, member.id, tokenId, nowMs)
+    })
     return null
   })
 
@@ -60,14 +64,19 @@ export function userRoutes(app: FastifyInstance): void {
     auth: 'member',
     schema: s.object({ mobile: s.string({ min: 1, max: 20 }), captcha: s.string({ min: 1, max: 10 }) }),
     msg: '手机号绑定成功',
-  }, (params, { db, member, nowSec }) => {
+  }, async (params, { db, member, nowSec }) => {
     const mobile = params.mobile.trim()
     if (!MOBILE_PATTERN.test(mobile)) throw refuse('手机号格式不正确')
     if (mobile === member.mobile) throw refuse('已绑定该手机号')
-    if (findUserByMobile(db, mobile)) throw refuse('该手机号已被其他账号使用')
-    // synchronous from here on: no other request runs between the check and the update
-    consumeSmsCode(db, mobile, 'changemobile', params.captcha, nowSec)
-    db.prepare('UPDATE user SET mobile = ?, mobile_verified = 1, updatetime = ? WHERE id = ?').run(mobile, nowSec, member.id)
+    if (await findUserByMobile(db, mobile)) throw refuse('该手机号已被其他账号使用')
+    // not in a transaction: a wrong guess must stay counted when the request is refused
+    await consumeSmsCode(db, mobile, 'changemobile', params.captcha, nowSec)
+    // the mobile column is unique: of two members taking the same number at once only one succeeds
+    const taken = await db.updateTable('user').set({ mobile, mobile_verified: 1, updatetime: nowSec })
+      .where('id', '=', member.id)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('user as other').select('other.id').where('other.mobile', '=', mobile))))
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) throw refuse('该手机号已被其他账号使用')
     return null
   })
 }

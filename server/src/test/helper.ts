@@ -48,7 +48,7 @@ export async function testApp(overrides: Partial<Settings> = {}, options: TestAp
     now: () => clock.ms,
     ...overrides,
   }
-  const app = buildApp(settings, options)
+  const app = await buildApp(settings, options)
   options.extend?.(app)
   onTestFinished(async () => {
     await app.close()

@@ -16,12 +16,12 @@ export const HELD_ORDER = 1
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40)])
 
 /** a new member with a token, without the cost of a password sign-in */
-export function newMember(t: TestApp, n: number, money = 0): { id: number; token: string } {
+export async function newMember(t: TestApp, n: number, money = 0): Promise<{ id: number; token: string }> {
   const db = t.app.db
   const sec = Math.floor(t.clock.ms / 1000)
-  const id = createUser(db, { mobile: `139${String(n).padStart(8, '0')}`, passwordHash: 'unused' }, sec)
-  if (money) db.prepare('UPDATE user SET money = ? WHERE id = ?').run(money, id)
-  return { id, token: issueToken(db, id, t.clock.ms, 3600_000).token }
+  const id = await createUser(db, { mobile: `139${String(n).padStart(8, '0')}`, passwordHash: 'unused' }, sec)
+  if (money) await db.updateTable('user').set({ money }).where('id', '=', id).execute()
+  return { id, token: (await issueToken(db, id, t.clock.ms, 3600_000)).token }
 }
 
 export async function uploadScreenshot(t: TestApp, token: string): Promise<UploadData> {
@@ -64,23 +64,25 @@ export interface HeldItem {
 }
 
 /** an order in state 3 of new goods for the member, as if bought from the platform and confirmed */
-export function heldOrder(t: TestApp, buyerId: number, held: HeldItem): number {
+export async function heldOrder(t: TestApp, buyerId: number, held: HeldItem): Promise<number> {
   const db = t.app.db
   const sec = Math.floor(t.clock.ms / 1000)
-  const goodsId = Number(db
-    .prepare(`INSERT INTO seckill_goods (shop_goods_id, name, image, price, consumer_coupon, zhf_inde, zhf_fixed, replacement_fee, status, listtime, createtime)
-              VALUES (2, '测试商品', '/imgs/demo/goods2.png', ?, ?, ?, ?, ?, 'sold', ?, ?)`)
-    .run(held.price, held.price, held.zhf_inde ?? 0, held.zhf_fixed ?? 0, held.replacement_fee ?? 0, sec, sec).lastInsertRowid)
-  return Number(db
-    .prepare(`INSERT INTO seckill_order (order_sn, goods_id, user_id, price, consumer_coupon, status, createtime, expiretime, updatetime)
-              VALUES (?, ?, ?, ?, ?, 3, ?, ?, ?)`)
-    .run(`SKTEST${goodsId}`, goodsId, buyerId, held.price, held.price, sec, sec, sec).lastInsertRowid)
+  const { id: goodsId } = await db.insertInto('seckill_goods').values({
+    shop_goods_id: 2, name: '测试商品', image: '/imgs/demo/goods2.png', price: held.price, consumer_coupon: held.price,
+    zhf_inde: held.zhf_inde ?? 0, zhf_fixed: held.zhf_fixed ?? 0, replacement_fee: held.replacement_fee ?? 0,
+    status: 'sold', listtime: sec, createtime: sec,
+  }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db.insertInto('seckill_order').values({
+    order_sn: `SKTEST${goodsId}`, goods_id: goodsId, user_id: buyerId, price: held.price, consumer_coupon: held.price, status: 3,
+    createtime: sec, expiretime: sec, updatetime: sec,
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
-export function orderStatus(t: TestApp, orderId: number): number {
-  return (t.app.db.prepare('SELECT status FROM seckill_order WHERE id = ?').get(orderId) as { status: number }).status
+export async function orderStatus(t: TestApp, orderId: number): Promise<number> {
+  return (await t.app.db.selectFrom('seckill_order').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
 }
 
-export function money(t: TestApp, userId: number): number {
-  return (t.app.db.prepare('SELECT money FROM user WHERE id = ?').get(userId) as { money: number }).money
+export async function money(t: TestApp, userId: number): Promise<number> {
+  return (await t.app.db.selectFrom('user').select('money').where('id', '=', userId).executeTakeFirstOrThrow()).money
 }

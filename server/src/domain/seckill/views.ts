@@ -2,7 +2,7 @@ import type {
   NewListing, ReplacedGoods, SeckillGoods, SeckillItem, SeckillOrder, SeckillOrderCard, SeckillParty,
   SeckillReplace, SellerPaymentKind, SellerProfile,
 } from '../../../../contract/index.ts'
-import type { DB } from '../../db/database.ts'
+import type { Db } from '../../db/kysely.ts'
 import { yuan } from '../money.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
@@ -21,15 +21,18 @@ export function goodsCard(g: Pick<SeckillGoodsRow, 'id' | 'image' | 'name' | 'pr
 
 type SellerRow = Omit<ProfileRow, 'usdt'>
 
-function profileRow(db: DB, userId: number): SellerRow & { nickname: string; user_mobile: string } {
-  return db
-    .prepare(`SELECT p.realname, p.mobile, p.bank, p.card, p.wxqrcode, p.aliqrcode, p.payment, u.nickname, u.mobile AS user_mobile
-              FROM user u LEFT JOIN user_profile p ON p.user_id = u.id WHERE u.id = ?`)
-    .get(userId) as SellerRow & { nickname: string; user_mobile: string }
+type ProfileView = { [K in keyof SellerRow]: SellerRow[K] | null } & { nickname: string; user_mobile: string }
+
+/** the member's profile; its fields are null for a member who has none */
+async function profileRow(db: Db, userId: number): Promise<ProfileView> {
+  return db.selectFrom('user as u').leftJoin('user_profile as p', 'p.user_id', 'u.id')
+    .select(['p.realname', 'p.mobile', 'p.bank', 'p.card', 'p.wxqrcode', 'p.aliqrcode', 'p.payment', 'u.nickname', 'u.mobile as user_mobile'])
+    .where('u.id', '=', userId)
+    .executeTakeFirstOrThrow()
 }
 
-export function sellerProfile(db: DB, userId: number, url: UrlFor): SellerProfile {
-  const p = profileRow(db, userId)
+export async function sellerProfile(db: Db, userId: number, url: UrlFor): Promise<SellerProfile> {
+  const p = await profileRow(db, userId)
   return {
     realname: p.realname ?? '',
     mobile: p.mobile || p.user_mobile,
@@ -43,23 +46,23 @@ export function sellerProfile(db: DB, userId: number, url: UrlFor): SellerProfil
 }
 
 /** a member as the other party of an order sees them */
-export function party(db: DB, userId: number): SeckillParty {
-  const p = profileRow(db, userId)
+export async function party(db: Db, userId: number): Promise<SeckillParty> {
+  const p = await profileRow(db, userId)
   return { realname: p.realname || p.nickname, mobile: p.mobile || p.user_mobile }
 }
 
-export function itemView(db: DB, g: SeckillGoodsRow, url: UrlFor): SeckillItem {
+export async function itemView(db: Db, g: SeckillGoodsRow, url: UrlFor): Promise<SeckillItem> {
   return {
     ...goodsCard(g, url),
     user_id: g.user_id ?? 0,
-    userinfo: g.user_id === null ? null : sellerProfile(db, g.user_id, url),
+    userinfo: g.user_id === null ? null : await sellerProfile(db, g.user_id, url),
     zhf_inde: g.zhf_inde,
     zhf_fixed: g.zhf_fixed,
     replacement_fee: yuan(g.replacement_fee),
   }
 }
 
-export function orderView(db: DB, o: SeckillOrderRow, url: UrlFor, nowSec: number): SeckillOrder {
+export async function orderView(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec: number): Promise<SeckillOrder> {
   return {
     id: o.id,
     order_sn: o.order_sn,
@@ -67,7 +70,7 @@ export function orderView(db: DB, o: SeckillOrderRow, url: UrlFor, nowSec: numbe
     countdown: o.status === 0 ? Math.max(0, o.expiretime - nowSec) : 0,
     status: o.status,
     image: o.image ? url(o.image) : '',
-    userinfo: party(db, o.user_id),
+    userinfo: await party(db, o.user_id),
   }
 }
 
@@ -78,10 +81,11 @@ interface ReplaceRow {
   createtime: number
 }
 
-function replaceOf(db: DB, orderId: number): { row: ReplaceRow; first: SeckillGoodsRow | undefined } | null {
-  const row = db.prepare('SELECT id, goods_id, swap_goods, createtime FROM seckill_replace WHERE order_id = ?').get(orderId) as ReplaceRow | undefined
+async function replaceOf(db: Db, orderId: number): Promise<{ row: ReplaceRow; first: SeckillGoodsRow | undefined } | null> {
+  const row = await db.selectFrom('seckill_replace').select(['id', 'goods_id', 'swap_goods', 'createtime'])
+    .where('order_id', '=', orderId).executeTakeFirst()
   if (!row) return null
-  const first = db.prepare('SELECT * FROM seckill_goods WHERE replace_id = ? ORDER BY id LIMIT 1').get(row.id) as SeckillGoodsRow | undefined
+  const first = await db.selectFrom('seckill_goods').selectAll().where('replace_id', '=', row.id).orderBy('id').limit(1).executeTakeFirst()
   return { row, first }
 }
 
@@ -99,8 +103,8 @@ function replacedGoods(g: SwapGoodsRow, url: UrlFor): ReplacedGoods {
   }
 }
 
-export function replaceView(db: DB, orderId: number, url: UrlFor, nowSec: number): SeckillReplace | null {
-  const r = replaceOf(db, orderId)
+export async function replaceView(db: Db, orderId: number, url: UrlFor, nowSec: number): Promise<SeckillReplace | null> {
+  const r = await replaceOf(db, orderId)
   if (!r) return null
   const f = r.first
   const newGoods: NewListing | null = f
@@ -115,18 +119,18 @@ export function replaceView(db: DB, orderId: number, url: UrlFor, nowSec: number
   }
 }
 
-export function cardView(db: DB, o: SeckillOrderRow, g: SeckillGoodsRow, memberId: number, url: UrlFor, nowSec: number): SeckillOrderCard {
+export async function cardView(db: Db, o: SeckillOrderRow, g: SeckillGoodsRow, memberId: number, url: UrlFor, nowSec: number): Promise<SeckillOrderCard> {
   const sku = g.shop_goods_id === null
     ? []
-    : db.prepare('SELECT id, goods_id FROM goods_sku_price WHERE goods_id = ? ORDER BY id').all(g.shop_goods_id) as { id: number; goods_id: number }[]
+    : await db.selectFrom('goods_sku_price').select(['id', 'goods_id']).where('goods_id', '=', g.shop_goods_id).orderBy('id').execute()
   const other = o.user_id === memberId ? o.seller_id : o.user_id
-  const r = replaceOf(db, o.id)
+  const r = await replaceOf(db, o.id)
   return {
     id: o.id,
     status: o.status,
     createtime_text: timeText(o.createtime),
     goods: { ...goodsCard(g, url), usdt: yuan(g.usdt), sku_price: sku },
-    userinfo: other === null ? null : { realname: party(db, other).realname },
+    userinfo: other === null ? null : { realname: (await party(db, other)).realname },
     replace: r ? { status: replaceStatus(r.first, nowSec) } : null,
   }
 }

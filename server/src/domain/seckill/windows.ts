@@ -1,9 +1,8 @@
 import type { SeckillWindow } from '../../../../contract/index.ts'
-import type { DB } from '../../db/database.ts'
+import type { Db } from '../../db/kysely.ts'
 import type { Settings } from '../../settings.ts'
 import { shopSettings } from '../config.ts'
-import { dateText } from '../time.ts'
-import { startOfDay } from '../users.ts'
+import { dateText, startOfDay } from '../time.ts'
 
 // A sale day has windows starting at the given hours. The first closes at minute `one_abort`
 // of its hour (the rush-buy window), every later one at minute `two_abort` (pick-up-the-leftovers).
@@ -22,8 +21,8 @@ export function abortMinute(text: string): number {
   return n >= 0 && n <= 60 ? n : 0
 }
 
-export function saleRules(db: DB, settings: Pick<Settings, 'saleHours' | 'saleAlwaysOpen'>): SaleRules {
-  const shop = shopSettings(db, (p) => p)
+export async function saleRules(db: Db, settings: Pick<Settings, 'saleHours' | 'saleAlwaysOpen'>): Promise<SaleRules> {
+  const shop = await shopSettings(db, (p) => p)
   return {
     hours: settings.saleHours,
     oneAbort: abortMinute(shop.one_abort),

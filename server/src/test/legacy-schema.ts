@@ -1,8 +1,7 @@
-// Schema changes in order. A database records how many have run in PRAGMA user_version;
-// a later change appends an entry and never edits one that has shipped.
-// Money and points are integers in hundredths (cents); times are Unix seconds.
+// The schema as servers before the migration files wrote it, one SQL text per PRAGMA
+// user_version step: tests build such a database and check that today's server takes it over.
 
-export const migrations: readonly string[] = [
+export const LEGACY_SCHEMA: readonly string[] = [
   /* 1: accounts, balances, settings, content, goods, cart, shop orders, uploads */ `
   CREATE TABLE meta (
     name TEXT PRIMARY KEY,

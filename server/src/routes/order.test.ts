@@ -5,6 +5,7 @@ import { testApp, type TestApp } from '../test/helper.ts'
 const BUYER = '13800000001'
 const SELLER = '13800000002'
 const encoded = (text: string) => JSON.stringify(text)
+const codeRow = (t: TestApp) => t.app.db.selectFrom('verify_code').select(['status', 'verifier_id']).where('code', '=', DEMO_PICKUP_CODE).executeTakeFirst()
 
 async function setup(): Promise<{ t: TestApp; buyer: string; staff: string }> {
   const t = await testApp()
@@ -18,7 +19,7 @@ describe('redeeming a pick-up code', () => {
     expect(await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).toEqual({ code: 1, msg: '核销成功', data: null })
     expect(await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).toEqual({ code: 0, msg: '该核销码已使用', data: null })
     expect((await t.call('user.data', {}, buyer)).data.order_num).toMatchObject({ nosend: 0, nocomment: 1 })
-    expect(t.app.db.prepare('SELECT status, verifier_id FROM verify_code WHERE code = ?').get(DEMO_PICKUP_CODE)).toEqual({ status: 'used', verifier_id: 2 })
+    expect(await codeRow(t)).toEqual({ status: 'used', verifier_id: 2 })
   })
 
   it('redeems a code once when two scans of it arrive together', async () => {
@@ -38,7 +39,7 @@ describe('redeeming a pick-up code', () => {
       expect((await t.call('order.verif', { result }, buyer)).msg).toBe('您不是自提点店员，无权核销')
     }
     expect((await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) })).code).toBe(401)
-    expect(t.app.db.prepare('SELECT status FROM verify_code WHERE code = ?').get(DEMO_PICKUP_CODE)).toEqual({ status: 'nouse' })
+    expect(await codeRow(t)).toEqual({ status: 'nouse', verifier_id: null })
   })
 
   it.each([
@@ -54,17 +55,18 @@ describe('redeeming a pick-up code', () => {
   it('refuses a code of another point, and one of an unpaid order', async () => {
     const { t, staff } = await setup()
     const db = t.app.db
-    db.prepare("INSERT INTO pickup_point (id, name, createtime) VALUES (2, '滨江自提点', 0)").run()
-    db.prepare("UPDATE verify_code SET point_id = 2 WHERE code = ?").run(DEMO_PICKUP_CODE)
+    const other = await db.insertInto('pickup_point').values({ name: '滨江自提点', createtime: 0 }).returning('id').executeTakeFirstOrThrow()
+    await db.updateTable('verify_code').set({ point_id: other.id }).where('code', '=', DEMO_PICKUP_CODE).execute()
     expect((await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).msg).toBe('该核销码不属于您的自提点')
-    db.prepare("UPDATE verify_code SET point_id = 1 WHERE code = ?").run(DEMO_PICKUP_CODE)
-    db.prepare('UPDATE shop_order SET status = 0 WHERE id = (SELECT order_id FROM verify_code WHERE code = ?)').run(DEMO_PICKUP_CODE)
+    const { order_id } = await db.updateTable('verify_code').set({ point_id: 1 }).where('code', '=', DEMO_PICKUP_CODE)
+      .returning('order_id').executeTakeFirstOrThrow()
+    await db.updateTable('shop_order').set({ status: 0 }).where('id', '=', order_id).execute()
     expect((await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).msg).toBe('订单未支付，无法核销')
   })
 
   it('stops redeeming for the staff of a disabled point', async () => {
     const { t, staff } = await setup()
-    t.app.db.prepare("UPDATE pickup_point SET status = 'disabled' WHERE id = 1").run()
+    await t.app.db.updateTable('pickup_point').set({ status: 'disabled' }).where('id', '=', 1).execute()
     expect((await t.call('order.verif', { result: encoded(DEMO_PICKUP_CODE) }, staff)).msg).toBe('您不是自提点店员，无权核销')
   })
 })

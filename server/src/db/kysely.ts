@@ -1,0 +1,87 @@
+import Database from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
+import type { Tables } from './tables/index.ts'
+
+// The one query layer: SQLite over better-sqlite3 by default, PostgreSQL over a pg pool when a
+// database address is set. Domain code sees only `Db` and never the engine.
+
+export type Db = Kysely<Tables>
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface DbTarget {
+  /** postgres://…; empty: the SQLite file */
+  databaseUrl: string
+  databaseFile: string
+  /** connections per process on PostgreSQL */
+  poolSize?: number
+}
+
+// count(*) and bigint columns come back from pg as texts; every figure we keep fits a double
+// exactly (money in hundredths, Unix seconds), so both engines hand numbers to the domain
+const INT8 = 20
+const NUMERIC = 1700
+pg.types.setTypeParser(INT8, (v) => Number(v))
+pg.types.setTypeParser(NUMERIC, (v) => Number(v))
+
+export function openSqlite(file: string): Database.Database {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export function openDb(target: DbTarget): Db {
+  if (target.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: target.poolSize ?? 10 })
+    // an idle client that loses its server must not take the process down
+    pool.on('error', () => {})
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  }
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: openSqlite(target.databaseFile) }) })
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on untyped databases too
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+const SERIALIZATION_FAILURE = '40001'
+const DEADLOCK = '40P01'
+const RETRIES = 5
+
+function retryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK
+}
+
+/**
+ * Runs `fn` in one transaction: all of it or nothing. Given a transaction already, it runs inside
+ * that one. On PostgreSQL a transaction that loses a serialization conflict or a deadlock is run
+ * again from the start, a few times; on SQLite there is one writer and nothing to retry.
+ * Inside `fn`, use `trx` only: on SQLite the outer `db` waits until the transaction ends.
+ */
+export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn)
+    } catch (err) {
+      if (attempt >= RETRIES || !retryable(err)) throw err
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))
+    }
+  }
+}
+
+/**
+ * Locks the row `id` of `table` until the transaction ends, so that a check made after it cannot
+ * be overtaken by another process (PostgreSQL's SELECT … FOR UPDATE). SQLite has one writer: its
+ * transactions never interleave, and there is nothing to lock.
+ */
+export async function lockRow(trx: Db, table: keyof Tables, id: number): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockRow outside a transaction locks nothing')
+  if (engineOf(trx) === 'sqlite') return
+  await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(trx)
+}

@@ -1,0 +1,22 @@
+import { migration as core } from './001-core.ts'
+import { migration as seckill } from './002-seckill.ts'
+import { migration as shop } from './003-shop.ts'
+import type { Migration } from './helpers.ts'
+
+export type { Migration } from './helpers.ts'
+
+/**
+ * Schema changes in order; each runs once and is recorded by name. A change appends a file and
+ * one entry here and never edits one that has shipped.
+ */
+export const migrations: readonly Migration[] = [
+  core,
+  seckill,
+  shop,
+]
+
+/**
+ * Databases made before migrations had names counted them in SQLite's PRAGMA user_version; version
+ * n means the first n of these had run.
+ */
+export const LEGACY_VERSIONS: readonly string[] = ['001-core', '002-seckill', '003-shop']

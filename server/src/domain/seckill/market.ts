@@ -1,0 +1,48 @@
+import type { SeckillGoodsPage, SeckillOrderPage, SeckillOrderStatus } from '../../../../contract/index.ts'
+import { inTransaction, type Db } from '../../db/kysely.ts'
+import { countOf, paged, pageWindow } from '../paging.ts'
+import type { UrlFor } from '../urls.ts'
+import { expireOrders, goodsOf } from './orders.ts'
+import { cardView, goodsCard, PAGE_SIZE } from './views.ts'
+
+/**
+ * Unpaid orders past their time limit expire first, so that every answer sees the market as it
+ * is now; then `work` runs in one transaction.
+ */
+export async function market<T>(db: Db, nowSec: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  await expireOrders(db, nowSec)
+  return inTransaction(db, work)
+}
+
+/** one page of the goods on the market now */
+export function seckillGoodsPage(db: Db, page: number, nowSec: number, url: UrlFor): Promise<SeckillGoodsPage> {
+  return market(db, nowSec, async (trx) => {
+    const onSale = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where('listtime', '<=', nowSec)
+    const w = pageWindow(page, PAGE_SIZE)
+    const total = await countOf(onSale)
+    const rows = await onSale.selectAll().orderBy('id').limit(w.limit).offset(w.offset).execute()
+    return paged(w, total, rows.map((g) => goodsCard(g, url)))
+  })
+}
+
+/** the order hub's tabs: whose orders, in which states */
+export const HUB_TABS: Record<number, { column: 'user_id' | 'seller_id'; states: SeckillOrderStatus[] }> = {
+  0: { column: 'seller_id', states: [0, 1] },
+  1: { column: 'user_id', states: [0, 1, -1] },
+  2: { column: 'user_id', states: [3, 4, 5] },
+  3: { column: 'seller_id', states: [3, 4, 5] },
+}
+
+/** one page of a tab of the member's order hub, newest first */
+export function orderHubPage(db: Db, memberId: number, tabId: number, page: number, nowSec: number, url: UrlFor): Promise<SeckillOrderPage> {
+  const tab = HUB_TABS[tabId]
+  return market(db, nowSec, async (trx) => {
+    const mine = trx.selectFrom('seckill_order').where(tab.column, '=', memberId).where('status', 'in', tab.states)
+    const w = pageWindow(page, PAGE_SIZE)
+    const total = await countOf(mine)
+    const orders = await mine.selectAll().orderBy('id', 'desc').limit(w.limit).offset(w.offset).execute()
+    const cards = []
+    for (const o of orders) cards.push(await cardView(trx, o, await goodsOf(trx, o), memberId, url, nowSec))
+    return paged(w, total, cards)
+  })
+}
