@@ -55,7 +55,7 @@ export interface ApproveParams {
 
 export interface TransferParams {
   /** always empty */
-  id: string | number
+  id?: string | number
   /** 1 money balance, 2 shopping credit */
   type: string | number
   /** member ID of the receiver */
@@ -74,11 +74,11 @@ export interface FoundMember {
 }
 
 export interface LevelsParams {
-  id: number
+  id?: number
   /** 1 first tier, 2 second tier */
   type: number
   page: number
-  keywords: string
+  keywords?: string
 }
 
 export interface TierMember {

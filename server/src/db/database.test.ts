@@ -75,7 +75,8 @@ describe('database', () => {
     const db = await prepareDatabase(target(file), OPTIONS)
     expect(await db.selectFrom('user').select(['mobile', 'money']).execute()).toEqual([{ mobile: '13600000000', money: 12345 }])
     expect(await count(db, 'goods')).toBe(0)
-    expect((await db.selectFrom('schema_migration' as 'meta').select('name').execute()).map((r) => r.name))
+    // the steps it had are taken over; steps added since run on top
+    expect((await db.selectFrom('schema_migration' as 'meta').select('name').execute()).map((r) => r.name).slice(0, LEGACY_SCHEMA.length))
       .toEqual(migrations.slice(0, LEGACY_SCHEMA.length).map((m) => m.name))
     await db.destroy()
   })
@@ -95,7 +96,9 @@ describe('database', () => {
     const db = openDb(target(fresh))
     await migrate(db)
     await db.destroy()
-    expect(columnsOf(fresh)).toEqual(columnsOf(legacy))
+    // tables added by later steps have no legacy counterpart
+    const old = columnsOf(legacy)
+    expect(Object.fromEntries(Object.entries(columnsOf(fresh)).filter(([name]) => name in old))).toEqual(old)
   })
 
   it('leaves a database with its own members unseeded', async () => {

@@ -8,10 +8,13 @@ import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
 import { sniffImage, storeUpload } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s } from '../http/schema.ts'
+import { accountFileRoutes } from './account-files.ts'
+import { accountRoutes } from './account.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
 import { orderRoutes } from './order.ts'
+import { moneyRoutes } from './money.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
 
@@ -27,6 +30,9 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   couponRoutes(app)
   orderRoutes(app)
   seckillRoutes(app)
+  accountRoutes(app)
+  moneyRoutes(app)
+  accountFileRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {
