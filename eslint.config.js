@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'uploads/**', 'e2e/screenshots/**', 'server/public/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-operator/**', 'node_modules/**', 'data/**', 'uploads/**', 'e2e/screenshots/**', 'server/public/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

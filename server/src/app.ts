@@ -8,6 +8,7 @@ import { prepareDatabase } from './db/database.ts'
 import { localFanout, type Fanout } from './db/fanout.ts'
 import type { Db } from './db/kysely.ts'
 import { envelope, errorHandler } from './http/envelope.ts'
+import { operatorConsole } from './http/operatorConsole.ts'
 import { staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
@@ -78,5 +79,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   void app.register(apiRoutes)
   void app.register(staticFiles)
+  void app.register(operatorConsole)
   return app
 }

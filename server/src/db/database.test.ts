@@ -75,9 +75,9 @@ describe('database', () => {
     const db = await prepareDatabase(target(file), OPTIONS)
     expect(await db.selectFrom('user').select(['mobile', 'money']).execute()).toEqual([{ mobile: '13600000000', money: 12345 }])
     expect(await count(db, 'goods')).toBe(0)
-    // the steps it had are taken over; steps added since run on top
-    expect((await db.selectFrom('schema_migration' as 'meta').select('name').execute()).map((r) => r.name).slice(0, LEGACY_SCHEMA.length))
-      .toEqual(migrations.slice(0, LEGACY_SCHEMA.length).map((m) => m.name))
+    // the counted steps are taken over by name; the steps after them run
+    expect((await db.selectFrom('schema_migration' as 'meta').select('name').execute()).map((r) => r.name))
+      .toEqual(migrations.map((m) => m.name))
     await db.destroy()
   })
 
@@ -96,9 +96,10 @@ describe('database', () => {
     const db = openDb(target(fresh))
     await migrate(db)
     await db.destroy()
-    // tables added by later steps have no legacy counterpart
-    const old = columnsOf(legacy)
-    expect(Object.fromEntries(Object.entries(columnsOf(fresh)).filter(([name]) => name in old))).toEqual(old)
+    // tables of later steps come on top
+    const before = columnsOf(legacy)
+    const now = columnsOf(fresh)
+    expect(Object.fromEntries(Object.keys(before).map((table) => [table, now[table]]))).toEqual(before)
   })
 
   it('leaves a database with its own members unseeded', async () => {

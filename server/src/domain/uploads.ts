@@ -26,13 +26,18 @@ function day(nowSec: number): string {
   return new Date(nowSec * 1000).toISOString().slice(0, 10).replace(/-/g, '')
 }
 
-/** Stores a checked picture under a generated name; returns its path below the origin. */
-export async function storeUpload(db: Db, uploadDir: string, userId: number, buf: Buffer, kind: ImageKind, nowSec: number): Promise<string> {
+/** Writes a checked picture under a generated name; returns its path below the origin. */
+export async function writeUpload(uploadDir: string, buf: Buffer, kind: ImageKind, nowSec: number): Promise<string> {
   const folder = day(nowSec)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   await mkdir(path.join(uploadDir, folder), { recursive: true })
   await writeFile(path.join(uploadDir, folder, name), buf, { flag: 'wx' })
-  const url = `${UPLOAD_URL_PREFIX}${folder}/${name}`
+  return `${UPLOAD_URL_PREFIX}${folder}/${name}`
+}
+
+/** Stores a member's checked picture; returns its path below the origin. */
+export async function storeUpload(db: Db, uploadDir: string, userId: number, buf: Buffer, kind: ImageKind, nowSec: number): Promise<string> {
+  const url = await writeUpload(uploadDir, buf, kind, nowSec)
   await db.insertInto('upload').values({ user_id: userId, path: url, mime: kind.mime, size: buf.length, createtime: nowSec }).execute()
   return url
 }

@@ -13,6 +13,7 @@ import { accountRoutes } from './account.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
+import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { moneyRoutes } from './money.ts'
 import { seckillRoutes } from './seckill.ts'
@@ -33,6 +34,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   accountRoutes(app)
   moneyRoutes(app)
   accountFileRoutes(app)
+  operatorRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {

@@ -1,6 +1,7 @@
 import { migration as core } from './001-core.ts'
 import { migration as seckill } from './002-seckill.ts'
 import { migration as shop } from './003-shop.ts'
+import { migration as operator } from './004-operator.ts'
 import { migration as account } from './012-account.ts'
 import type { Migration } from './helpers.ts'
 
@@ -14,6 +15,7 @@ export const migrations: readonly Migration[] = [
   core,
   seckill,
   shop,
+  operator,
   account,
 ]
 
