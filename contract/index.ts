@@ -17,6 +17,7 @@ import { ACCOUNT_PUBLIC, type AccountEndpoints } from './account.ts'
 import { WALLET_PUBLIC, type WalletEndpoints } from './wallet.ts'
 import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
 import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
+import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operator-account.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -26,6 +27,7 @@ export * from './account.ts'
 export * from './wallet.ts'
 export * from './operator.ts'
 export * from './operator-seckill.ts'
+export * from './operator-account.ts'
 
 type None = Record<string, never>
 
@@ -33,7 +35,7 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints extends AccountEndpoints, WalletEndpoints, OperatorEndpoints, OperatorSeckillEndpoints {
+export interface Endpoints extends AccountEndpoints, WalletEndpoints, OperatorEndpoints, OperatorSeckillEndpoints, OperatorAccountEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -89,6 +91,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = [
   ...WALLET_PUBLIC,
   ...OPERATOR_PUBLIC,
   ...OPERATOR_SECKILL_PUBLIC,
+  ...OPERATOR_ACCOUNT_PUBLIC,
 ]
 
 /**

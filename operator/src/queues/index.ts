@@ -30,4 +30,7 @@ export function waitingOf<N extends QueueListName>(name: N, status: Endpoints[N]
 
 export const queues: QueueEntry[] = [
   { key: 'seckill', title: '平台抢购订单', load: () => import('./SeckillQueue.vue'), waiting: waitingOf('operator.seckillOrders', 1) },
+  { key: 'approve', title: '实名认证审核', load: () => import('./ApproveQueue.vue'), waiting: waitingOf('operator.approveList', 0) },
+  { key: 'recharge', title: '转账充值审核', load: () => import('./RechargeQueue.vue'), waiting: waitingOf('operator.rechargeList', 0) },
+  { key: 'withdraw', title: '提现审核', load: () => import('./WithdrawQueue.vue'), waiting: waitingOf('operator.withdrawList', 0) },
 ]

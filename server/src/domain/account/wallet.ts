@@ -10,6 +10,7 @@ import { refuse } from '../errors.ts'
 import { balanceOf, changeBalance, type BalanceKind } from '../ledger.ts'
 import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
+import { audit } from '../operator/audit.ts'
 import { takePrivatePicture } from '../private.ts'
 import type { UrlFor } from '../urls.ts'
 import { amountOf, maskMobile } from './amounts.ts'
@@ -116,8 +117,8 @@ export async function reportRecharge(db: Db, uploadDir: string, userId: number, 
 }
 
 /** an operator's decision on a proof top-up; a second decision is refused and changes nothing */
-export async function reviewRecharge(db: Db, id: number, approve: boolean, reason: string, nowSec: number): Promise<{ before: number; after: number }> {
-  return inTransaction(db, async (trx) => {
+export async function reviewRecharge(db: Db, operatorId: number, id: number, approve: boolean, reason: string, nowSec: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const row = await trx.updateTable('recharge').set({ status: approve ? 1 : -1, reason: approve ? '' : reason, updatetime: nowSec })
       .where('id', '=', id).where('method', '=', 'proof').where('status', '=', 0)
       .returning(['id', 'user_id', 'kind', 'amount']).executeTakeFirst()
@@ -125,7 +126,7 @@ export async function reviewRecharge(db: Db, id: number, approve: boolean, reaso
     if (approve) {
       await changeBalance(trx, { userId: row.user_id, kind: row.kind, amount: row.amount, type: 'recharge', memo: `转账充值${KIND_NAME[row.kind]}`, refType: 'recharge', refId: row.id }, nowSec)
     }
-    return { before: 0, after: approve ? 1 : -1 }
+    await audit(trx, { operatorId, action: approve ? 'recharge.pass' : 'recharge.refuse', refType: 'recharge', refId: row.id, before: { status: 0 }, after: { status: approve ? 1 : -1, reason } }, nowSec)
   })
 }
 
@@ -193,7 +194,7 @@ export async function applyWithdraw(db: Db, userId: number, p: WithdrawParams, n
 }
 
 /** an operator's decision; a refusal gives amount and fee back; a second decision changes nothing */
-export async function reviewWithdraw(db: Db, id: number, approve: boolean, reason: string, nowSec: number): Promise<void> {
+export async function reviewWithdraw(db: Db, operatorId: number, id: number, approve: boolean, reason: string, nowSec: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     const row = await trx.updateTable('withdraw').set({ status: approve ? 1 : -1, reason: approve ? '' : reason, updatetime: nowSec })
       .where('id', '=', id).where('status', '=', 0)
@@ -203,6 +204,7 @@ export async function reviewWithdraw(db: Db, id: number, approve: boolean, reaso
       const kind = kindOf(row.typex)
       await changeBalance(trx, { userId: row.user_id, kind, amount: row.amount + row.fee, type: 'withdraw_refund', memo: `提现未通过，退回${KIND_NAME[kind]}`, refType: 'withdraw', refId: row.id }, nowSec)
     }
+    await audit(trx, { operatorId, action: approve ? 'withdraw.pass' : 'withdraw.refuse', refType: 'withdraw', refId: row.id, before: { status: 0 }, after: { status: approve ? 1 : -1, reason } }, nowSec)
   })
 }
 

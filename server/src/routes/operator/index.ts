@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
+import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
@@ -17,4 +18,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   sessionRoutes(app)
   memberRoutes(app)
   seckillOperatorRoutes(app)
+  accountOperatorRoutes(app)
 }
