@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { reviewRecharge, reviewWithdraw } from '../domain/account/wallet.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { uploadScreenshot } from '../test/seckill.ts'
 import { balances, expectLedgerBalanced, member } from '../test/account.ts'
@@ -59,9 +58,9 @@ describe('top-up by proof', () => {
     expect((await t.call('money.rechargelog', { type: 3, paytype: 1, money: '50', image: shot.url }, a)).code).toBe(1)
     const row = await t.app.db.selectFrom('recharge').select('id').where('method', '=', 'proof').executeTakeFirstOrThrow()
     const before = (await balances(t.app.db, 1)).consumer_coupon
-    const sec = Math.floor(t.clock.ms / 1000)
-    const results = await Promise.allSettled([reviewRecharge(t.app.db, 1, row.id, true, '', sec), reviewRecharge(t.app.db, 1, row.id, true, '', sec)])
-    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    const [op1, op2] = [await t.operatorLogin(), await t.operatorLogin()]
+    const results = await Promise.all([t.call('operator.rechargePass', { id: row.id }, op1), t.call('operator.rechargePass', { id: row.id }, op2)])
+    expect(results.map((r) => r.code).sort()).toEqual([0, 1])
     expect((await balances(t.app.db, 1)).consumer_coupon).toBe(before + 50_00)
   })
 })
@@ -75,8 +74,9 @@ describe('withdrawal', () => {
     expect((await balances(t.app.db, 1)).money).toBe(before - 101_00)
     const log = (await t.call('money.withdrawLog', { page: 1 }, token)).data
     expect(log.data[0]).toMatchObject({ money: '100.00', charge_money: '1.00', status: 0, status_text: '审核中', apply_type_text: '银行卡', apply_info: { name: '王晓风', account: '6222', bank: '工商银行' } })
-    await reviewWithdraw(t.app.db, 1, log.data[0].id, false, '账户有误', Math.floor(t.clock.ms / 1000))
-    await expect(reviewWithdraw(t.app.db, 1, log.data[0].id, true, '', 0)).rejects.toThrow('该提现申请已处理或不存在')
+    const op = await t.operatorLogin()
+    expect((await t.call('operator.withdrawRefuse', { id: log.data[0].id, reason: '账户有误' }, op)).code).toBe(1)
+    expect((await t.call('operator.withdrawPass', { id: log.data[0].id }, op)).msg).toBe('该提现申请已处理或不存在')
     expect((await balances(t.app.db, 1)).money).toBe(before)
     expect((await t.call('money.withdrawLog', { page: 1 }, token)).data.data[0]).toMatchObject({ status: -1, reason: '账户有误' })
   })
