@@ -29,7 +29,7 @@ body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f5;color:#333}
 .amt{font-size:36px;font-weight:700;margin:16px 0 4px}.sub{color:#999;font-size:13px;margin:0 0 24px}
 button{display:block;width:100%;height:46px;margin-top:12px;border:0;border-radius:23px;font-size:16px}
 #pay{background:#07c160;color:#fff}#cancel{background:#eee;color:#666}#back{background:#ff0000;color:#fff}
-#msg{margin-top:16px;font-size:14px;color:#07a35a;min-height:20px}
+#msg{margin-top:16px;font-size:14px;color:#07a35a;min-height:20px}[hidden]{display:none!important}
 </style></head><body><div class="box">
 <span class="tag">沙箱支付，不会真实扣款</span>
 <p class="amt">￥${escapeHtml(view.amount)}</p>
