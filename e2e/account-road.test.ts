@@ -108,3 +108,43 @@ it('registers with an invitation code, edits the profile, tops up online and rec
   expect(fresh.errors).toEqual([])
   expect(buyer.errors).toEqual([])
 })
+
+it('shows every account and wallet page of the demo buyer', async () => {
+  const p = buyer.page
+  const pages: [string, string, string][] = [
+    ['pages/user/wallet/index', '', '钱包余额'],
+    ['pages/user/wallet/withdraw', '', '可提现钱包余额'],
+    ['pages/user/wallet/withdraw-log', '', ''],
+    ['pages/user/wallet/score-balance', '?type=2', '当前积分'],
+    ['pages/user/pay', '?type=3', '充值积分'],
+    ['pages/user/approve', '', '身份证照片'],
+    ['pages/user/team', '', '一级梯队'],
+    ['pages/user/qrcode', '', '保存图片'],
+    ['pages/user/set', '', '占用缓存'],
+    ['pages/public/feedback', '', '请选择类型'],
+    ['pages/public/webview', '?webviewPath=javascript%3Aalert(1)', '无法打开该地址'],
+    ['pages/user/transfer', '', '上级转下级'],
+  ]
+  for (const [route, query, text] of pages) {
+    await p.goto(`${server.url}/${route}${query}`)
+    const page = visible(buyer, route)
+    await page.waitFor()
+    if (text) await page.getByText(text, { exact: false }).first().waitFor()
+    await p.waitForTimeout(300)
+    await shot(p, `account-page-${route.split('/').slice(1).join('-')}`)
+  }
+  // the proof top-up's sheet and pay-code dialog
+  await p.goto(`${server.url}/pages/user/pay?type=3`)
+  const pay = visible(buyer, 'pages/user/pay')
+  await pay.waitFor()
+  await pay.getByPlaceholder('请输入充值数').fill('100.10')
+  await pay.getByRole('button', { name: '充值' }).click()
+  await p.locator('.rc-sheet').waitFor()
+  await p.waitForTimeout(400)
+  await shot(p, 'account-page-pay-sheet')
+  await p.locator('.rc-sheet__ok').click()
+  await p.locator('.rc-code').waitFor()
+  await p.waitForTimeout(300)
+  await shot(p, 'account-page-pay-code')
+  expect(buyer.errors).toEqual([])
+})
