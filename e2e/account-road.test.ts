@@ -148,3 +148,27 @@ it('shows every account and wallet page of the demo buyer', async () => {
   await shot(p, 'account-page-pay-code')
   expect(buyer.errors).toEqual([])
 })
+
+it('lets an operator pay out a withdrawal from the console queue', async () => {
+  const buyerToken = await signInByToken(buyer.page, server.url, BUYER)
+  const applied = await api(server.url, 'money.withdraw', { typex: 1, money: '20', apply_type: 'alipay', name: '王晓风', account: 'wxf@example.com' }, buyerToken)
+  expect(applied.code).toBe(1)
+  const desk = await openPhone()
+  try {
+    await desk.page.setViewportSize({ width: 1280, height: 800 })
+    await desk.page.goto(`${server.url}/operator/#/queue/withdraw`)
+    await desk.page.getByPlaceholder('请输入手机号').fill('13900000000')
+    await desk.page.getByPlaceholder('请输入密码').fill('operator123')
+    await desk.page.getByRole('button', { name: '登录' }).click()
+    const row = desk.page.locator('.el-table__row', { hasText: 'wxf@example.com' })
+    await row.waitFor()
+    await shot(desk.page, 'account-console-withdraw')
+    await row.getByRole('button', { name: '确认打款' }).first().click()
+    await desk.page.getByRole('button', { name: '确认已打款' }).click()
+    await desk.page.getByText('已确认打款').first().waitFor()
+    const log = await api<{ data: { status: number }[] }>(server.url, 'money.withdrawLog', { page: 1 }, buyerToken)
+    expect(log.data.data[0].status).toBe(1)
+  } finally {
+    await desk.close()
+  }
+})
