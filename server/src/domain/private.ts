@@ -77,10 +77,21 @@ export async function takePrivatePicture(db: Db, uploadDir: string, address: str
   const rel = upload.slice(UPLOAD_URL_PREFIX.length)
   const target = path.join(privateDir(uploadDir), rel)
   await mkdir(path.dirname(target), { recursive: true })
-  await rename(path.join(uploadDir, rel), target)
+  try {
+    await rename(path.join(uploadDir, rel), target)
+  } catch {
+    // the file went private in a request whose record was then refused
+    throw refuse('图片无效，请重新上传')
+  }
   const row = await db.selectFrom('upload').select('mime').where('path', '=', upload).executeTakeFirstOrThrow()
   await db.deleteFrom('upload').where('path', '=', upload).execute()
   const { id } = await db.insertInto('private_file').values({ user_id: userId, path: rel, mime: row.mime, purpose, createtime: nowSec })
     .returning('id').executeTakeFirstOrThrow()
   return id
+}
+
+/** the address a stored picture is shown at: a private one signed for now, any other as it is */
+export async function pictureAddress(db: Db, stored: string, url: (path: string) => string, nowSec: number): Promise<string> {
+  const m = new RegExp(`^${PRIVATE_URL_PREFIX}(\\d+)$`).exec(stored)
+  return m ? url(await privateUrl(db, Number(m[1]), nowSec)) : url(stored)
 }
