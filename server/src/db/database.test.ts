@@ -94,7 +94,7 @@ describe('database', () => {
     const [legacy, fresh] = [tempFile(), tempFile()]
     legacyFile(legacy)
     const db = openDb(target(fresh))
-    await migrate(db)
+    await migrate(db, migrations.slice(0, LEGACY_SCHEMA.length))
     await db.destroy()
     // tables of later steps come on top
     const before = columnsOf(legacy)

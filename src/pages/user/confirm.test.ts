@@ -58,9 +58,9 @@ describe('receipt confirmation', () => {
     m.unmount()
   })
 
-  it('shows an empty page without a button when the load is refused', async () => {
-    const m = await open({ 'seckill.getDetail': fail('无权查看该订单') as never })
-    expect(m.toast()).toBe('无权查看该订单')
+  it('shows why the load was refused, without a button to confirm', async () => {
+    const m = await open({ 'seckill.getDetail': fail('无权查看该订单') })
+    expect(m.el().querySelector('[role="alert"]')?.textContent).toContain('无权查看该订单')
     expect(hasButton()).toBe(false)
     m.unmount()
   })
