@@ -22,6 +22,9 @@ import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
 import { CHAT_PUBLIC, type ChatEndpoints } from './chat.ts'
 import { OPERATOR_CHAT_PUBLIC, type OperatorChatEndpoints } from './operator-chat.ts'
+import { ACCOUNT_PUBLIC, type AccountEndpoints } from './account.ts'
+import { WALLET_PUBLIC, type WalletEndpoints } from './wallet.ts'
+import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operator-account.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -36,6 +39,9 @@ export * from './blindbox.ts'
 export * from './address.ts'
 export * from './chat.ts'
 export * from './operator-chat.ts'
+export * from './account.ts'
+export * from './wallet.ts'
+export * from './operator-account.ts'
 
 type None = Record<string, never>
 
@@ -50,7 +56,10 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   AddressEndpoints,
   OperatorBlindboxEndpoints,
   GoodsEndpoints,
-  OrderEndpoints {
+  OrderEndpoints,
+  AccountEndpoints,
+  WalletEndpoints,
+  OperatorAccountEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -113,6 +122,9 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   GOODS_PUBLIC,
   ORDER_PUBLIC,
   OPERATOR_CHAT_PUBLIC,
+  ACCOUNT_PUBLIC,
+  WALLET_PUBLIC,
+  OPERATOR_ACCOUNT_PUBLIC,
 )
 
 /**

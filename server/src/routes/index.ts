@@ -11,6 +11,8 @@ import { defineEndpoint } from '../http/endpoint.ts'
 import { s } from '../http/schema.ts'
 import { addressRoutes } from './address.ts'
 import { blindboxRoutes } from './blindbox.ts'
+import { accountFileRoutes } from './account-files.ts'
+import { accountRoutes } from './account.ts'
 import { cartRoutes } from './cart.ts'
 import { chatRoutes } from './chat.ts'
 import { commonRoutes } from './common.ts'
@@ -20,6 +22,7 @@ import { favoriteRoutes } from './favorite.ts'
 import { goodsRoutes } from './goods.ts'
 import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
+import { moneyRoutes } from './money.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
 import { viewLogRoutes } from './viewLog.ts'
@@ -41,6 +44,9 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   viewLogRoutes(app)
   commentRoutes(app)
   chatRoutes(app)
+  accountRoutes(app)
+  moneyRoutes(app)
+  accountFileRoutes(app)
   operatorRoutes(app)
   blindboxRoutes(app)
   addressRoutes(app)

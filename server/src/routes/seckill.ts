@@ -11,6 +11,7 @@ import {
 import { payFromBalance, payInApp, paymentNotified, quote, swapList } from '../domain/seckill/relist.ts'
 import { goodsCard, itemView, orderView, replaceView } from '../domain/seckill/views.ts'
 import { saleRules } from '../domain/seckill/windows.ts'
+import { PRIVATE_URL_PREFIX, takePrivatePicture } from '../domain/private.ts'
 import { ownUploadPath } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { envelope } from '../http/envelope.ts'
@@ -79,10 +80,10 @@ export function seckillRoutes(app: FastifyInstance): void {
     const order = await buyerOrder(trx, params.order_id, member)
     checkCondition(order)
     if (params.image.trim() === '') throw refuse('请上传转账截图')
-    // only a picture uploaded here by this member counts as proof
-    const image = await ownUploadPath(trx, params.image.trim(), member.id)
-    if (!image) throw refuse('转账截图无效，请重新上传')
-    await reportPayment(trx, order, image, nowSec)
+    // only a picture uploaded here by this member counts as proof; it is private from now on
+    if (!(await ownUploadPath(trx, params.image.trim(), member.id))) throw refuse('转账截图无效，请重新上传')
+    const imageId = await takePrivatePicture(trx, app.settings.uploadDir, params.image.trim(), member.id, 'seckill', nowSec)
+    await reportPayment(trx, order, `${PRIVATE_URL_PREFIX}${imageId}`, nowSec)
     return null
   }))
 

@@ -6,6 +6,7 @@ import { migration as operator } from './005-operator.ts'
 import { migration as blindbox } from './006-blindbox.ts'
 import { migration as shopOrders } from './006-shop-orders.ts'
 import { migration as chat } from './006-chat.ts'
+import { migration as account } from './012-account.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -23,6 +24,7 @@ export const migrations: readonly Migration[] = [
   blindbox,
   shopOrders,
   chat,
+  account,
 ]
 
 /**

@@ -1,5 +1,6 @@
 import type { BlindboxTables } from './blindbox.ts'
 import type { ChatTables } from './chat.ts'
+import type { AccountTables } from './account.ts'
 import type { CoreTables } from './core.ts'
 import type { ShopTables } from './shop.ts'
 import type { OperatorTables } from './operator.ts'
@@ -9,4 +10,5 @@ import type { OperatorTables } from './operator.ts'
 export interface Tables extends CoreTables, OperatorTables,
   BlindboxTables,
   ShopTables,
-  ChatTables {}
+  ChatTables,
+  AccountTables {}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
 import { chatOperatorRoutes } from './chat.ts'
+import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
@@ -24,4 +25,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   seckillOperatorRoutes(app)
   blindboxOperatorRoutes(app)
   chatOperatorRoutes(app)
+  accountOperatorRoutes(app)
 }

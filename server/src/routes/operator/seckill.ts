@@ -21,7 +21,7 @@ export function seckillOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.seckillOrders', {
     auth: 'operator',
     schema: s.object({ page: s.page(), status: stateFilter(STATES), keyword }),
-  }, (params, { db, url }) => platformOrders(db, params, url))
+  }, (params, { db, url, nowSec }) => platformOrders(db, params, url, nowSec))
 
   defineEndpoint(app, 'operator.seckillConfirm', {
     auth: 'operator',
