@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, endpointPath, type EndpointName } from '../../contract/index.ts'
 import { openDb, type Db } from './db/kysely.ts'
+import { DEMO } from './db/seed.ts'
+import { DEMO_PICKUP_CODE } from './db/seed-home.ts'
 import { changeBalance } from './domain/ledger.ts'
 import { issueToken } from './domain/tokens.ts'
 import { createUser } from './domain/users.ts'
@@ -108,5 +110,31 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
     expect(paid).toBeLessThan(200)
     expect(money).toBeLessThan(fee) // every refusal came when the balance could not pay
     expect(await db.selectFrom('seckill_order').select('id').where('user_id', '=', spender.id).where('status', '=', 4).execute()).toHaveLength(paid)
+  }, 120_000)
+
+  it('re-lists one order once and redeems one pick-up code once when the same request arrives 20 times at once', async () => {
+    const [owner] = await members(1, 200)
+    await changeBalance(db, { userId: owner.id, kind: 'money', amount: 1000_00, type: 'recharge' }, now())
+    const { id: goodsId } = await db.insertInto('seckill_goods')
+      .values({ name: '持有商品', image: '', price: 1, consumer_coupon: 1, status: 'sold', listtime: 0, createtime: 0 })
+      .returning('id').executeTakeFirstOrThrow()
+    const { id: orderId } = await db.insertInto('seckill_order').values({
+      order_sn: 'SKRACEONE', goods_id: goodsId, user_id: owner.id, price: 1, consumer_coupon: 1, status: 3, createtime: 0, expiretime: 0, updatetime: 0,
+    }).returning('id').executeTakeFirstOrThrow()
+    const swap = await db.selectFrom('seckill_swap_goods').select('id').where('top', '=', 0).orderBy('price').orderBy('weigh', 'desc').orderBy('id')
+      .executeTakeFirstOrThrow()
+    const staff = (await issueToken(db, DEMO.seller.id, Date.now(), 3600_000)).token
+
+    const [pays, scans] = await Promise.all([
+      Promise.all(Array.from({ length: 20 }, () => call('seckill.pay', { type: 0, order_id: orderId, goods_id: swap.id }, owner.token))),
+      Promise.all(Array.from({ length: 20 }, () => call('order.verif', { result: JSON.stringify(DEMO_PICKUP_CODE) }, staff))),
+    ])
+
+    expect(pays.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(await db.selectFrom('seckill_replace').select('id').where('order_id', '=', orderId).execute()).toHaveLength(1)
+    expect(await db.selectFrom('balance_log').select('amount').where('user_id', '=', owner.id).where('type', '=', 'seckill_replace').execute())
+      .toHaveLength(1)
+    expect(scans.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(new Set(scans.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['该核销码已使用']))
   }, 120_000)
 })
