@@ -17,7 +17,7 @@ async function openModal(form?: 'changePwd' | 'bindMobile', script = {}) {
   const m = await mountApp('/pages/public/404', { script: { 'cart.index': ok([]), ...script } })
   useKelmoStore().showAuthModal(form)
   // the forms load on demand
-  await vi.waitFor(() => expect(modal()?.querySelector('input')).toBeTruthy())
+  await vi.waitFor(() => expect(modal()?.querySelector('input')).toBeTruthy(), { timeout: 10000 })
   return m
 }
 

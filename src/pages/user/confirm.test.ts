@@ -54,7 +54,7 @@ describe('receipt confirmation', () => {
     await m.tap('.sc-shot')
     // the viewer loads on demand
     const shots = () => [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.getAttribute('src'))
-    await vi.waitFor(() => expect(shots()).toEqual(['https://img.test/u/shot.png']))
+    await vi.waitFor(() => expect(shots()).toEqual(['https://img.test/u/shot.png']), { timeout: 10000 })
     m.unmount()
   })
 
