@@ -12,7 +12,7 @@ import { s } from '../http/schema.ts'
 import { addressRoutes } from './address.ts'
 import { blindboxRoutes } from './blindbox.ts'
 import { accountFileRoutes } from './account-files.ts'
-import { accountRoutes } from './account.ts'
+import { feedbackRoutes } from './feedback.ts'
 import { cartRoutes } from './cart.ts'
 import { chatRoutes } from './chat.ts'
 import { commonRoutes } from './common.ts'
@@ -44,7 +44,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   viewLogRoutes(app)
   commentRoutes(app)
   chatRoutes(app)
-  accountRoutes(app)
+  feedbackRoutes(app)
   moneyRoutes(app)
   accountFileRoutes(app)
   operatorRoutes(app)
