@@ -76,8 +76,8 @@ describe('database', () => {
     expect(await db.selectFrom('user').select(['mobile', 'money']).execute()).toEqual([{ mobile: '13600000000', money: 12345 }])
     expect(await count(db, 'goods')).toBe(0)
     // the counted steps are taken over by name; the steps after them run
-    expect((await db.selectFrom('schema_migration' as 'meta').select('name').execute()).map((r) => r.name))
-      .toEqual(migrations.map((m) => m.name))
+    expect((await db.selectFrom('schema_migration' as 'meta').select('name').execute()).map((r) => r.name).sort())
+      .toEqual(migrations.map((m) => m.name).sort())
     await db.destroy()
   })
 

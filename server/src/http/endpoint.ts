@@ -5,11 +5,12 @@ import {
 } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
 import { resolveOperatorToken, type OperatorRow, type SignedOperator } from '../domain/operator/accounts.ts'
-import { resolveToken } from '../domain/tokens.ts'
-import { findUserById, type UserRow } from '../domain/users.ts'
+import { allowHit } from '../domain/rateLimit.ts'
+import { signedMember } from '../domain/tokens.ts'
+import type { UserRow } from '../domain/users.ts'
 import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
 import type { Settings } from '../settings.ts'
-import { envelope, signedOut } from './envelope.ts'
+import { envelope, RATE_LIMITED, signedOut } from './envelope.ts'
 import { noParams, type Schema } from './schema.ts'
 
 /** who may call: a signed-in member, anyone, or a signed-in operator (never with a member's token) */
@@ -73,11 +74,9 @@ async function resolveSigned(request: FastifyRequest): Promise<Signed | null> {
   const token = bearerToken(request)
   if (!token) return null
   const { db, settings } = request.server
-  const found = await resolveToken(db, token, settings.now())
-  if (!found) return null
-  const member = await findUserById(db, found.userId)
-  if (!member || member.status !== 'normal') return null
-  return { member, tokenId: found.tokenId }
+  const found = await signedMember(db, token, settings.now())
+  if (!found || found.member.status !== 'normal') return null
+  return found
 }
 
 // operator sign-ins of requests in flight; members' live on request.signed
@@ -120,9 +119,16 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
   const schema = options.multipart ? undefined : (given ?? noParams)
   app.post(`${API_PREFIX}${endpointPath(name)}`, {
     schema: schema ? { body: schema.json } : undefined,
-    config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
     // the sign-in is checked before the body is read, so strangers cannot upload
     onRequest: async (request, reply) => {
+      if (options.rateLimit) {
+        const { max, timeWindow } = options.rateLimit
+        const { db, settings } = request.server
+        // counted in the database, so that the limit holds across every server process
+        if (!(await allowHit(db, `${name}:${request.ip}`, max, timeWindow, settings.now()))) {
+          return reply.code(200).send(envelope(0, RATE_LIMITED, null))
+        }
+      }
       if (options.auth === 'operator') {
         const signed = await resolveOperator(request)
         if (signed) return void operatorSignIns.set(request, signed)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import type { AppInitData, Coupon, HomeBanner, HomeGoods, Paged, Reply } from '@contract'
-import { mountApp, ok, type Mounted, type Script } from '@/test/harness'
+import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
 
 const Stand = () => h('div', 'stand-in')
@@ -63,7 +63,7 @@ describe('home page: shop settings', () => {
   })
 
   it('keeps the placeholders when app init is refused', async () => {
-    const m = await home({ appInit: { code: 0, msg: '服务维护中', data: null as never } })
+    const m = await home({ appInit: fail('服务维护中') })
     expect(m.text()).toContain('平明送客楚山孤')
     expect(m.top().title).toBe('首页')
     m.unmount()
@@ -170,6 +170,21 @@ describe('home page: goods waterfall paging', () => {
     await m.flush()
     expect(m.api.callsOf('pageIndexGoodsList').map((c) => c.params.page)).toEqual([1, 2])
     expect(cardNames(m).sort()).toEqual(['商品1', '商品2', '商品3', '商品4'])
+    m.unmount()
+  })
+
+  it('asks for the next page while the bottom is still in view after one arrives, and stops after an empty one', async () => {
+    const replies = [goodsPage(1, 5, [1, 2]), goodsPage(2, 5, [3, 4]), goodsPage(3, 5, [5]), goodsPage(4, 5, [])]
+    const m = await home({ pageIndexGoodsList: () => replies.shift() ?? goodsPage(5, 5, [9]) })
+    const scroller = m.el().closest('.ql-page')!.querySelector<HTMLElement>('.ql-page__scroll')!
+    // a fast scroll left the bottom in view; the pages that arrive are short and leave it there
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(scroller, 'clientHeight', { value: 700, configurable: true })
+    scroller.scrollTop = 1290
+    scroller.dispatchEvent(new Event('scroll'))
+    for (let i = 0; i < 5; i++) await m.flush()
+    expect(m.api.callsOf('pageIndexGoodsList').map((c) => c.params.page)).toEqual([1, 2, 3, 4])
+    expect(cardNames(m)).toHaveLength(5)
     m.unmount()
   })
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SeckillGoods, SeckillWindow } from '@contract'
 import { mountApp, ok, fail, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
-import { windowLines } from './seckill/windows'
+import { windowLines } from '@/features/seckill/windows'
 
 const URL = '/pages/index/seckill'
 beforeAll(() => import('./seckill.vue'))
@@ -124,6 +124,19 @@ describe('sessions page', () => {
     m.unmount()
   })
 
+  it('leads a member refused for an unpaid order to the orders waiting for payment', async () => {
+    const m = await open({ 'seckill.checkSeckill': fail('您有未付款的抢购订单，请先完成付款') })
+    await m.tap('.sk-card')
+    expect(m.dialogText()).toContain('您有未付款的抢购订单，请先完成付款')
+    await m.cancelDialog()
+    expect(m.top().def.route).toBe('pages/index/seckill')
+    await m.tap('.sk-card')
+    await m.confirmDialog()
+    expect(m.top().url).toBe('/pages/user/myseckillList?status=1')
+    expect(m.api.callsOf('seckill.order')).toEqual([])
+    m.unmount()
+  })
+
   it('opens no submission page (and so grabs nothing) when the member left while the check was out', async () => {
     let answer!: () => void
     const later = new Promise<void>((r) => (answer = r))
@@ -135,6 +148,13 @@ describe('sessions page', () => {
     await m.flush()
     expect(m.stack.pages.map((p) => p.def.route)).toEqual(['pages/index/seckill', 'pages/user/team'])
     expect(m.api.callsOf('seckill.order')).toEqual([])
+    m.unmount()
+  })
+
+  it('leads to the member\'s rush-buy orders', async () => {
+    const m = await open()
+    await m.tap('我的抢购订单')
+    expect(m.top().url).toBe('/pages/user/myseckillList')
     m.unmount()
   })
 

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SeckillOrderStatus } from '@contract'
 import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { card, item, order } from '@/test/seckill'
@@ -52,15 +52,15 @@ describe('receipt confirmation', () => {
   it('opens the screenshot alone in the viewer', async () => {
     const m = await open({ 'seckill.getDetail': detail(1) })
     await m.tap('.sc-shot')
-    await new Promise((r) => setTimeout(r, 50))
-    const shots = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.getAttribute('src'))
-    expect(shots).toEqual(['https://img.test/u/shot.png'])
+    // the viewer loads on demand
+    const shots = () => [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.getAttribute('src'))
+    await vi.waitFor(() => expect(shots()).toEqual(['https://img.test/u/shot.png']))
     m.unmount()
   })
 
-  it('shows an empty page without a button when the load is refused', async () => {
-    const m = await open({ 'seckill.getDetail': fail('无权查看该订单') as never })
-    expect(m.toast()).toBe('无权查看该订单')
+  it('shows why the load was refused, without a button to confirm', async () => {
+    const m = await open({ 'seckill.getDetail': fail('无权查看该订单') })
+    expect(m.el().querySelector('[role="alert"]')?.textContent).toContain('无权查看该订单')
     expect(hasButton()).toBe(false)
     m.unmount()
   })

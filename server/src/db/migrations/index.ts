@@ -1,7 +1,8 @@
 import { migration as core } from './001-core.ts'
 import { migration as seckill } from './002-seckill.ts'
 import { migration as shop } from './003-shop.ts'
-import { migration as operator } from './004-operator.ts'
+import { migration as rateLimit } from './004-rate-limit.ts'
+import { migration as operator } from './005-operator.ts'
 import { migration as blindbox } from './005-blindbox.ts'
 import { migration as shopOrders } from './006-shop-orders.ts'
 import type { Migration } from './helpers.ts'
@@ -16,6 +17,7 @@ export const migrations: readonly Migration[] = [
   core,
   seckill,
   shop,
+  rateLimit,
   operator,
   blindbox,
   shopOrders,

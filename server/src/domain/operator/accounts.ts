@@ -61,6 +61,22 @@ export async function ensureFirstOperator(db: Db, mobile: string, password: stri
   return true
 }
 
+/** a new password signs the operator out everywhere */
+export async function setOperatorPassword(db: Db, id: number, password: string, nowSec: number): Promise<void> {
+  await db.updateTable('operator').set({ password_hash: await hashPassword(password), updatetime: nowSec }).where('id', '=', id).execute()
+  await revokeAllOperatorTokens(db, id, nowSec)
+}
+
+/** a disabled operator is signed out at once and cannot sign in again until enabled */
+export async function setOperatorStatus(db: Db, id: number, status: OperatorRow['status'], nowSec: number): Promise<void> {
+  await db.updateTable('operator').set({ status, updatetime: nowSec }).where('id', '=', id).execute()
+  if (status !== 'normal') await revokeAllOperatorTokens(db, id, nowSec)
+}
+
+async function revokeAllOperatorTokens(db: Db, id: number, nowSec: number): Promise<void> {
+  await db.updateTable('operator_token').set({ revoketime: nowSec }).where('operator_id', '=', id).where('revoketime', 'is', null).execute()
+}
+
 // ---- tokens
 
 function hashToken(token: string): string {
