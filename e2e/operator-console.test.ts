@@ -77,6 +77,12 @@ it('the buyer pays for a platform item, an operator confirms it, the buyer holds
   await row.waitFor()
   await expect.poll(() => d.locator('.qf-count').textContent()).toBe('共 1 条')
   await shot(d, 'console-2-queue')
+  // the operator looks at the buyer's screenshot full size first
+  await row.locator('.sk-shot img').click()
+  const viewer = d.locator('.el-image-viewer__wrapper')
+  await viewer.waitFor()
+  await viewer.locator('.el-image-viewer__close').click()
+  await viewer.waitFor({ state: 'hidden' })
   await row.getByRole('button', { name: '确认收款' }).click()
   const dialog = d.locator('.el-message-box')
   await dialog.getByText('确认后商品归买家所有').waitFor()
