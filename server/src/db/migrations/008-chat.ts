@@ -3,7 +3,7 @@ import { idColumn, TIME, type Migration } from './helpers.ts'
 
 // customer-service chat: one conversation per member, its messages, and messages left for the service
 export const migration: Migration = {
-  name: '006-chat',
+  name: '008-chat',
   async up(db) {
     const id = idColumn(db)
     await db.schema.createTable('chat_session')

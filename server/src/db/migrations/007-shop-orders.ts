@@ -4,7 +4,7 @@ import { idColumn, MONEY, TIME, type Migration } from './helpers.ts'
 // shop buying: goods limits, freight and delivery modes, reserved stock, the order's sums and
 // delivery, favourites, footprints, reviews, promotions and the goods a pick-up point serves
 export const migration: Migration = {
-  name: '006-shop-orders',
+  name: '007-shop-orders',
   async up(db) {
     const id = idColumn(db)
     const add = async (table: string, column: string, type: 'integer' | 'text' | typeof MONEY, dflt: number | string | null) => {

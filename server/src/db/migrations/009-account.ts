@@ -4,7 +4,7 @@ import { idColumn, MONEY, TIME, type Migration } from './helpers.ts'
 // accounts and wallets: SMS send limits, private pictures, real-name applications, top-ups,
 // withdrawals, answered submissions, feedback
 export const migration: Migration = {
-  name: '012-account',
+  name: '009-account',
   async up(db) {
     const id = idColumn(db)
     await db.schema.createTable('sms_send')
