@@ -20,6 +20,7 @@ import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operat
 import type { OperatorBlindboxEndpoints } from './operator-blindbox.ts'
 import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
+import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -32,6 +33,7 @@ export * from './operator-seckill.ts'
 export * from './operator-blindbox.ts'
 export * from './blindbox.ts'
 export * from './address.ts'
+export * from './template.ts'
 
 type None = Record<string, never>
 
@@ -44,6 +46,7 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   AddressEndpoints,
   OperatorBlindboxEndpoints,
   GoodsEndpoints,
+  TemplateEndpoints,
   OrderEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
@@ -105,6 +108,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   BLINDBOX_PUBLIC,
   GOODS_PUBLIC,
   ORDER_PUBLIC,
+  TEMPLATE_PUBLIC,
 )
 
 /**

@@ -19,6 +19,7 @@ import { goodsRoutes } from './goods.ts'
 import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { seckillRoutes } from './seckill.ts'
+import { templateRoutes } from './template.ts'
 import { userRoutes } from './user.ts'
 import { viewLogRoutes } from './viewLog.ts'
 
@@ -38,6 +39,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   favoriteRoutes(app)
   viewLogRoutes(app)
   commentRoutes(app)
+  templateRoutes(app)
   operatorRoutes(app)
   blindboxRoutes(app)
   addressRoutes(app)

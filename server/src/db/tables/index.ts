@@ -2,9 +2,11 @@ import type { BlindboxTables } from './blindbox.ts'
 import type { CoreTables } from './core.ts'
 import type { ShopTables } from './shop.ts'
 import type { OperatorTables } from './operator.ts'
+import type { TemplateTables } from './template.ts'
 
 // Every table the server knows. A subsystem adds its own file of table types beside core.ts and
 // one name to this list.
 export interface Tables extends CoreTables, OperatorTables,
   BlindboxTables,
+  TemplateTables,
   ShopTables {}
