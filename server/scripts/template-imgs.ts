@@ -1,12 +1,12 @@
-// Draws the picture of the demo template's home banner (served under /imgs/demo/).
+// Draws the demo template's home banner and the goods cards' kind backgrounds (served under /imgs/).
 // Run: node --import tsx server/scripts/template-imgs.ts  (needs the Noto Sans CJK fonts)
 import { Resvg } from '@resvg/resvg-js'
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CJK_FONT } from './svg.ts'
 
-const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/imgs/demo/banner_template.png')
+const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/imgs')
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e8332a"/><stop offset="1" stop-color="#ff9a3c"/></linearGradient></defs>
@@ -19,4 +19,15 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" vi
 <text x="150" y="254" text-anchor="middle" font-family="${CJK_FONT}" font-weight="bold" font-size="24" fill="#e8332a">立即逛逛 ›</text>
 </svg>`
 
-writeFileSync(OUT, new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: CJK_FONT } }).render().asPng())
+const png = (svgText: string) => new Resvg(svgText, { font: { loadSystemFonts: true, defaultFontFamily: CJK_FONT } }).render().asPng()
+writeFileSync(path.join(OUT, 'demo/banner_template.png'), png(svg))
+
+// the foot of a goods card of a kind: a pale wash of the kind's colour with a few soft rings
+const kindBg = (from: string, to: string, ring: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="120" viewBox="0 0 360 120">
+<defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="360" height="120" fill="url(#k)"/><circle cx="330" cy="20" r="60" fill="none" stroke="${ring}" stroke-width="10" opacity="0.25"/>
+<circle cx="300" cy="120" r="34" fill="${ring}" opacity="0.12"/></svg>`
+mkdirSync(path.join(OUT, 'goods'), { recursive: true })
+writeFileSync(path.join(OUT, 'goods/bg_seckill.png'), png(kindBg('#fff4f0', '#ffe1d6', '#ff5a3c')))
+writeFileSync(path.join(OUT, 'goods/bg_groupon.png'), png(kindBg('#fff8ec', '#ffe9c7', '#ff9a1f')))
+writeFileSync(path.join(OUT, 'goods/bg_discount.png'), png(kindBg('#f5f3ff', '#e7e1ff', '#7a5cff')))
