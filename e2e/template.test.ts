@@ -40,12 +40,19 @@ it('opens the demo template from the home banner and shows every block', async (
     await page.waitForTimeout(300)
     await shot(page, name)
   }
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await view.locator('.tpl-tabs .km-goods').first().waitFor()
+  await page.waitForTimeout(300)
+  await shot(page, 'template-tabs')
+  await scroller.evaluate((el) => el.scrollTo(0, el.clientHeight))
 
   // a goods card's cart button opens the picker with the cart as its only way
   await view.locator('.tpl-goods .km-goods__cart').first().click()
   const sku = page.locator('.km-sku').filter({ visible: true })
   await sku.getByRole('button', { name: '加入购物车' }).waitFor()
   expect(await sku.getByRole('button', { name: '立即购买' }).count()).toBe(0)
+  await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'detached' }).catch(() => undefined)
+  await page.waitForTimeout(400)
   await shot(page, 'template-sku')
   expect(ctx.phone.errors).toEqual([])
 })
