@@ -54,5 +54,8 @@ it('opens the demo template from the home banner and shows every block', async (
   await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'detached' }).catch(() => undefined)
   await page.waitForTimeout(400)
   await shot(page, 'template-sku')
+  await sku.locator('.km-sku__val').first().click()
+  await sku.getByRole('button', { name: '加入购物车' }).click()
+  await page.locator('.van-toast').filter({ visible: true }).getByText('已加入购物车').waitFor()
   expect(ctx.phone.errors).toEqual([])
 })
