@@ -40,6 +40,9 @@ it('opens the demo template from the home banner and shows every block', async (
     await page.waitForTimeout(300)
     await shot(page, name)
   }
+  await view.locator('.tpl-rich').evaluate((el) => el.scrollIntoView())
+  await page.waitForTimeout(300)
+  await shot(page, 'template-rich')
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await view.locator('.tpl-tabs .km-goods').first().waitFor()
   await page.waitForTimeout(300)
