@@ -60,5 +60,10 @@ it('opens the demo template from the home banner and shows every block', async (
   await sku.locator('.km-sku__val').first().click()
   await sku.getByRole('button', { name: '加入购物车' }).click()
   await page.locator('.van-toast').filter({ visible: true }).getByText('已加入购物车').waitFor()
+
+  // a template that is not there: the empty state and a way back
+  await page.goto(`${ctx.server.url}/pages/index/view?id=999`)
+  await onScreen('pages/index/view').getByText('暂未找到模板，请前往装修~').waitFor()
+  await shot(page, 'template-empty')
   expect(ctx.phone.errors).toEqual([])
 })

@@ -65,6 +65,19 @@ describe('template page: blocks', () => {
     m.unmount()
   })
 
+  it.each([
+    ['a plain goods card has no kind tag and no kind background', 'goods-list', card(1), '', false],
+    ['a goods on flash sale carries its tag only', 'goods-list', { ...card(1), activity_type: 'seckill' as const }, '秒杀', false],
+    ['a group-buy card carries its tag on its kind\'s background', 'groupon', card(1), '拼团', true],
+  ])('%s', async (_n, type, goods, tag, bg) => {
+    const m = await open('/pages/index/view?id=1', { 'template.detail': ok(template([block(1, type, { goods: [goods] })])) })
+    expect(m.el().querySelector('.km-goods__tag')?.textContent ?? '').toBe(tag)
+    const foot = m.el().querySelector<HTMLElement>('.km-goods__body')!.style.backgroundImage
+    if (bg) expect(foot).toContain('/imgs/goods/bg_groupon.png')
+    else expect(foot).toBe('')
+    m.unmount()
+  })
+
   it('a goods card\'s cart button opens the variant picker to add to the cart only', async () => {
     const detail = { ...card(1), images: [], content: '', limit_num: 0, on_sale: true, sku: [], dispatch_type: ['express'], activity: null, favorite: false, comment_num: 0,
       sku_price: [{ id: 11, goods_id: 1, goods_sku_ids: '', goods_sku_text: '', image: '', price: '9.90', stock: 5 }] } as GoodsDetail
