@@ -134,6 +134,15 @@ describe('template page: the flash-sale block', () => {
     m.unmount()
   })
 
+  it('hides itself without asking when the block names no activity', async () => {
+    const m = await open('/pages/index/view?id=1', {
+      'template.detail': ok(template([block(1, 'seckill', {}), block(2, 'search')])), 'goods.activity': ok(activity(3600)),
+    })
+    expect(m.api.callsOf('goods.activity')).toEqual([])
+    expect(drawn(m)).toEqual(['tpl-search'])
+    m.unmount()
+  })
+
   it.each([
     ['its reply is refused', fail('活动不存在'), 0],
     ['its activity has already ended', ok(activity(-5)), 0],
