@@ -25,6 +25,7 @@ import { OPERATOR_CHAT_PUBLIC, type OperatorChatEndpoints } from './operator-cha
 import { ACCOUNT_PUBLIC, type AccountEndpoints } from './account.ts'
 import { WALLET_PUBLIC, type WalletEndpoints } from './wallet.ts'
 import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operator-account.ts'
+import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -42,6 +43,7 @@ export * from './operator-chat.ts'
 export * from './account.ts'
 export * from './wallet.ts'
 export * from './operator-account.ts'
+export * from './template.ts'
 
 type None = Record<string, never>
 
@@ -59,7 +61,8 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OrderEndpoints,
   AccountEndpoints,
   WalletEndpoints,
-  OperatorAccountEndpoints {
+  OperatorAccountEndpoints,
+  TemplateEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -125,6 +128,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   ACCOUNT_PUBLIC,
   WALLET_PUBLIC,
   OPERATOR_ACCOUNT_PUBLIC,
+  TEMPLATE_PUBLIC,
 )
 
 /**

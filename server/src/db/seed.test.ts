@@ -36,6 +36,6 @@ describe('demo seed', () => {
       expect(g.price).toBe(g.low)
       expect(g.combos > 1).toBe(g.is_sku === 1)
     }
-    expect(await t.app.db.selectFrom('banner').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 3 })
+    expect(await t.app.db.selectFrom('banner').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 4 })
   })
 })

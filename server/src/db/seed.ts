@@ -9,6 +9,7 @@ import { seedHome } from './seed-home.ts'
 import { seedBlindbox } from './seed-blindbox.ts'
 import { seedShop } from './seed-shop.ts'
 import { seedChat } from './seed-chat.ts'
+import { seedTemplate } from './seed-template.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -138,4 +139,5 @@ export const seedSteps: readonly SeedStep[] = [
   seedBlindbox,
   seedShop,
   seedChat,
+  seedTemplate,
 ]

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { goodsDetail, goodsList } from '../domain/shop/catalogue.ts'
 import { expireShopOrders } from '../domain/shop/orders.ts'
+import { activityGoods } from '../domain/template.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s } from '../http/schema.ts'
 
@@ -24,4 +25,10 @@ export function goodsRoutes(app: FastifyInstance): void {
     await expireShopOrders(db, nowSec)
     return goodsDetail(db, params.id, member?.id ?? null, nowSec, url)
   })
+
+  // the goods of one activity, as its flash-sale block shows them
+  defineEndpoint(app, 'goods.activity', {
+    auth: 'public',
+    schema: s.object({ activity_id: s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }), page: s.optional(s.page()) }),
+  }, (params, { db, url }) => activityGoods(db, params.activity_id, params.page ?? 1, url))
 }

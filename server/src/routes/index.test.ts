@@ -124,8 +124,10 @@ describe('home page', () => {
     const t = await testApp({ publicBaseUrl: 'https://shop.example' })
     const reply = await t.call('pageIndex')
     expect(reply.code).toBe(1)
-    expect(reply.data.banner.map((b) => [b.type, b.goods_id])).toEqual([[2, 1], [2, 4], [3, 0]])
-    expect(reply.data.banner[0].image).toBe('https://shop.example/imgs/demo/banner1.png')
+    // the first opens the demo template page
+    expect(reply.data.banner.map((b) => [b.type, b.goods_id])).toEqual([[1, 0], [2, 1], [2, 4], [3, 0]])
+    expect(reply.data.banner[0].url).toBe('/pages/index/view?id=1')
+    expect(reply.data.banner[1].image).toBe('https://shop.example/imgs/demo/banner1.png')
   })
 
   it('pages through every goods on sale, at least three pages, each goods once', async () => {

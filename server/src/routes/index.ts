@@ -24,6 +24,7 @@ import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { moneyRoutes } from './money.ts'
 import { seckillRoutes } from './seckill.ts'
+import { templateRoutes } from './template.ts'
 import { userRoutes } from './user.ts'
 import { viewLogRoutes } from './viewLog.ts'
 
@@ -47,6 +48,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   feedbackRoutes(app)
   moneyRoutes(app)
   accountFileRoutes(app)
+  templateRoutes(app)
   operatorRoutes(app)
   blindboxRoutes(app)
   addressRoutes(app)

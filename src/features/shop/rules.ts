@@ -1,5 +1,5 @@
 // Pure rules of the shop screens: what shows, what is summed, what a submission still lacks.
-import type { ActivityDiscount, CartLine, DispatchType, GoodsSkuOption, GoodsSkuPrice, OrderAddress } from '@contract'
+import type { ActivityDiscount, CartLine, DispatchType, OrderAddress } from '@contract'
 import { add, decToString, mul, compare } from '@/kit/money'
 import { isMobile } from '@/kit/validate'
 
@@ -91,25 +91,6 @@ function fixed2Text(v: string): string {
   return `${i}.${(f + '00').slice(0, 2)}`
 }
 
-// ---- variant picker
+// ---- variant picker: its rules live with it, among the blocks several subsystems draw
 
-/** The variant whose option values are exactly the chosen ones; null until every option is chosen. */
-export function matchSku(prices: readonly GoodsSkuPrice[], options: readonly GoodsSkuOption[], chosen: readonly (number | 0)[]): GoodsSkuPrice | null {
-  if (!options.length) return prices[0] ?? null
-  if (chosen.length !== options.length || chosen.some((v) => !v)) return null
-  const key = chosen.join(',')
-  return prices.find((p) => p.goods_sku_ids === key) ?? null
-}
-
-/** Whether a value can still be chosen: some variant in stock has it together with the other choices. */
-export function valueAvailable(prices: readonly GoodsSkuPrice[], optionIndex: number, valueId: number, chosen: readonly (number | 0)[]): boolean {
-  return prices.some((p) => {
-    if (p.stock <= 0) return false
-    const ids = p.goods_sku_ids.split(',').map(Number)
-    if (ids[optionIndex] !== valueId) return false
-    return chosen.every((c, i) => i === optionIndex || !c || ids[i] === c)
-  })
-}
-
-/** The most pieces one order may take of a variant. */
-export const maxPieces = (stock: number, limit: number): number => Math.max(0, limit > 0 ? Math.min(stock, limit) : stock)
+export { matchSku, maxPieces, valueAvailable } from '@/components/sku'

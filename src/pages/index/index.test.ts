@@ -8,7 +8,7 @@ const Stand = () => h('div', 'stand-in')
 // pages the home page leads to, drawn as blanks so each test sees only the home page's requests
 const DESTINATIONS = [
   'pages/public/webview', 'pages/goods/detail', 'pages/goods/list', 'pages/public/richtext', 'pages/index/delivery_process',
-  'pages/public/faq', 'pages/public/feedback', 'pages/index/seckill',
+  'pages/public/faq', 'pages/public/feedback', 'pages/index/seckill', 'pages/index/view',
 ]
 const pages = Object.fromEntries(DESTINATIONS.map((r) => [r, Stand]))
 
@@ -97,7 +97,7 @@ describe('home page: shop settings', () => {
 })
 
 describe('home page: banners and entries', () => {
-  const banner = (type: unknown): HomeBanner => ({ id: 1, title: 'b', image: '/b.png', type: type as number, url: 'https://example.com/a?b=1', goods_id: 12 })
+  const banner = (type: unknown, url = 'https://example.com/a?b=1'): HomeBanner => ({ id: 1, title: 'b', image: '/b.png', type: type as number, url, goods_id: 12 })
 
   it.each([
     ['type 1 opens the web page', 1, 'pages/public/webview', { webviewPath: 'https://example.com/a?b=1' }],
@@ -105,8 +105,10 @@ describe('home page: banners and entries', () => {
     ['type 2 opens the goods', 2, 'pages/goods/detail', { id: '12' }],
     ['type 3 does nothing', 3, null, null],
     ['no type does nothing', undefined, null, null],
-  ])('%s', async (_n, type, route, query) => {
-    const m = await home({ pageIndex: ok({ banner: [banner(type)] }) })
+    ['type 1 with a page of the app opens that page', 1, 'pages/index/view', { id: '1' }, '/pages/index/view?id=1'],
+    ['type 1 with an unknown page of the app goes to the web view', 1, 'pages/public/webview', { webviewPath: '/pages/nope?id=1' }, '/pages/nope?id=1'],
+  ])('%s', async (_n, type, route, query, url?: string) => {
+    const m = await home({ pageIndex: ok({ banner: [banner(type, url)] }) })
     await m.tap('.home-banner__item')
     if (route) {
       expect(m.top().def.route).toBe(route)

@@ -7,6 +7,7 @@ import { migration as blindbox } from './006-blindbox.ts'
 import { migration as shopOrders } from './007-shop-orders.ts'
 import { migration as chat } from './008-chat.ts'
 import { migration as account } from './009-account.ts'
+import { migration as template } from './010-template.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -25,6 +26,7 @@ export const migrations: readonly Migration[] = [
   shopOrders,
   chat,
   account,
+  template,
 ]
 
 /**

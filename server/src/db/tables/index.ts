@@ -4,6 +4,7 @@ import type { AccountTables } from './account.ts'
 import type { CoreTables } from './core.ts'
 import type { ShopTables } from './shop.ts'
 import type { OperatorTables } from './operator.ts'
+import type { TemplateTables } from './template.ts'
 
 // Every table the server knows. A subsystem adds its own file of table types beside core.ts and
 // one name to this list.
@@ -11,4 +12,5 @@ export interface Tables extends CoreTables, OperatorTables,
   BlindboxTables,
   ShopTables,
   ChatTables,
-  AccountTables {}
+  AccountTables,
+  TemplateTables {}
