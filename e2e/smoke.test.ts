@@ -28,9 +28,9 @@ describe('smoke', () => {
     expect(problems).toEqual([])
   })
 
-  it('lands on home for an unknown address with 404 on top, and back reaches home', async () => {
+  it.each(['/pages/no/such', '/nonexistent', '/a/b?c=1'])('lands on home for the unknown address %s with 404 on top, and back reaches home', async (address) => {
     const { page } = ctx.phone
-    await page.goto(`${ctx.server.url}/pages/no/such`)
+    await page.goto(`${ctx.server.url}${address}`)
     await page.locator('.ql-page[data-route="pages/public/404"]').waitFor({ state: 'visible' })
     await expect.poll(() => page.locator('.ql-page[data-route="pages/public/404"] .ql-navbar__title').textContent()).toBe('页面不存在')
     await page.goBack()

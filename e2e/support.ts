@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { API_PREFIX, endpointPath } from '../contract/index.ts'
 
 const root = join(import.meta.dirname, '..')
 export const DEMO_PASSWORD = 'quenlow123'
@@ -55,7 +56,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`)
     try {
-      const res = await fetch(`${url}/addons/vendrix/index/appInit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      const res = await fetch(`${url}${API_PREFIX}${endpointPath('appInit')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
       if (res.ok) break
     } catch {
       // not listening yet
@@ -118,7 +119,7 @@ export async function signInViaModal(page: Page, mobile: string, password = DEMO
 
 /** Signs in by the API and keeps the token where the app looks for it. */
 export async function signInByToken(page: Page, baseUrl: string, mobile: string, password = DEMO_PASSWORD): Promise<string> {
-  const res = await fetch(`${baseUrl}/addons/vendrix/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
+  const res = await fetch(`${baseUrl}${API_PREFIX}${endpointPath('user.login')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
   const body = (await res.json()) as { code: number; msg: string; data: { token: string } }
   if (body.code !== 1) throw new Error(`sign-in failed: ${body.msg}`)
   await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), body.data.token)
@@ -135,8 +136,7 @@ export function pngFixture(): Buffer {
 
 /** Calls an endpoint as a member, outside the browser. */
 export async function api<T>(baseUrl: string, name: string, params: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }> {
-  const path = name.includes('.') ? name.replace('.', '/') : `index/${name}`
-  const res = await fetch(`${baseUrl}/addons/vendrix/${path}`, {
+  const res = await fetch(`${baseUrl}${API_PREFIX}${endpointPath(name)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(params),

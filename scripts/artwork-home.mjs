@@ -55,7 +55,8 @@ const win1 = tile(340, 428, '#fff1d6', '#ffd9a8', '精选茶饮', '古树春茶 
 const win2 = tile(340, 210, '#e6f8e6', '#bfeabf', '产地生鲜', '新鲜直采 冷链到家',
   `<g transform="translate(200 70)"><circle cx="60" cy="74" r="54" fill="#ff5a3d"/><circle cx="40" cy="58" r="12" fill="#fff" opacity=".35"/><path d="M60 22c0-12 6-20 16-22" ${line('#7a4a1a', 6)}/><path d="M66 18c14-14 32-10 36 0-12 8-26 8-36 0z" fill="#4caf50"/></g>`)
 const win3 = tile(340, 210, '#e8f0ff', '#c7d8ff', '品质家居', '亲肤面料 安睡一整夜',
-  `<g transform="translate(180 92)"><rect x="0" y="40" width="140" height="56" rx="10" fill="#fff"/><rect x="10" y="14" width="60" height="36" rx="14" fill="#9db9ff"/><rect x="76" y="14" width="56" height="36" rx="14" fill="#b9ccff"/><rect x="-4" y="92" width="148" height="14" rx="6" fill="#7b9cf0"/></g>`)
+  // a made bed: headboard, two pillows, the duvet turned down
+  `<g transform="translate(188 96) scale(0.95)"><rect x="8" y="0" width="132" height="70" rx="14" fill="#b98b62"/><rect x="16" y="8" width="116" height="56" rx="10" fill="#cfa47c"/><rect x="20" y="30" width="52" height="26" rx="12" fill="#fff"/><rect x="78" y="30" width="52" height="26" rx="12" fill="#fff"/><rect x="0" y="50" width="148" height="52" rx="10" fill="#7b9cf0"/><rect x="0" y="50" width="148" height="16" rx="8" fill="#f7faff"/><circle cx="30" cy="84" r="5" fill="#fff" opacity=".5"/><circle cx="74" cy="84" r="5" fill="#fff" opacity=".5"/><circle cx="118" cy="84" r="5" fill="#fff" opacity=".5"/><rect x="6" y="100" width="10" height="12" rx="3" fill="#8c6a4a"/><rect x="132" y="100" width="10" height="12" rx="3" fill="#8c6a4a"/></g>`)
 const win4 = svg(710, 80, [
   '<rect width="710" height="80" fill="#f5f5f5"/>',
   `<path d="M190 40h90M430 40h90" ${line('#ffb3a8', 3)}/>`,

@@ -1,52 +1,16 @@
 // Draws the server's own pictures (served under /imgs/) from the SVG below and writes them as PNG.
-// Run: node --import tsx server/scripts/imgs.ts
-// Shapes only, no lettering beyond Latin, so the output is the same on any machine.
+// Run: node --import tsx server/scripts/imgs.ts  (needs the Noto Sans CJK fonts: fonts-noto-cjk)
 import { Resvg } from '@resvg/resvg-js'
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { apple, demoFigures, giftBox, teaCake } from './imgs-demo.ts'
+import {
+  AMBER, CJK_FONT, CORAL, GOLD, INK, ORANGE, PEACH, RED, circle, ellipse, group, linear, random, rect, shape, stroke, svg, text,
+} from './svg.ts'
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/imgs')
-
-const RED = '#ff0000'
-const CORAL = '#ff4d4f'
-const ORANGE = '#ff7a45'
-const AMBER = '#ffa940'
-const GOLD = '#ffd666'
-const CREAM = '#fff7f0'
-const PEACH = '#ffe7d9'
-const BROWN = '#8c4a2f'
-const INK = '#5c3b2e'
-
-// ---- primitives -------------------------------------------------------------------------------
-
-const svg = (w: number, h: number, body: string, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`
-const rect = (x: number, y: number, w: number, h: number, fill: string, r = 0, extra = '') =>
-  `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="${fill}" ${extra}/>`
-const circle = (cx: number, cy: number, r: number, fill: string, extra = '') =>
-  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" ${extra}/>`
-const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, extra = '') =>
-  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${fill}" ${extra}/>`
-const shape = (d: string, fill: string, extra = '') => `<path d="${d}" fill="${fill}" ${extra}/>`
-const stroke = (d: string, color: string, width: number, extra = '') =>
-  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" ${extra}/>`
-const group = (transform: string, body: string) => `<g transform="${transform}">${body}</g>`
-const linear = (id: string, from: string, to: string, vertical = false) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
-const text = (x: number, y: number, size: number, fill: string, body: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" ${extra}>${body}</text>`
-
-/** a small deterministic random source, so every run draws the same patterns */
-function random(seed: string): () => number {
-  let h = 2166136261
-  for (const c of seed) h = Math.imul(h ^ c.charCodeAt(0), 16777619)
-  return () => {
-    h = Math.imul(h ^ (h >>> 15), 2246822507)
-    h = Math.imul(h ^ (h >>> 13), 3266489909)
-    return ((h ^= h >>> 16) >>> 0) / 4294967296
-  }
-}
 
 // ---- glyphs, drawn white on a 96 × 96 tile ---------------------------------------------------------
 
@@ -140,39 +104,9 @@ function avatar(bg: string, skin: string, hair: string): string {
     + shape('M36 190 a64 56 0 0 1 128 0z', '#ffffff', 'opacity="0.92"'))
 }
 
-function banner(from: string, to: string, art: string): string {
-  return svg(750, 300, rect(0, 0, 750, 300, 'url(#b)') + circle(660, 40, 120, '#ffffff', 'opacity="0.12"') + circle(90, 280, 90, '#ffffff', 'opacity="0.1"')
-    + art, linear('b', from, to))
-}
-
-/** a goods picture: a warm backdrop and the item drawn in the middle */
-function goodsPicture(bg: string, art: string): string {
-  return svg(400, 400, rect(0, 0, 400, 400, bg) + ellipse(200, 330, 130, 18, '#000000', 'opacity="0.06"') + art)
-}
-
 function prize(bg: string, art: string): string {
   return svg(120, 120, circle(60, 60, 58, bg, `stroke="${W}" stroke-width="4"`) + art)
 }
-
-const teaCake = (cx: number, cy: number, r: number) =>
-  circle(cx, cy, r, '#a0522d') + circle(cx, cy, r * 0.82, '#b8683c') + circle(cx, cy, r * 0.18, '#7a3b1e')
-  + stroke(`M${cx - r * 0.6} ${cy - r * 0.2} q${r * 0.3} ${-r * 0.3} ${r * 0.6} 0 M${cx} ${cy + r * 0.4} q${r * 0.3} ${-r * 0.3} ${r * 0.6} 0`, '#d9925f', 6)
-
-const apple = (cx: number, cy: number, r: number, fill = '#e8302a') =>
-  shape(`M${cx} ${cy - r * 0.7} c${r * 0.9} ${-r * 0.5} ${r * 1.3} ${r * 0.5} ${r * 0.9} ${r * 1.1} c${-r * 0.3} ${r * 0.6} ${-r * 0.7} ${r * 0.7} ${-r * 0.9} ${r * 0.5} c${-r * 0.2} ${r * 0.2} ${-r * 0.6} ${r * 0.1} ${-r * 0.9} ${-r * 0.5} c${-r * 0.4} ${-r * 0.6} 0 ${-r * 1.6} ${r * 0.9} ${-r * 1.1}z`, fill)
-  + stroke(`M${cx} ${cy - r * 0.7} q${r * 0.05} ${-r * 0.4} ${r * 0.2} ${-r * 0.5}`, BROWN, Math.max(3, r * 0.08))
-  + ellipse(cx + r * 0.35, cy - r * 0.95, r * 0.28, r * 0.12, '#52c41a', `transform="rotate(-25 ${cx + r * 0.35} ${cy - r * 0.95})"`)
-  + ellipse(cx - r * 0.4, cy - r * 0.2, r * 0.12, r * 0.22, '#ffffff', 'opacity="0.35"')
-
-const giftBox = (x: number, y: number, w: number, h: number, body: string, ribbon: string) =>
-  rect(x, y + h * 0.25, w, h * 0.75, body, 8) + rect(x - 8, y, w + 16, h * 0.28, body, 8, 'opacity="0.92"')
-  + rect(x + w / 2 - w * 0.08, y, w * 0.16, h, ribbon)
-  + stroke(`M${x + w / 2} ${y} c${-w * 0.12} ${-h * 0.3} ${-w * 0.38} ${-h * 0.2} ${-w * 0.26} 0 M${x + w / 2} ${y} c${w * 0.12} ${-h * 0.3} ${w * 0.38} ${-h * 0.2} ${w * 0.26} 0`, ribbon, 10)
-
-const kettle = (cx: number, cy: number) =>
-  rect(cx - 70, cy + 70, 140, 26, '#595959', 8) + shape(`M${cx - 60} ${cy + 70} l10 -120 h100 l10 120z`, '#e6f7ff', 'opacity="0.9"')
-  + shape(`M${cx - 54} ${cy + 70} l6 -60 h96 l6 60z`, '#ffbb96') + rect(cx - 56, cy - 62, 112, 14, '#595959', 6)
-  + stroke(`M${cx + 60} ${cy - 30} q40 10 30 60 q-6 20 -24 24`, '#595959', 12) + stroke(`M${cx - 60} ${cy - 40} l-24 -14`, '#bfbfbf', 10)
 
 const figures: Record<string, () => string> = {
   // user centre order states and menu
@@ -242,63 +176,32 @@ const figures: Record<string, () => string> = {
     + group('translate(255 120) scale(2.5)', rect(0, 0, 96, 96, '#ffffff33', 24) + glyphs.bag), linear('p', RED, AMBER, true)),
   'demo/seckill_bg.png': () => svg(750, 400, rect(0, 0, 750, 400, 'url(#k)') + circle(660, 70, 170, W, 'opacity="0.12"')
     + circle(60, 380, 130, W, 'opacity="0.08"') + group('translate(520 110) scale(2)', glyphs.bolt.replace(W, GOLD))
-    + circle(140, 90, 8, GOLD) + circle(300, 60, 5, W) + circle(420, 140, 6, GOLD), linear('k', RED, ORANGE)),
+    + circle(140, 200, 8, GOLD) + circle(470, 230, 5, W) + circle(420, 140, 6, GOLD), linear('k', RED, ORANGE)),
   'demo/blindbox.png': () => svg(500, 500, circle(250, 250, 230, '#fff1e6') + giftBox(120, 170, 260, 240, CORAL, GOLD)
     + circle(250, 300, 52, W, 'opacity="0.9"') + text(250, 326, 76, RED, '?') + circle(410, 120, 10, GOLD) + circle(90, 150, 7, AMBER) + circle(420, 400, 6, AMBER)),
   'demo/prize1.png': () => prize(CORAL, giftBox(30, 40, 60, 56, W, GOLD)),
   'demo/prize2.png': () => prize(AMBER, teaCake(60, 62, 36)),
   'demo/prize3.png': () => prize(ORANGE, apple(60, 66, 32)),
   'demo/prize4.png': () => prize(GOLD, circle(60, 60, 34, AMBER, `stroke="${W}" stroke-width="5"`) + stroke('M60 40 v40 M48 50 h24 M48 64 h24', W, 6)),
-  'demo/banner1.png': () => banner(RED, ORANGE, teaCake(560, 150, 100) + teaCake(430, 200, 56) + rect(60, 110, 260, 26, W, 13, 'opacity="0.9"')
-    + rect(60, 156, 180, 18, W, 9, 'opacity="0.6"')),
-  'demo/banner2.png': () => banner(ORANGE, AMBER, apple(500, 170, 80) + apple(620, 190, 64, '#f5222d') + apple(420, 210, 46, '#ff4d4f')
-    + rect(60, 110, 260, 26, W, 13, 'opacity="0.9"') + rect(60, 156, 180, 18, W, 9, 'opacity="0.6"')),
-  'demo/banner3.png': () => banner(CORAL, RED, giftBox(470, 110, 170, 150, GOLD, RED) + circle(420, 80, 10, GOLD) + circle(700, 240, 8, W)
-    + rect(60, 110, 260, 26, W, 13, 'opacity="0.9"') + rect(60, 156, 180, 18, W, 9, 'opacity="0.6"')),
-  'demo/goods1.png': () => goodsPicture(CREAM, teaCake(200, 190, 130)),
-  'demo/goods2.png': () => goodsPicture('#f6ffed', rect(90, 110, 220, 200, '#d4b106', 14) + rect(90, 110, 220, 60, '#ad8b00', 14)
-    + ellipse(200, 230, 50, 30, '#fffbe6') + stroke('M170 230 q30 -30 60 0', '#7cb305', 8)),
-  'demo/goods3.png': () => goodsPicture('#fffbe6', shape('M120 100 q80 -30 160 0 l20 210 q-100 30 -200 0z', '#fff1b8')
-    + shape('M120 100 q80 -30 160 0 l4 40 q-84 -20 -168 0z', '#d48806') + ellipse(200, 230, 54, 34, '#ffffff')
-    + [0, 1, 2, 3, 4].map((i) => ellipse(176 + i * 12, 226 + (i % 2) * 8, 5, 9, '#fff7e6', `stroke="#d48806" stroke-width="2"`)).join('')),
-  'demo/goods4.png': () => goodsPicture(CREAM, apple(150, 210, 90) + apple(270, 230, 76, '#f5222d')),
-  'demo/goods5.png': () => goodsPicture('#f0f5ff', rect(80, 220, 240, 60, '#adc6ff', 10) + rect(90, 170, 220, 56, '#fff7e6', 10)
-    + rect(100, 120, 200, 54, '#d6e4ff', 10) + stroke('M110 147 h180 M100 197 h200 M90 250 h220', W, 4)),
-  'demo/goods6.png': () => goodsPicture('#fff0f6', shape('M70 150 q130 -50 260 0 v130 q-130 40 -260 0z', '#ffd6e7')
-    + stroke('M90 180 q110 -40 220 0 M90 220 q110 -40 220 0 M90 260 q110 -40 220 0', W, 6)),
-  'demo/goods7.png': () => goodsPicture('#e6fffb', kettle(200, 200)),
-  'demo/goods8.png': () => goodsPicture(CREAM, ellipse(200, 260, 120, 40, '#d9d9d9') + [[150, 220, 56], [240, 210, 64], [200, 170, 50], [130, 180, 36]]
-    .map(([x, y, r]) => ellipse(x, y, r, r * 0.7, '#262626') + ellipse(x - r * 0.2, y - r * 0.2, r * 0.5, r * 0.3, '#595959')).join('')),
-  'demo/cat1.png': () => tile('bag', CORAL, RED, 120).replace(glyphs.bag, teaCake(48, 50, 28)),
-  'demo/cat2.png': () => tile('bag', AMBER, ORANGE, 120).replace(glyphs.bag, apple(48, 54, 26)),
-  'demo/cat3.png': () => tile('bag', ORANGE, CORAL, 120).replace(glyphs.bag, rect(20, 54, 56, 16, W, 4) + rect(24, 38, 48, 16, PEACH, 4) + rect(28, 24, 40, 14, W, 4)),
-  'demo/cat4.png': () => tile('bag', GOLD, AMBER, 120).replace(glyphs.bag, group('translate(10 14) scale(0.38)', kettle(100, 100))),
-  // ---- more goods of the home waterfall and the category tree ----
-  'demo/goods9.png': () => goodsPicture('#fff1e6', rect(130, 110, 140, 200, '#a8071a', 16) + rect(124, 96, 152, 34, '#5c0011', 10)
-    + rect(150, 170, 100, 80, '#ffd666', 8) + teaCake(200, 210, 28)),
-  'demo/goods10.png': () => goodsPicture('#fffbe6', rect(140, 150, 120, 160, '#faad14', 30, 'opacity="0.9"') + rect(150, 120, 100, 36, '#8c4a2f', 8)
-    + ellipse(200, 230, 34, 22, '#ffe58f') + stroke('M176 206 l48 48 M224 206 l-48 48', '#ffd666', 6)),
-  'demo/goods11.png': () => goodsPicture('#feffe6', shape('M170 90 h60 v40 q40 20 40 60 v120 a20 20 0 0 1 -20 20 h-100 a20 20 0 0 1 -20 -20 v-120 q0 -40 40 -60z', '#fadb14', 'opacity="0.85"')
-    + rect(166, 70, 68, 26, '#d48806', 6) + rect(150, 210, 100, 60, W, 8) + circle(200, 240, 16, '#ffc53d')),
-  'demo/goods12.png': () => goodsPicture(CREAM, [[150, 220, 66], [250, 230, 60], [200, 160, 54]]
-    .map(([x, y, r]) => circle(x, y, r, '#fa8c16') + circle(x - r * 0.3, y - r * 0.3, r * 0.2, '#ffd591', 'opacity="0.7"') + circle(x, y - r + 6, 5, '#389e0d')).join('')),
-  'demo/goods13.png': () => goodsPicture('#fff7e6', ellipse(200, 270, 120, 36, '#d9d9d9') + [[150, 230], [230, 226], [190, 186], [260, 180], [130, 180]]
-    .map(([x, y]) => ellipse(x, y, 34, 30, '#ad6800') + stroke(`M${x} ${y - 28} v56`, '#7c4a03', 4) + ellipse(x - 10, y - 8, 8, 6, '#d48806', 'opacity="0.6"')).join('')),
-  'demo/goods14.png': () => goodsPicture('#f9f0ff', shape('M80 170 q120 -40 240 0 q10 40 0 80 q-120 40 -240 0 q-10 -40 0 -80z', '#d3adf7')
-    + stroke('M110 190 q90 -20 180 0 M110 230 q90 20 180 0', W, 6)),
-  'demo/goods15.png': () => goodsPicture('#e6f7ff', [0, 1, 2, 3].map((i) => rect(100, 250 - i * 40, 200, 40, ['#91d5ff', '#ffadd2', '#b7eb8f', '#ffe58f'][i], 10)
-    + stroke(`M120 ${262 - i * 40} h160`, W, 4)).join('')),
-  'demo/goods16.png': () => goodsPicture('#f5f5f5', rect(100, 150, 200, 150, '#fafafa', 40, 'stroke="#bfbfbf" stroke-width="6"') + rect(110, 120, 180, 50, '#d9d9d9', 24)
-    + rect(170, 220, 60, 36, '#262626', 8) + circle(200, 238, 6, '#52c41a') + rect(290, 180, 24, 16, '#bfbfbf', 6)),
-  'demo/goods17.png': () => goodsPicture('#fff1f0', ellipse(180, 220, 110, 56, '#262626') + ellipse(180, 208, 96, 40, '#434343')
-    + stroke('M280 206 l90 -30', '#873800', 16) + ellipse(150, 200, 30, 10, '#595959', 'opacity="0.7"')),
-  'demo/goods18.png': () => goodsPicture('#e6fffb', rect(160, 110, 80, 210, '#13c2c2', 30) + rect(156, 90, 88, 34, '#595959', 12)
-    + rect(160, 170, 80, 12, '#87e8de') + circle(200, 250, 14, W, 'opacity="0.6"')),
+  ...demoFigures,
+}
+
+// the banners and goods carry Chinese lettering: without the face they would show empty boxes
+function hasFont(family: string): boolean {
+  try {
+    return execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' }).includes(family)
+  } catch {
+    return false
+  }
+}
+if (!hasFont(CJK_FONT)) {
+  console.error(`${CJK_FONT} is missing: install fonts-noto-cjk, then draw again`)
+  process.exit(1)
 }
 
 let written = 0
 for (const [name, draw] of Object.entries(figures)) {
-  const png = new Resvg(draw(), { font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } }).render().asPng()
+  const png = new Resvg(draw(), { font: { loadSystemFonts: true, defaultFontFamily: CJK_FONT } }).render().asPng()
   const file = path.join(OUT, name)
   mkdirSync(path.dirname(file), { recursive: true })
   writeFileSync(file, png)

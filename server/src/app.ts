@@ -8,7 +8,7 @@ import { prepareDatabase } from './db/database.ts'
 import { localFanout, type Fanout } from './db/fanout.ts'
 import type { Db } from './db/kysely.ts'
 import { envelope, errorHandler } from './http/envelope.ts'
-import { staticFiles } from './http/static.ts'
+import { notFoundPage, staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -62,7 +62,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) return reply.code(404).send(envelope(0, '接口不存在', null))
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return notFoundPage(request, reply)
   })
 
   void app.register(fastifyCompress, {

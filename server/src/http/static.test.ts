@@ -56,4 +56,40 @@ describe('serving the client', () => {
       expect(res.body, url).not.toContain('"name"')
     }
   })
+
+  it.each([
+    ['GET', '/nonexistent', 'app'],
+    ['GET', '/a/b/c?x=1', 'app'],
+    ['HEAD', '/nonexistent', 'app'],
+    ['GET', '/addons/vendrix/index/nothing', 'envelope'],
+    ['POST', '/addons/vendrix/nothing', 'envelope'],
+    ['GET', '/assets/index-000000.js', 'plain'],
+    ['GET', '/assets/nothing', 'plain'],
+    ['GET', '/imgs/goods/nothing.png', 'plain'],
+    ['GET', '/uploads/nothing', 'plain'],
+    ['GET', '/static/nothing', 'plain'],
+    ['GET', '/favicon.ico', 'plain'],
+    ['POST', '/nonexistent', 'plain'],
+  ] as const)('answers a missing %s %s with the %s 404', async (method, url, kind) => {
+    const t = await testApp({ clientDir: builtClient() })
+    const res = await t.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    if (kind === 'app') {
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.headers['cache-control']).toBe('no-cache')
+      if (method === 'GET') expect(res.body).toContain('<div id="app">')
+    } else if (kind === 'envelope') {
+      expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+    } else {
+      expect(res.headers['content-type']).toContain('text/plain')
+      expect(res.body).toBe('Not Found')
+    }
+  })
+
+  it('answers an unknown address with a plain 404 while the client is not built', async () => {
+    const t = await testApp()
+    const res = await t.app.inject({ method: 'GET', url: '/nonexistent' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe('Not Found')
+  })
 })

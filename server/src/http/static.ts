@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { UPLOAD_URL_PREFIX } from '../domain/uploads.ts'
 
@@ -60,4 +61,22 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
       reply.header('x-content-type-options', 'nosniff')
     },
   })
+}
+
+/** Where a missing file is only a missing file: no page lives below these. */
+const FILE_PREFIXES = ['/assets/', '/static/', '/imgs/', UPLOAD_URL_PREFIX]
+
+/**
+ * Any other address a browser opens gets the app with status 404, so that the app's own
+ * "page missing" screen shows; a name with an extension (a file) stays a plain 404.
+ */
+export async function notFoundPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const pathname = request.url.split('?')[0]
+  const isFile = FILE_PREFIXES.some((p) => pathname.startsWith(p)) || /\.[^/]*$/.test(pathname)
+  const indexFile = path.join(request.server.settings.clientDir, 'index.html')
+  if ((request.method === 'GET' || request.method === 'HEAD') && !isFile && existsSync(indexFile)) {
+    reply.header('cache-control', 'no-cache')
+    return reply.code(404).type('text/html; charset=utf-8').send(await readFile(indexFile))
+  }
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
 }
