@@ -75,8 +75,9 @@ describe('database', () => {
     const db = await prepareDatabase(target(file), OPTIONS)
     expect(await db.selectFrom('user').select(['mobile', 'money']).execute()).toEqual([{ mobile: '13600000000', money: 12345 }])
     expect(await count(db, 'goods')).toBe(0)
+    // the counted steps are recorded by name, and the later ones run
     expect((await db.selectFrom('schema_migration' as 'meta').select('name').execute()).map((r) => r.name))
-      .toEqual(migrations.slice(0, LEGACY_SCHEMA.length).map((m) => m.name))
+      .toEqual(migrations.map((m) => m.name))
     await db.destroy()
   })
 
@@ -93,7 +94,7 @@ describe('database', () => {
     const [legacy, fresh] = [tempFile(), tempFile()]
     legacyFile(legacy)
     const db = openDb(target(fresh))
-    await migrate(db)
+    await migrate(db, migrations.slice(0, LEGACY_SCHEMA.length))
     await db.destroy()
     expect(columnsOf(fresh)).toEqual(columnsOf(legacy))
   })

@@ -1,6 +1,7 @@
 import { migration as core } from './001-core.ts'
 import { migration as seckill } from './002-seckill.ts'
 import { migration as shop } from './003-shop.ts'
+import { migration as limits } from './090-limits.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -13,6 +14,7 @@ export const migrations: readonly Migration[] = [
   core,
   seckill,
   shop,
+  limits,
 ]
 
 /**
