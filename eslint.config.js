@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import boundaries from './scripts/lint/boundaries.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'uploads/**', 'e2e/screenshots/**', 'server/public/**', 'coverage/**'] },
@@ -25,6 +26,11 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'server/src/**/*.ts'],
+    plugins: { boundaries },
+    rules: { 'boundaries/direction': 'error' },
   },
   {
     // tests define small stand-in pages next to each other

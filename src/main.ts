@@ -6,7 +6,7 @@ import { PageStack } from './app/stack'
 import { browserHistory } from './app/history'
 import { setStack } from './app/router'
 import { pageLoader, preloadPackages } from './app/pages'
-import { installServices } from './services/install'
+import { installServices } from './app/install'
 import { launch, launchOptions } from './startup'
 
 const entryUrl = location.href

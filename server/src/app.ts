@@ -1,11 +1,10 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { constants as zlib } from 'node:zlib'
 import { API_PREFIX } from '../../contract/index.ts'
 import { prepareDatabase } from './db/database.ts'
-import { localFanout, type Fanout } from './db/fanout.ts'
+import { localFanout, pgFanout, type Fanout } from './db/fanout.ts'
 import type { Db } from './db/kysely.ts'
 import { guardConnections } from './http/connections.ts'
 import { badRequest, envelope, errorHandler, malformedRequest } from './http/envelope.ts'
@@ -33,9 +32,16 @@ export interface BuildOptions {
  */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await prepareDatabase(
-    { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile },
+    { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile, poolSize: settings.databasePoolSize },
     { demoPassword: settings.demoPassword, now: settings.now },
   )
+  let fanout: Fanout
+  try {
+    fanout = settings.databaseUrl ? await pgFanout(db, settings.databaseUrl) : localFanout()
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
   const serverOptions: FastifyServerOptions = {
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
@@ -51,7 +57,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   const app = Fastify(serverOptions)
 
-  const fanout = localFanout()
   app.decorate('db', db)
   app.decorate('fanout', fanout)
   app.decorate('settings', settings)
@@ -79,10 +84,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   void app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  })
-  void app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429, code: 'RATE_LIMITED' }),
   })
   void app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },

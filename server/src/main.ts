@@ -1,16 +1,24 @@
+import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.ts'
-import { loadSettings } from './settings.ts'
+import { prepareDatabase } from './db/database.ts'
+import { startupFailure } from './db/failures.ts'
+import { loadSettings, type Settings } from './settings.ts'
 
 const CLOSE_TIMEOUT_MS = 10_000
+const RESTART_DELAY_MS = 1000
 
-async function main(): Promise<void> {
-  const settings = loadSettings()
-  if (settings.databaseFile !== ':memory:') mkdirSync(path.dirname(settings.databaseFile), { recursive: true })
-  mkdirSync(settings.uploadDir, { recursive: true })
+function shownAddress(settings: Settings): string {
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+  const host = shown.includes(':') ? `[${shown}]` : shown
+  return `http://${host}:${settings.port}/`
+}
 
+/** one server process: the app on the port (shared with the other workers under the cluster) */
+async function serve(settings: Settings, banner: boolean): Promise<void> {
   const app = await buildApp(settings, { logger: { level: settings.logLevel } })
+  mkdirSync(settings.uploadDir, { recursive: true })
 
   let closing = false
   const close = (signal: string) => {
@@ -31,12 +39,63 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => close('SIGTERM'))
 
   await app.listen({ port: settings.port, host: settings.host })
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-  const host = shown.includes(':') ? `[${shown}]` : shown
-  console.info(`Quenlow 已启动: http://${host}:${settings.port}/`)
+  if (banner) console.info(`Quenlow 已启动: ${shownAddress(settings)}`)
+}
+
+/**
+ * The primary of WORKERS=N: migrates and seeds once, then keeps N workers serving the port and
+ * starts a new one when one dies; a signal ends them all.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  const db = await prepareDatabase(
+    { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile, poolSize: 1 },
+    { demoPassword: settings.demoPassword, now: settings.now },
+  )
+  await db.destroy()
+
+  let stopping = false
+  let listening = 0
+  const start = () => {
+    const worker = cluster.fork()
+    worker.on('listening', () => {
+      listening++
+      if (listening === settings.workers) console.info(`Quenlow 已启动: ${shownAddress(settings)}（${settings.workers} 个进程）`)
+    })
+  }
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}), starting another`)
+    setTimeout(start, RESTART_DELAY_MS)
+  })
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return
+    stopping = true
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal)
+    setTimeout(() => process.exit(1), CLOSE_TIMEOUT_MS + 1000).unref()
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+  for (let i = 0; i < settings.workers; i++) start()
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error('WORKERS above 1 needs DATABASE_URL (PostgreSQL): a SQLite file serves one process')
+  }
+  if (!settings.databaseUrl && settings.databaseFile !== ':memory:') {
+    mkdirSync(path.dirname(settings.databaseFile), { recursive: true })
+  }
+  if (settings.workers === 1) await serve(settings, true)
+  else if (cluster.isPrimary) await supervise(settings)
+  else await serve(settings, false)
 }
 
 main().catch((err: unknown) => {
-  console.error(err)
+  // bad settings or an unusable database: one line that says what to fix, no stack
+  console.error(`Quenlow 启动失败: ${startupFailure(err, process.env.DATABASE_URL ?? '')}`)
   process.exit(1)
 })

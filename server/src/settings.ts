@@ -13,6 +13,10 @@ export interface Settings {
   databaseFile: string
   /** postgres://… to keep the data in PostgreSQL instead @default "" */
   databaseUrl: string
+  /** connections each server process keeps to PostgreSQL @default 10 */
+  databasePoolSize: number
+  /** server processes sharing the port; more than one needs PostgreSQL @default 1 */
+  workers: number
   /** where uploaded pictures are kept @default "data/uploads" */
   uploadDir: string
   /** origin the app is reached at, without trailing slash; empty: relative picture paths */
@@ -100,6 +104,15 @@ function hours(env: Env, key: string, fallback: number[]): number[] {
   return list
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '')
+  if (url && !/^postgres(ql)?:\/\//.test(url)) {
+    // the address may hold a password: say what is wrong without repeating it
+    throw new Error('setting DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/quenlow')
+  }
+  return url
+}
+
 function fromRoot(p: string): string {
   return path.resolve(REPO_ROOT, p)
 }
@@ -120,7 +133,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // relative paths given in the environment are taken from the working directory,
     // the defaults from the repository root
     databaseFile: env.DATABASE_FILE ? fromCwd(env.DATABASE_FILE) : fromRoot('data/quenlow.db'),
-    databaseUrl: env.DATABASE_URL ?? '',
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positive(env, 'DATABASE_POOL_SIZE', 10),
+    workers: positive(env, 'WORKERS', 1),
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : fromRoot('data/uploads'),
     publicBaseUrl,
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : fromRoot('dist'),

@@ -45,6 +45,13 @@ export class PageHooks {
 }
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+/** whether the bottom of the page's scroll area is within the reach-bottom distance */
+export const NEAR_BOTTOM_KEY: InjectionKey<() => boolean> = Symbol('nearBottom')
+
+/** Asks whether the page on screen still shows its bottom (false outside a page). */
+export function useNearBottom(): () => boolean {
+  return (getCurrentInstance() ? inject(NEAR_BOTTOM_KEY, undefined) : undefined) ?? (() => false)
+}
 
 /** The page instance the calling component belongs to, or undefined outside a page. */
 export function usePage(): PageInstance | undefined {

@@ -45,6 +45,13 @@ export function backTo(url: string): void {
   stack.navigateTo(`/${url.replace(/^\/+/, '')}`)
 }
 
+/** Leaves the page on screen: back one page, or to home when nothing lies beneath. */
+export function leavePage(): void {
+  const stack = useStack()
+  if (stack.pages.length) stack.navigateBack(1)
+  else stack.switchTab('/pages/index/index')
+}
+
 /** Opens `path` with `query` as its parameters. */
 export function jump(path: string, query?: Record<string, unknown>): void {
   navigateTo(buildUrl(path, query))

@@ -1,6 +1,7 @@
 // One paging engine for the server's paged lists: page from 1, advance after a non-empty page,
 // stop once current_page is not below last_page.
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
+import { useNearBottom } from '@/app/lifecycle'
 import type { Paged, Reply } from '@contract'
 
 export type PagingStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -14,6 +15,11 @@ export interface PageSlice<T> {
 export interface PagingOptions<D, T> {
   /** how to read a reply's page; default: the standard paged list in `data` */
   read?: (data: D) => PageSlice<T>
+  /**
+   * after a page that added items, ask for the next one while the page's bottom is still in reach
+   * (no scroll will come to say so); an empty page never leads to another request @default true
+   */
+  fill?: boolean
 }
 
 export function readPaged<T>(data: Paged<T> | null | undefined): PageSlice<T> {
@@ -43,6 +49,7 @@ export function usePaging<T, D = Paged<T>>(
   options: PagingOptions<D, T> = {},
 ): Paging<T> {
   const read = options.read ?? (readPaged as unknown as (d: D) => PageSlice<T>)
+  const nearBottom = options.fill === false ? () => false : useNearBottom()
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const status = ref<PagingStatus>('idle')
@@ -72,6 +79,12 @@ export function usePaging<T, D = Paged<T>>(
       const known = Number.isFinite(slice.current_page) && Number.isFinite(slice.last_page)
       const last = known ? slice.current_page! >= slice.last_page! : slice.items.length === 0
       status.value = last ? 'done' : 'idle'
+      // once the new items are drawn: is the bottom still in view?
+      if (!last && slice.items.length) {
+        void nextTick(() => {
+          if (gen === generation && status.value === 'idle' && nearBottom()) void loadMore()
+        })
+      }
     })
     return inFlight
   }

@@ -3,9 +3,28 @@ import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
+/** a message shown in this turn of the event loop: it tells the result of what is happening now */
+let fresh = false
+let freshTimer: ReturnType<typeof setTimeout> | undefined
+let messageOpen = false
+
 export function toast(message: string, icon?: 'success' | 'fail'): void {
   if (!message) return
-  showToast(icon ? { message, type: icon, duration: 1500 } : { message, duration: 2000 })
+  messageOpen = true
+  fresh = true
+  clearTimeout(freshTimer)
+  freshTimer = setTimeout(() => (fresh = false), 0)
+  const onClose = () => (messageOpen = false)
+  showToast(icon ? { message, type: icon, duration: 1500, onClose } : { message, duration: 2000, onClose })
+}
+
+/**
+ * Called when another page comes on screen: a message left from the page before goes, so it is not
+ * read as the new page's. One shown in the same turn (the result that led here) stays, and so does
+ * a loading indicator.
+ */
+export function closeStaleToast(): void {
+  if (messageOpen && !fresh && loadings === 0) closeToast()
 }
 
 let loadings = 0

@@ -14,20 +14,23 @@ export async function uploadImage(file: Blob, loadingText = '上传中...'): Pro
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), NETWORK_TIMEOUT_MS)
   const stop = startLoading(loadingText)
+  let reply: Reply<UploadData> | null = null
   let msg = MSG_NETWORK
   try {
     const res = await fetch(UPLOAD_URL, { method: 'POST', body: form, headers, signal: ctrl.signal })
     const body: unknown = await res.json().catch(() => null)
-    if (isReply(body)) {
-      if (!body.code) toast(body.msg)
-      return body as Reply<UploadData>
-    }
-    msg = MSG_BAD_REPLY
+    if (isReply(body)) reply = body as Reply<UploadData>
+    else msg = MSG_BAD_REPLY
   } catch {
     msg = ctrl.signal.aborted ? MSG_TIMEOUT : MSG_NETWORK
   } finally {
     clearTimeout(timer)
     stop()
+  }
+  // shown after the loading toast has closed, or closing it would take the message along
+  if (reply) {
+    if (reply.code !== 1) toast(reply.msg)
+    return reply
   }
   toast(msg)
   return { code: 0, msg, data: null }

@@ -48,9 +48,14 @@ export const useUserStore = defineStore('user', () => {
     return res
   }
 
-  async function logout(): Promise<void> {
-    if (token.value) await Api('user.logout')
+  /**
+   * Forgets the member at once; the server is told in the background (the request has taken the
+   * token with it before it is cleared), so a slow network never holds the screen up.
+   */
+  function logout(): Promise<void> {
+    const told = token.value ? Api('user.logout').then(() => undefined) : Promise.resolve()
     clearSignIn()
+    return told
   }
 
   return { token, isLogin, userInfo, userOtherData, setToken, clearSignIn, login, getUserInfo, getUserData, logout }

@@ -10,7 +10,7 @@ import { setStack } from '@/app/router'
 import { pageLoader } from '@/app/pages'
 import { ENTRY_ROUTE } from '@/app/registry'
 import { setTransport } from '@/services/request'
-import { installServices } from '@/services/install'
+import { installServices } from '@/app/install'
 import { setStorage } from '@/services/storage'
 
 /**

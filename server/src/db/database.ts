@@ -16,9 +16,13 @@ export class SchemaTooNew extends Error {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the ledger table is not one of the app's tables
 type AnyDb = Kysely<any>
 
+/** whether the migration ledger exists where this connection looks (PostgreSQL: its search path) */
 async function ledgerExists(db: AnyDb): Promise<boolean> {
-  const tables = await db.introspection.getTables()
-  return tables.some((t) => t.name === LEDGER)
+  const query = engineOf(db) === 'postgres'
+    ? sql<{ found: unknown }>`SELECT to_regclass(${LEDGER}) AS found`
+    : sql<{ found: unknown }>`SELECT name AS found FROM sqlite_master WHERE type = 'table' AND name = ${LEDGER}`
+  const { rows } = await query.execute(db)
+  return rows.length > 0 && rows[0].found !== null
 }
 
 async function legacyVersion(db: AnyDb): Promise<number> {
@@ -98,12 +102,34 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
   }
 }
 
+/**
+ * Migrates and seeds. On PostgreSQL the processes starting together on one database (and schema)
+ * take turns: an advisory lock is held on one connection meanwhile.
+ */
+async function prepare(db: Db, options: SeedOptions): Promise<void> {
+  if (engineOf(db) !== 'postgres') {
+    await migrate(db)
+    // readers and the writer do not block each other (an in-memory database answers "memory")
+    await sql`PRAGMA journal_mode = WAL`.execute(db)
+    await seed(db, options)
+    return
+  }
+  await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(hashtext('quenlow:' || current_schema()))`.execute(conn)
+    try {
+      await migrate(conn)
+      await seed(conn, options)
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtext('quenlow:' || current_schema()))`.execute(conn)
+    }
+  })
+}
+
 /** Opens, migrates and seeds the database the settings name; closes it again when that fails. */
 export async function prepareDatabase(target: DbTarget, options: SeedOptions): Promise<Db> {
   const db = openDb(target)
   try {
-    await migrate(db)
-    await seed(db, options)
+    await prepare(db, options)
   } catch (err) {
     await db.destroy()
     throw err

@@ -27,7 +27,7 @@ pg.types.setTypeParser(NUMERIC, (v) => Number(v))
 
 export function openSqlite(file: string): Database.Database {
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // WAL is switched on once the schema is known to be ours (prepareDatabase), since it writes to the file
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
@@ -35,7 +35,7 @@ export function openSqlite(file: string): Database.Database {
 
 export function openDb(target: DbTarget): Db {
   if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: target.poolSize ?? 10 })
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: target.poolSize ?? 10, connectionTimeoutMillis: 10_000 })
     // an idle client that loses its server must not take the process down
     pool.on('error', () => {})
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })

@@ -1,4 +1,3 @@
-import { setImmediate as tick } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../../contract/index.ts'
 import { inTransaction } from '../db/kysely.ts'
@@ -16,15 +15,17 @@ function logsOf(t: Awaited<ReturnType<typeof testApp>>, kind: BalanceKind) {
 describe('ledger', () => {
   it('lets only one of two concurrent spends of one balance through', async () => {
     const seen: number[] = []
+    let bothRead = () => {}
+    const read = new Promise<void>((resolve) => { bothRead = resolve })
     const t = await testApp({}, {
-      // a spend that checks the balance first and then yields, as a handler awaiting I/O would
+      // a spend that checks the balance first and spends only once both requests have checked it
       extend: (app) => app.post(`${API_PREFIX}test/spend`, async (request) => {
         const { amount } = request.body as { amount: number }
         const balance = await balanceOf(app.db, BUYER, 'money')
         seen.push(balance)
+        if (seen.length === 2) bothRead()
         if (balance < amount) return { code: 0, msg: '余额不足', data: null }
-        await tick()
-        await tick()
+        await read
         const result = await changeBalance(app.db, { userId: BUYER, kind: 'money', amount: -amount, type: 'test' }, NOW)
         return { code: 1, msg: 'ok', data: result.after }
       }),

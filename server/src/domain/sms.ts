@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
+import { allowHit } from './rateLimit.ts'
 
 // There is no SMS provider: a code is recorded here and, outside production, is the fixed
 // demo code from the settings so that people trying the app can sign up.
@@ -13,10 +14,10 @@ const RESEND_AFTER = 60
 const MAX_ATTEMPTS = 5
 
 export async function sendSmsCode(db: Db, mobile: string, event: SmsEvent, demoCode: string, nowSec: number): Promise<void> {
-  const last = await db.selectFrom('sms_code').select('createtime')
-    .where('mobile', '=', mobile).where('event', '=', event)
-    .orderBy('id', 'desc').limit(1).executeTakeFirst()
-  if (last && nowSec - last.createtime < RESEND_AFTER) throw refuse('验证码发送过于频繁，请稍后再试')
+  // one code a minute per mobile and purpose, counted in the database for every process at once
+  if (!(await allowHit(db, `sms:${event}:${mobile}`, 1, RESEND_AFTER * 1000, nowSec * 1000))) {
+    throw refuse('验证码发送过于频繁，请稍后再试')
+  }
   const code = demoCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
   await db.deleteFrom('sms_code').where('createtime', '<', nowSec - 86400).execute()
   await db.insertInto('sms_code').values({ mobile, event, code, createtime: nowSec, expiretime: nowSec + LIFETIME }).execute()

@@ -4,11 +4,12 @@ import {
   type DataOf, type EndpointName, type ParamsOf,
 } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
+import { allowHit } from '../domain/rateLimit.ts'
 import { resolveToken } from '../domain/tokens.ts'
 import { findUserById, type UserRow } from '../domain/users.ts'
 import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
 import type { Settings } from '../settings.ts'
-import { envelope, signedOut } from './envelope.ts'
+import { envelope, RATE_LIMITED, signedOut } from './envelope.ts'
 import { noParams, type Schema } from './schema.ts'
 
 export type Auth = 'member' | 'public'
@@ -90,9 +91,16 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
   const schema = options.multipart ? undefined : (given ?? noParams)
   app.post(`${API_PREFIX}${endpointPath(name)}`, {
     schema: schema ? { body: schema.json } : undefined,
-    config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
     // the sign-in is checked before the body is read, so strangers cannot upload
     onRequest: async (request, reply) => {
+      if (options.rateLimit) {
+        const { max, timeWindow } = options.rateLimit
+        const { db, settings } = request.server
+        // counted in the database, so that the limit holds across every server process
+        if (!(await allowHit(db, `${name}:${request.ip}`, max, timeWindow, settings.now()))) {
+          return reply.code(200).send(envelope(0, RATE_LIMITED, null))
+        }
+      }
       request.signed = await resolveSigned(request)
       if (!request.signed && options.auth === 'member') {
         const refusal = signedOut()

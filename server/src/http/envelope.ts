@@ -69,8 +69,9 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_PARTS_LIMIT: '表单项过多',
   FST_FIELDS_LIMIT: '表单项过多',
   FST_PROTO_VIOLATION: '请求内容不合法',
-  RATE_LIMITED: '操作过于频繁，请稍后再试',
 }
+
+export const RATE_LIMITED = '操作过于频繁，请稍后再试'
 
 /**
  * Every failure becomes an envelope. Refusals and bad requests are answered with HTTP 200

@@ -115,7 +115,7 @@ describe('change password', () => {
     const guess = (token: string, oldpassword = 'wrong-guess') => t.call('user.changePwd', { oldpassword, newpassword: 'n3w-secret' }, token)
     for (const token of [one, other, one]) expect((await guess(token)).msg).toBe('原密码错误')
     // the right password does not get through either while the limit holds
-    expect(await guess(other, DEMO_PASSWORD)).toEqual({ code: 0, msg: '原密码错误次数过多，请 10 分钟后再试', data: null })
+    expect(await guess(other, DEMO_PASSWORD)).toEqual({ code: 0, msg: '原密码尝试次数过多，请稍后再试', data: null })
     // another member is not affected
     expect((await guess(await t.login(SELLER))).msg).toBe('原密码错误')
     t.clock.ms += 10 * 60_000

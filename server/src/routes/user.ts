@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords.ts'
-import { clearCount, countHit, waitText } from '../domain/limits.ts'
+import { allowHit } from '../domain/rateLimit.ts'
 import { consumeSmsCode } from '../domain/sms.ts'
 import { issueToken, revokeOtherTokens, revokeToken } from '../domain/tokens.ts'
 import { teamOf } from '../domain/team.ts'
@@ -52,9 +52,9 @@ export function userRoutes(app: FastifyInstance): void {
     if (params.newpassword.length < 6) throw refuse('新密码至少 6 位')
     // every check of the old password counts, in the database, so that guesses stay limited
     // across devices and server processes
-    const counter = `changepwd:${member.id}`
-    const tries = await countHit(db, counter, Math.ceil(settings.changePwdRateWindowMs / 1000), nowSec)
-    if (tries.hits > settings.changePwdRateMax) throw refuse(`原密码错误次数过多，请 ${waitText(tries.resettime, nowSec)}后再试`)
+    if (!(await allowHit(db, `user.changePwd:member:${member.id}`, settings.changePwdRateMax, settings.changePwdRateWindowMs, nowMs))) {
+      throw refuse('原密码尝试次数过多，请稍后再试')
+    }
     if (!(await verifyPassword(params.oldpassword, member.password_hash))) throw refuse('原密码错误')
     if (params.newpassword === params.oldpassword) throw refuse('新密码不能与原密码相同')
     const hash = await hashPassword(params.newpassword)
@@ -62,7 +62,6 @@ export function userRoutes(app: FastifyInstance): void {
       await trx.updateTable('user').set({ password_hash: hash, updatetime: nowSec }).where('id', '=', member.id).execute()
       // other devices must sign in again with the new password
       await revokeOtherTokens(trx, member.id, tokenId, nowMs)
-      await clearCount(trx, counter)
     })
     return null
   })

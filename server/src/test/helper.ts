@@ -6,6 +6,7 @@ import { onTestFinished } from 'vitest'
 import { API_PREFIX, endpointPath, type DataOf, type EndpointName, type ParamsOf } from '../../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
 import { loadSettings, type Settings } from '../settings.ts'
+import { testDatabase } from './database.ts'
 
 /** 2025-06-18 10:00 in China */
 export const T0 = Date.UTC(2025, 5, 18, 2, 0, 0)
@@ -34,13 +35,19 @@ export interface TestAppOptions extends BuildOptions {
   extend?: (app: FastifyInstance) => void
 }
 
-/** A fresh app on an in-memory database with a fixed clock, closed when the test ends. */
+/**
+ * A fresh app with a fixed clock, closed when the test ends: on an in-memory SQLite database, or
+ * on a schema of its own in TEST_DATABASE_URL when that is set.
+ */
 export async function testApp(overrides: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-test-'))
   const clock = { ms: T0 }
+  const database = await testDatabase()
+  onTestFinished(() => database.drop())
   const settings: Settings = {
     ...loadSettings({ NODE_ENV: 'test' }),
     databaseFile: ':memory:',
+    databaseUrl: database.databaseUrl,
     uploadDir: path.join(dir, 'uploads'),
     clientDir: path.join(dir, 'dist'),
     demoPassword: DEMO_PASSWORD,

@@ -173,6 +173,21 @@ describe('home page: goods waterfall paging', () => {
     m.unmount()
   })
 
+  it('asks for the next page while the bottom is still in view after one arrives, and stops after an empty one', async () => {
+    const replies = [goodsPage(1, 5, [1, 2]), goodsPage(2, 5, [3, 4]), goodsPage(3, 5, [5]), goodsPage(4, 5, [])]
+    const m = await home({ pageIndexGoodsList: () => replies.shift() ?? goodsPage(5, 5, [9]) })
+    const scroller = m.el().closest('.ql-page')!.querySelector<HTMLElement>('.ql-page__scroll')!
+    // a fast scroll left the bottom in view; the pages that arrive are short and leave it there
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(scroller, 'clientHeight', { value: 700, configurable: true })
+    scroller.scrollTop = 1290
+    scroller.dispatchEvent(new Event('scroll'))
+    for (let i = 0; i < 5; i++) await m.flush()
+    expect(m.api.callsOf('pageIndexGoodsList').map((c) => c.params.page)).toEqual([1, 2, 3, 4])
+    expect(cardNames(m)).toHaveLength(5)
+    m.unmount()
+  })
+
   it('puts the goods in two columns by turn and shows price and sales', async () => {
     const m = await home({ pageIndexGoodsList: goodsPage(1, 1, [1, 2, 3]) })
     const cols = [...m.el().querySelectorAll('.wf__col')].map((c) => [...c.querySelectorAll('.wf-card__name')].map((n) => n.textContent))

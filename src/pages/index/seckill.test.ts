@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SeckillGoods, SeckillWindow } from '@contract'
 import { mountApp, ok, fail, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
-import { windowLines } from './seckill/windows'
+import { windowLines } from '@/features/seckill/windows'
 
 const URL = '/pages/index/seckill'
 beforeAll(() => import('./seckill.vue'))
@@ -135,6 +135,13 @@ describe('sessions page', () => {
     await m.flush()
     expect(m.stack.pages.map((p) => p.def.route)).toEqual(['pages/index/seckill', 'pages/user/team'])
     expect(m.api.callsOf('seckill.order')).toEqual([])
+    m.unmount()
+  })
+
+  it('leads to the member\'s rush-buy orders', async () => {
+    const m = await open()
+    await m.tap('我的抢购订单')
+    expect(m.top().url).toBe('/pages/user/myseckillList')
     m.unmount()
   })
 

@@ -43,6 +43,14 @@ describe('order detail', () => {
     m.unmount()
   })
 
+  it.each<SeckillOrderStatus>([1, 3, -1])('does not reload an order in state %s when its seconds run out', async (status) => {
+    const m = await open({ 'seckill.getDetail': detail(status, 3) })
+    await vi.advanceTimersByTimeAsync(12000)
+    await m.flush()
+    expect(m.api.callsOf('seckill.getDetail')).toHaveLength(1)
+    m.unmount()
+  })
+
   it('opens the hub on its second tab after a report', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify({ code: 1, msg: '', data: { url: '/u/a.png', fullurl: 'https://img.test/u/a.png' } })))
     const m = await open({ 'seckill.getDetail': detail(0, 90), 'seckill.checkCondition': ok(null), 'seckill.update': ok(null, '提交成功') })

@@ -31,6 +31,14 @@ describe('order submission', () => {
     m.unmount()
   })
 
+  it('does not reload a reported order whose seconds run out', async () => {
+    const m = await open({ 'seckill.order': ok({ item: item(), order: order({ id: 51, countdown: 3, status: 1 }) }) })
+    await vi.advanceTimersByTimeAsync(12000)
+    await m.flush()
+    expect(sent(m.api.callsOf('seckill.order'))).toEqual([0])
+    m.unmount()
+  })
+
   it('totals the price alone and shows the band and the pay buttons', async () => {
     const m = await open({ 'seckill.order': ok({ item: item({ price: '2000.00', consumer_coupon: '300.00' }), order: order() }) })
     expect(document.querySelector('.sa-bar__price')!.textContent).toBe('￥2000')
@@ -39,11 +47,15 @@ describe('order submission', () => {
     m.unmount()
   })
 
-  it('stays empty when the grab is refused, and leads back to the sessions page', async () => {
-    const m = await open({ 'seckill.order': fail('商品已被抢走') as never })
-    expect(m.toast()).toBe('商品已被抢走')
-    expect(document.querySelectorAll('.sa-tabs__item')).toHaveLength(0)
-    expect(document.querySelector('.sa-line span:last-child')!.textContent).toBe('')
+  it('shows why a grab was refused, with no pay buttons, and leads back or to the orders waiting for payment', async () => {
+    const m = await open({ 'seckill.order': fail('您有未付款的抢购订单，请先完成付款') })
+    expect(m.el().querySelector('[role="alert"]')!.textContent).toContain('您有未付款的抢购订单，请先完成付款')
+    expect(document.querySelectorAll('.sa-tabs__item, .sa-bar, .sa-band')).toHaveLength(0)
+    expect(m.text()).not.toContain('去付款')
+    await m.tap('查看抢购订单')
+    expect(m.top().url).toBe('/pages/user/myseckillList?status=1')
+    m.stack.navigateBack()
+    await m.flush()
     await m.tap('返回抢购')
     expect(m.top().def.route).toBe('pages/index/seckill')
     expect(m.stack.pages.map((p) => p.def.route)).toEqual(['pages/index/seckillList', 'pages/index/seckill'])

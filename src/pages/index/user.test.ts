@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { UserInfo, UserOtherData } from '@contract'
 import { onShow } from '@/app/lifecycle'
@@ -51,6 +51,7 @@ describe('user centre: figures', () => {
     ['累计收益', '/pages/user/wallet/score-balance?type=2&tabCur=add'],
     ['待付款', '/pages/order/list?type=nopay'],
     ['已完成', '/pages/order/list?type=nocomment'],
+    ['抢购订单', '/pages/user/myseckillList'],
   ])('%s opens %s', async (label, url) => {
     const m = await open('tok')
     await m.tap(label)
@@ -103,6 +104,20 @@ describe('user centre: box cabinet and sign-in', () => {
     expect(useKelmoStore().authType).toBe('login')
     expect(m.top().def.route).toBe('pages/index/user')
     expect(figures(m)).toEqual(['0', '0', '0', '0', '0'])
+    m.unmount()
+  })
+
+  it('"切换登录" on a slow network: the form is open and the member signed out before the reply arrives', async () => {
+    let answer: () => void = () => undefined
+    const m = await open('tok', { 'user.logout': () => new Promise((r) => (answer = () => r(ok(null)))) })
+    await m.tap('切换登录')
+    expect(m.api.callsOf('user.logout')).toHaveLength(1)
+    expect([useUserStore().isLogin, useKelmoStore().authType]).toEqual([false, 'login'])
+    // the forms load on demand
+    await vi.waitFor(() => expect(document.querySelector('.km-auth input')).toBeTruthy())
+    answer()
+    await m.flush()
+    expect([useUserStore().isLogin, useKelmoStore().authType]).toEqual([false, 'login'])
     m.unmount()
   })
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { SeckillOrderCard, SeckillOrderStatus } from '@contract'
 import { mountApp, ok, type Mounted } from '@/test/harness'
 import { card } from '@/test/seckill'
-import { cardTags } from './myseckillList/cards'
+import { cardTags } from '@/features/seckill/cards'
 
 beforeAll(() => import('./myseckillList.vue'))
 const Stand = defineComponent({ name: 'StandIn', render: () => h('div', 'stand-in') })

@@ -1,7 +1,8 @@
 import { migration as core } from './001-core.ts'
 import { migration as seckill } from './002-seckill.ts'
 import { migration as shop } from './003-shop.ts'
-import { migration as limits } from './090-limits.ts'
+import { migration as rateLimit } from './004-rate-limit.ts'
+import { migration as uploadQuota } from './090-upload-quota.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -14,7 +15,8 @@ export const migrations: readonly Migration[] = [
   core,
   seckill,
   shop,
-  limits,
+  rateLimit,
+  uploadQuota,
 ]
 
 /**

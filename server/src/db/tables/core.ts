@@ -342,6 +342,13 @@ export interface UserMessageTable {
   createtime: number
 }
 
+export interface RateLimitTable {
+  key: string
+  hits: number
+  /** end of the current window, in milliseconds */
+  reset_ms: number
+}
+
 export interface CoreTables {
   meta: MetaTable
   user_level: UserLevelTable
@@ -373,4 +380,5 @@ export interface CoreTables {
   pickup_staff: PickupStaffTable
   verify_code: VerifyCodeTable
   user_message: UserMessageTable
+  rate_limit: RateLimitTable
 }

@@ -43,6 +43,10 @@ export function findOrder(db: Db, id: number): Promise<SeckillOrderRow | undefin
  * one that expired it puts its goods back.
  */
 export async function expireOrders(db: Db, nowSec: number): Promise<number> {
+  // every request sweeps first; a look at the index tells whether there is anything to sweep
+  const due = await db.selectFrom('seckill_order').select('id').where('status', '=', 0).where('expiretime', '<=', nowSec)
+    .limit(1).executeTakeFirst()
+  if (!due) return 0
   return inTransaction(db, async (trx) => {
     const expired = await trx.updateTable('seckill_order').set({ status: -1, updatetime: nowSec })
       .where('status', '=', 0).where('expiretime', '<=', nowSec)

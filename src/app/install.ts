@@ -1,8 +1,8 @@
 // Installs the services every page and component receives.
 import type { App } from 'vue'
-import { API_URL, IMG_URL } from './config'
-import { $Api, $http, Api, setSignedOutHandler } from './request'
-import { preview } from './preview'
+import { API_URL, IMG_URL } from '@/services/config'
+import { $Api, $http, Api, setSignedOutHandler } from '@/services/request'
+import { preview } from '@/services/preview'
 import { jump } from '@/app/router'
 import { useCartStore, useKelmoStore, useUserStore } from '@/store'
 

@@ -7,6 +7,7 @@ import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { uploadImage } from '@/services/upload'
 import { useOneAction } from '@/kit/oneAction'
+import { hubUrl } from './navigation'
 
 export interface PayFlowOptions {
   param: SeckillOrderParams
@@ -33,7 +34,7 @@ export function usePayFlow({ param, order, reportTab }: PayFlowOptions) {
     if (!image.value) return toast('请上传转账截图')
     const res = await Api('seckill.update', { order_id: order.value.id ?? 0, image: image.value }, '加载中')
     toast(res.msg)
-    if (res.code) navigateTo(`/pages/user/myseckillList?status=${reportTab}`)
+    if (res.code === 1) navigateTo(hubUrl(reportTab))
   })
 
   async function uploaded(item: UploaderFileListItem): Promise<void> {
@@ -46,8 +47,8 @@ export function usePayFlow({ param, order, reportTab }: PayFlowOptions) {
       item.status = 'done'
       image.value = res.data.fullurl
     } else {
-      item.status = 'failed'
-      item.message = '上传失败'
+      // the reason has been shown; the tile goes, so the add tile is back for another picture
+      files.value = files.value.filter((f) => f !== item)
     }
   }
 

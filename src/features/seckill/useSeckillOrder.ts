@@ -1,8 +1,8 @@
 // Loading a rush-buy order for the buyer (grab or detail), with the count-down of the time left to pay.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { SeckillItem, SeckillOrder, SeckillOrderParams } from '@contract'
 import { onLoad, onPullDownRefresh } from '@/app/lifecycle'
-import { backTo, stopPullDownRefresh } from '@/app/router'
+import { stopPullDownRefresh } from '@/app/router'
 import { Api } from '@/services/request'
 import { toast } from '@/services/ui'
 import { useCountDown } from '@/kit/timers'
@@ -10,43 +10,62 @@ import { useCountDown } from '@/kit/timers'
 /** The goods of an order with their amounts read as numbers. */
 export type OrderItem = Omit<SeckillItem, 'price' | 'consumer_coupon'> & { price: number; consumer_coupon: number }
 
-export const SESSIONS_ROUTE = 'pages/index/seckill'
+export const MSG_NO_ORDER = '缺少订单信息，无法打开此订单'
 
 export interface SeckillOrderOptions {
   /** after the first reply every request names the order it returned (so a reload never grabs again) */
   adoptOrderId: boolean
 }
 
+/** Which ids a page needs before it may ask: a grab needs the goods, a detail the order. */
+const needs = (endpoint: 'seckill.order' | 'seckill.getDetail', p: SeckillOrderParams) =>
+  endpoint === 'seckill.order' ? p.goods_id > 0 || p.order_id > 0 : p.order_id > 0
+
 export function useSeckillOrder(endpoint: 'seckill.order' | 'seckill.getDetail', options: SeckillOrderOptions) {
   const param = reactive<SeckillOrderParams>({ order_id: 0, goods_id: 0, status: 0 })
   const detail = ref<Partial<OrderItem>>({})
   const order = ref<Partial<SeckillOrder>>({})
-  // an order whose time is already up shows 0 and is not reloaded again and again
-  const countdown = useCountDown(() => void load(), { followPage: true, quietZero: true })
+  /** why the order cannot be shown (a missing id or the server's refusal); '' while all is well */
+  const error = ref('')
+  const loaded = ref(false)
+  const state = computed<'loading' | 'ready' | 'error'>(() => (error.value ? 'error' : loaded.value ? 'ready' : 'loading'))
+  // only an unpaid order has a time to run out; another state with seconds left must not reload forever
+  const countdown = useCountDown(() => {
+    if (order.value.status === 0) void load()
+  }, { followPage: true, quietZero: true })
 
   async function load(): Promise<void> {
     const res = await Api(endpoint, { ...param }, '加载中')
     toast(res.msg)
-    if (res.code !== 1) return
+    if (res.code !== 1) {
+      // a reload of an order on screen keeps it; a first load has nothing to show
+      if (!loaded.value) error.value = res.msg || '订单不存在'
+      return
+    }
     const { item, order: got } = res.data
-    if (!item || !got) return
+    if (!item || !got) {
+      if (!loaded.value) error.value = '订单不存在'
+      return
+    }
     detail.value = { ...item, price: Number(item.price) || 0, consumer_coupon: Number(item.consumer_coupon) || 0 }
     order.value = got
+    loaded.value = true
+    error.value = ''
     if (options.adoptOrderId) param.order_id = got.id
-    countdown.start(got.countdown)
+    if (got.status === 0) countdown.start(got.countdown)
+    else countdown.start(0)
   }
 
   onLoad((query) => {
     param.order_id = Number(query.order_id) || 0
     param.goods_id = Number(query.goods_id) || 0
+    if (!needs(endpoint, param)) {
+      error.value = MSG_NO_ORDER
+      return
+    }
     void load()
   })
   onPullDownRefresh(stopPullDownRefresh)
 
-  return { param, detail, order, countdown, load }
-}
-
-/** Back to the sessions page: down the stack when it lies beneath, else opened on top. */
-export function backToSessions(): void {
-  backTo(`/${SESSIONS_ROUTE}`)
+  return { param, detail, order, countdown, load, error, state }
 }

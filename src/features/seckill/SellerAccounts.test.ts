@@ -87,13 +87,31 @@ describe('payment tabs', () => {
 
 describe('paying the seller', () => {
   const uploadReply = (fullurl: string) => vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl } })))
-  async function pick(m: Mounted) {
+  async function pick(m: Mounted, expectTile = true) {
     const input = document.querySelector<HTMLInputElement>('.sa-upload input[type="file"]')!
     Object.defineProperty(input, 'files', { value: [new File(['png'], 'shot.png', { type: 'image/png' })], configurable: true })
     input.dispatchEvent(new Event('change'))
-    await vi.waitFor(() => expect(document.querySelector('.sa-upload .van-uploader__preview')).toBeTruthy())
+    if (expectTile) await vi.waitFor(() => expect(document.querySelector('.sa-upload .van-uploader__preview')).toBeTruthy())
     await m.flush()
   }
+
+  it('brings the upload on screen; a refused picture goes with its message and the add tile stays', async () => {
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined)
+    const m = await open({}, { 'seckill.checkCondition': ok(null) })
+    await m.tap('去付款')
+    expect(scrolled.mock.contexts[0]).toBe(document.querySelector('.sa-upload'))
+    const refused = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify({ code: 0, msg: '只能上传图片', data: null })))
+    await pick(m, false)
+    await vi.waitFor(() => expect(m.toast()).toBe('只能上传图片'))
+    expect(refused).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('.sa-upload .van-uploader__preview')).toBeNull()
+    expect(document.querySelector('.sa-upload .van-uploader__upload')).not.toBeNull()
+    refused.mockRestore()
+    uploadReply('https://img.test/uploads/shot.png')
+    await pick(m)
+    expect(document.querySelector('.sa-upload .van-uploader__preview--failed, .van-uploader__mask')).toBeNull()
+    m.unmount()
+  })
 
   it('opens the upload only when the condition check passes', async () => {
     const m = await open({}, { 'seckill.checkCondition': fail('') })
