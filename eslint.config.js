@@ -5,7 +5,7 @@ import globals from 'globals'
 import boundaries from './scripts/lint/boundaries.js'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'uploads/**', 'e2e/screenshots/**', 'server/public/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-operator/**', 'node_modules/**', 'data/**', 'uploads/**', 'e2e/screenshots/**', 'server/public/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

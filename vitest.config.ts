@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'client',
           sequence: { groupOrder: 0 },
-          include: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'operator/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },

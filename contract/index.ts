@@ -13,11 +13,21 @@ import type {
   SeckillListParams, SeckillOrderData, SeckillOrderPage, SeckillOrderParams, SeckillPayData, SeckillPayParams,
   SeckillReplaceParams, SeckillUpdateParams, SeckillWindow,
 } from './seckill.ts'
+import { ACCOUNT_PUBLIC, type AccountEndpoints } from './account.ts'
+import { WALLET_PUBLIC, type WalletEndpoints } from './wallet.ts'
+import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
+import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
+import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operator-account.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'
+export * from './account.ts'
+export * from './wallet.ts'
+export * from './operator.ts'
+export * from './operator-seckill.ts'
+export * from './operator-account.ts'
 
 type None = Record<string, never>
 
@@ -25,7 +35,7 @@ type None = Record<string, never>
  * name → { params, data, refusals? }. A group adds its endpoints here. `refusals` lists the codes
  * other than 1 the endpoint answers (default 0 alone), e.g. `refusals: 0 | 103`.
  */
-export interface Endpoints {
+export interface Endpoints extends AccountEndpoints, WalletEndpoints, OperatorEndpoints, OperatorSeckillEndpoints, OperatorAccountEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -73,10 +83,15 @@ export type RefusalOf<N extends EndpointName> = 0 | (Endpoints[N] extends { refu
 export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>, RefusalOf<N>>
 
 /** Endpoints that answer without a signed-in member. */
-export const PUBLIC_ENDPOINTS: readonly EndpointName[] = [
+export const PUBLIC_ENDPOINTS: readonly string[] = [
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
+  ...ACCOUNT_PUBLIC,
+  ...WALLET_PUBLIC,
+  ...OPERATOR_PUBLIC,
+  ...OPERATOR_SECKILL_PUBLIC,
+  ...OPERATOR_ACCOUNT_PUBLIC,
 ]
 
 /**

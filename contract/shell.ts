@@ -95,6 +95,10 @@ export interface ProfileInfo {
   usdt: string
   /** accepted payment kinds: 1 WeChat, 2 Alipay, 3 bank card, 4 shopping credit */
   payment: number[]
+  /** the member's invitation code (digits) */
+  sharecode?: string
+  /** address of the QR picture of the member's registration link */
+  qrcode?: string
 }
 
 export interface UserOtherData {

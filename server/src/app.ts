@@ -8,6 +8,7 @@ import { localFanout, pgFanout, type Fanout } from './db/fanout.ts'
 import type { Db } from './db/kysely.ts'
 import { guardConnections } from './http/connections.ts'
 import { badRequest, envelope, errorHandler, malformedRequest } from './http/envelope.ts'
+import { operatorConsole } from './http/operatorConsole.ts'
 import { securityHeaders } from './http/security.ts'
 import { notFoundPage, staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
@@ -90,5 +91,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   void app.register(apiRoutes)
   void app.register(staticFiles)
+  void app.register(operatorConsole)
   return app
 }

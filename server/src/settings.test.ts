@@ -24,8 +24,11 @@ describe('settings', () => {
     })
   })
 
-  it('has no fixed SMS code in production unless one is set', () => {
-    expect(loadSettings({ NODE_ENV: 'production' }).smsDemoCode).toBe('')
+  it('has no fixed SMS code and no demo operator in production unless they are set', () => {
+    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({ smsDemoCode: '', operatorMobile: '', operatorPassword: '' })
+    expect(loadSettings({})).toMatchObject({ operatorMobile: '13900000000', operatorPassword: 'operator123' })
+    expect(loadSettings({ NODE_ENV: 'production', OPERATOR_MOBILE: '13900000009', OPERATOR_PASSWORD: 'long secret' }))
+      .toMatchObject({ operatorMobile: '13900000009', operatorPassword: 'long secret' })
   })
 
   it.each([

@@ -70,6 +70,18 @@ export interface Settings {
   wxpayAppId: string
   /** key that signs payment notifications; empty: notifications are refused @default "" */
   wxpayNotifyKey: string
+  /** the built operator console, served at /operator/ @default "dist-operator" */
+  operatorDir: string
+  /** the first operator, created when there is none @default "13900000000" outside production, else "" */
+  operatorMobile: string
+  /** its password @default "operator123" outside production, else "" */
+  operatorPassword: string
+  /** failed operator sign-ins per address and per account within the window @default 5 */
+  operatorLoginMax: number
+  /** @default 15 minutes */
+  operatorLoginWindowMs: number
+  /** how long an operator stays signed in @default 12 hours */
+  operatorTokenTtlMs: number
   /** the clock for every time rule, in ms; tests set it */
   now: () => number
 }
@@ -163,6 +175,13 @@ export function loadSettings(env: Env = process.env): Settings {
     saleAlwaysOpen: env.SALE_ALWAYS_OPEN === '1' || env.SALE_ALWAYS_OPEN === 'true',
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxdemo0000000000'),
     wxpayNotifyKey: env.WXPAY_NOTIFY_KEY ?? '',
+    operatorDir: env.OPERATOR_DIR ? path.resolve(env.OPERATOR_DIR) : fromRoot('dist-operator'),
+    // like the SMS code: a demo account outside production, none unless set in production
+    operatorMobile: env.OPERATOR_MOBILE ?? (production ? '' : '13900000000'),
+    operatorPassword: env.OPERATOR_PASSWORD ?? (production ? '' : 'operator123'),
+    operatorLoginMax: positive(env, 'OPERATOR_LOGIN_MAX', 5),
+    operatorLoginWindowMs: positive(env, 'OPERATOR_LOGIN_WINDOW_MS', 15 * 60_000),
+    operatorTokenTtlMs: positive(env, 'OPERATOR_TOKEN_TTL_HOURS', 12) * 3600 * 1000,
     now: () => Date.now(),
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

@@ -4,7 +4,12 @@ import { API_URL, NETWORK_TIMEOUT_MS } from './config'
 import { getStorage } from './storage'
 import { startLoading, toast } from './ui'
 
-export type Transport = (name: string, params: unknown, signal: AbortSignal) => Promise<unknown>
+export type Transport = (name: string, params: unknown, signal: AbortSignal, extra?: RequestExtra) => Promise<unknown>
+
+export interface RequestExtra {
+  /** one per submission: the server answers a repeat of the same key with its first reply */
+  idempotencyKey?: string
+}
 
 export const MSG_NETWORK = '网络连接失败'
 export const MSG_TIMEOUT = '请求超时，请稍后重试'
@@ -14,10 +19,11 @@ export const MSG_SIGNED_OUT = '请先登录'
 export class TransportError extends Error {}
 
 /** POSTs JSON to the endpoint's path with the sign-in token. */
-export const fetchTransport: Transport = async (name, params, signal) => {
+export const fetchTransport: Transport = async (name, params, signal, extra) => {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const token = getStorage('token')
   if (token) headers.Authorization = `Bearer ${token}`
+  if (extra?.idempotencyKey) headers['Idempotency-Key'] = extra.idempotencyKey
   let res: Response
   try {
     res = await fetch(API_URL + endpointPath(name), { method: 'POST', headers, body: JSON.stringify(params ?? {}), signal })
@@ -53,7 +59,7 @@ function failure(msg: string): Refusal {
   return { code: 0, msg, data: null }
 }
 
-export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string): Promise<ReplyOf<N>> {
+export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string, extra?: RequestExtra): Promise<ReplyOf<N>> {
   const stopLoading = loadingText ? startLoading(loadingText) : null
   const ctrl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -64,7 +70,7 @@ export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>,
   // transport trouble is shown here: pages only handle what the server said
   let trouble: string | null = null
   try {
-    const raced = await Promise.race([transport(name, params ?? {}, ctrl.signal), timeout])
+    const raced = await Promise.race([transport(name, params ?? {}, ctrl.signal, extra), timeout])
     if (raced === 'timeout') {
       ctrl.abort()
       reply = failure((trouble = MSG_TIMEOUT))
@@ -90,3 +96,10 @@ export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>,
 /** Same form and reply as Api. */
 export const $http = Api
 export const $Api = Api
+
+/** A fresh key for one submission of an action that must not run twice. */
+export function newIdempotencyKey(): string {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+}

@@ -75,7 +75,7 @@ describe('database', () => {
     const db = await prepareDatabase(target(file), OPTIONS)
     expect(await db.selectFrom('user').select(['mobile', 'money']).execute()).toEqual([{ mobile: '13600000000', money: 12345 }])
     expect(await count(db, 'goods')).toBe(0)
-    // the counted steps are recorded by name, and the later ones run
+    // the counted steps are taken over by name; the steps after them run
     expect((await db.selectFrom('schema_migration' as 'meta').select('name').execute()).map((r) => r.name))
       .toEqual(migrations.map((m) => m.name))
     await db.destroy()
@@ -94,9 +94,12 @@ describe('database', () => {
     const [legacy, fresh] = [tempFile(), tempFile()]
     legacyFile(legacy)
     const db = openDb(target(fresh))
-    await migrate(db, migrations.slice(0, LEGACY_SCHEMA.length))
+    await migrate(db)
     await db.destroy()
-    expect(columnsOf(fresh)).toEqual(columnsOf(legacy))
+    // tables of later steps come on top
+    const before = columnsOf(legacy)
+    const now = columnsOf(fresh)
+    expect(Object.fromEntries(Object.keys(before).map((table) => [table, now[table]]))).toEqual(before)
   })
 
   it('leaves a database with its own members unseeded', async () => {

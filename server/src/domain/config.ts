@@ -76,3 +76,8 @@ export async function shopSettings(db: Db, url: UrlFor): Promise<ShopSettings> {
 export function appConfig(db: Db): Promise<AppConfig> {
   return readGroup(db, 'app', APP_DEFAULTS)
 }
+
+/** a group of settings over its defaults (a value of the wrong kind keeps the default) */
+export function readConfig<T extends object>(db: Db, grp: string, defaults: T): Promise<T> {
+  return readGroup(db, grp, defaults)
+}

@@ -1,10 +1,10 @@
-import { randomInt } from 'node:crypto'
-import type { Db } from '../db/kysely.ts'
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { inTransaction, type Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
-import { allowHit } from './rateLimit.ts'
 
 // There is no SMS provider: a code is recorded here and, outside production, is the fixed
-// demo code from the settings so that people trying the app can sign up.
+// demo code from the settings so that people trying the app can sign up. Codes are kept only as
+// salted hashes, live five minutes, are used once, and are never written to a log.
 
 export const SMS_EVENTS = ['register', 'changemobile', 'resetpwd'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -12,15 +12,59 @@ export type SmsEvent = (typeof SMS_EVENTS)[number]
 const LIFETIME = 5 * 60
 const RESEND_AFTER = 60
 const MAX_ATTEMPTS = 5
+const DAY = 86400
 
-export async function sendSmsCode(db: Db, mobile: string, event: SmsEvent, demoCode: string, nowSec: number): Promise<void> {
-  // one code a minute per mobile and purpose, counted in the database for every process at once
-  if (!(await allowHit(db, `sms:${event}:${mobile}`, 1, RESEND_AFTER * 1000, nowSec * 1000))) {
-    throw refuse('验证码发送过于频繁，请稍后再试')
-  }
-  const code = demoCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db.deleteFrom('sms_code').where('createtime', '<', nowSec - 86400).execute()
-  await db.insertInto('sms_code').values({ mobile, event, code, createtime: nowSec, expiretime: nowSec + LIFETIME }).execute()
+/** sends allowed within a day: per number, per client address, and for everyone together */
+export const SMS_LIMITS = { perMobile: 10, perIp: 20, perDay: 5000 } as const
+
+function hashCode(code: string, salt: string): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`
+}
+
+function codeMatches(stored: string, code: string): boolean {
+  const [salt] = stored.split('$')
+  const a = Buffer.from(hashCode(code.trim(), salt ?? ''))
+  const b = Buffer.from(stored)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export interface SmsRequest {
+  mobile: string
+  event: SmsEvent
+  ip: string
+  /** false: answer as if sent, but record no usable code (a number the event does not apply to) */
+  deliver: boolean
+}
+
+/**
+ * Records a send: limited per number (one a minute, a few a day), per client address and per day,
+ * so that anonymous requests cannot grow the tables without bound. A number the event does not
+ * apply to counts against the same limits, so the answers do not tell known numbers apart.
+ */
+export async function sendSmsCode(db: Db, req: SmsRequest, demoCode: string, nowSec: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sms_send').where('createtime', '<', nowSec - DAY).execute()
+    await trx.deleteFrom('sms_code').where('createtime', '<', nowSec - DAY).execute()
+    const since = nowSec - DAY
+    const count = async (col: 'mobile' | 'ip' | null, value = ''): Promise<{ n: number; last: number }> => {
+      let q = trx.selectFrom('sms_send').where('createtime', '>=', since)
+      if (col) q = q.where(col, '=', value)
+      const row = await q.select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number>('createtime').as('last')]).executeTakeFirstOrThrow()
+      return { n: Number(row.n), last: Number(row.last ?? 0) }
+    }
+    const byMobile = await count('mobile', req.mobile)
+    if (byMobile.n > 0 && nowSec - byMobile.last < RESEND_AFTER) throw refuse('验证码发送过于频繁，请稍后再试')
+    if (byMobile.n >= SMS_LIMITS.perMobile) throw refuse('该手机号今日获取验证码次数已达上限')
+    if ((await count('ip', req.ip)).n >= SMS_LIMITS.perIp) throw refuse('获取验证码次数过多，请明天再试')
+    if ((await count(null)).n >= SMS_LIMITS.perDay) throw refuse('短信服务繁忙，请稍后再试')
+    await trx.insertInto('sms_send').values({ mobile: req.mobile, ip: req.ip, event: req.event, createtime: nowSec }).execute()
+    if (!req.deliver) return
+    const code = demoCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
+    await trx.insertInto('sms_code').values({
+      mobile: req.mobile, event: req.event, code: hashCode(code, randomBytes(8).toString('hex')),
+      createtime: nowSec, expiretime: nowSec + LIFETIME,
+    }).execute()
+  })
 }
 
 /** Uses up the latest code for this mobile and purpose, or refuses. */
@@ -31,7 +75,7 @@ export async function consumeSmsCode(db: Db, mobile: string, event: SmsEvent, co
   if (!row || row.usetime !== null || row.expiretime <= nowSec || row.attempts >= MAX_ATTEMPTS) {
     throw refuse('验证码已失效，请重新获取')
   }
-  if (row.code !== code.trim()) {
+  if (!codeMatches(row.code, code)) {
     await db.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
     throw refuse('验证码错误')
   }

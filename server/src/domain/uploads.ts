@@ -31,6 +31,15 @@ function day(nowSec: number): string {
   return new Date(nowSec * 1000).toISOString().slice(0, 10).replace(/-/g, '')
 }
 
+/** Writes a checked picture under a generated name; returns its path below the origin. */
+export async function writeUpload(uploadDir: string, buf: Buffer, kind: ImageKind, nowSec: number): Promise<string> {
+  const folder = day(nowSec)
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  await mkdir(path.join(uploadDir, folder), { recursive: true })
+  await writeFile(path.join(uploadDir, folder, name), buf, { flag: 'wx' })
+  return `${UPLOAD_URL_PREFIX}${folder}/${name}`
+}
+
 export interface UploadQuota {
   /** pictures per member in the last hour */
   hourlyMax: number

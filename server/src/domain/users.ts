@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { ProfileInfo, UserInfo } from '../../../contract/index.ts'
 import { sql, type Selectable } from 'kysely'
 import { inTransaction, type Db } from '../db/kysely.ts'
@@ -31,11 +31,22 @@ export interface NewUser {
   levelId?: number | null
 }
 
+// invitation codes are digits, typed on a numeric keyboard; codes of older members (hex) stay valid
 async function newInviteCode(db: Db): Promise<string> {
   for (;;) {
-    const code = randomBytes(4).toString('hex').toUpperCase()
+    const code = String(randomInt(10_000_000, 100_000_000))
     if (!(await db.selectFrom('user').select('id').where('invite_code', '=', code).executeTakeFirst())) return code
   }
+}
+
+/** the member an invitation code names (older hex codes in any letter case) */
+export function findUserByInviteCode(db: Db, code: string): Promise<UserRow | undefined> {
+  return db.selectFrom('user').selectAll().where('invite_code', '=', code.trim().toUpperCase()).executeTakeFirst()
+}
+
+/** address of the QR picture of a member's registration link */
+export function inviteQrPath(code: string): string {
+  return `/qrcode/${encodeURIComponent(code)}.png`
 }
 
 export async function createUser(db: Db, user: NewUser, nowSec: number): Promise<number> {
@@ -104,7 +115,11 @@ export async function profileInfo(db: Db, userId: number, url: UrlFor): Promise<
     .select(['realname', 'mobile', 'bank', 'card', 'wxqrcode', 'aliqrcode', 'usdt', 'payment'])
     .where('user_id', '=', userId).executeTakeFirst()
   const p = row ?? { realname: '', mobile: '', bank: '', card: '', wxqrcode: '', aliqrcode: '', usdt: '', payment: '' }
+  const owner = await db.selectFrom('user').select('invite_code').where('id', '=', userId).executeTakeFirst()
+  const sharecode = owner?.invite_code ?? ''
   return {
+    sharecode,
+    qrcode: sharecode ? url(inviteQrPath(sharecode)) : '',
     realname: p.realname,
     mobile: p.mobile,
     bank: p.bank,

@@ -4,6 +4,7 @@ import {
   type DataOf, type EndpointName, type ParamsOf,
 } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
+import { resolveOperatorToken, type OperatorRow, type SignedOperator } from '../domain/operator/accounts.ts'
 import { allowHit } from '../domain/rateLimit.ts'
 import { resolveToken } from '../domain/tokens.ts'
 import { findUserById, type UserRow } from '../domain/users.ts'
@@ -12,7 +13,8 @@ import type { Settings } from '../settings.ts'
 import { envelope, RATE_LIMITED, signedOut } from './envelope.ts'
 import { noParams, type Schema } from './schema.ts'
 
-export type Auth = 'member' | 'public'
+/** who may call: a signed-in member, anyone, or a signed-in operator (never with a member's token) */
+export type Auth = 'member' | 'public' | 'operator'
 
 export interface Signed {
   member: UserRow
@@ -27,8 +29,11 @@ declare module 'fastify' {
 }
 
 export interface EndpointContext<A extends Auth> {
-  member: A extends 'member' ? UserRow : UserRow | null
+  member: A extends 'member' ? UserRow : A extends 'operator' ? null : UserRow | null
   tokenId: A extends 'member' ? number : number | null
+  /** the signed-in operator, on operator endpoints only */
+  operator: A extends 'operator' ? OperatorRow : null
+  operatorTokenId: A extends 'operator' ? number : null
   request: FastifyRequest
   reply: FastifyReply
   db: Db
@@ -76,6 +81,26 @@ async function resolveSigned(request: FastifyRequest): Promise<Signed | null> {
   return { member, tokenId: found.tokenId }
 }
 
+// operator sign-ins of requests in flight; members' live on request.signed
+const operatorSignIns = new WeakMap<FastifyRequest, SignedOperator>()
+
+async function resolveOperator(request: FastifyRequest): Promise<SignedOperator | null> {
+  const token = bearerToken(request)
+  if (!token) return null
+  const { db, settings } = request.server
+  return resolveOperatorToken(db, token, Math.floor(settings.now() / 1000))
+}
+
+const OPERATOR_GROUP = 'operator.'
+
+// the endpoints each app serves, by its settings (one object for the app and all its plugins)
+const served = new WeakMap<Settings, string[]>()
+
+/** names of the endpoints an app serves, in the order they were defined */
+export function servedEndpoints(app: FastifyInstance): readonly string[] {
+  return served.get(app.settings) ?? []
+}
+
 /** Serves the contract's endpoint `name` at API_PREFIX + endpointPath(name), by POST. */
 export function defineEndpoint<N extends EndpointName, A extends Auth>(
   app: FastifyInstance,
@@ -87,6 +112,11 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
   if (isPublic !== (options.auth === 'public')) {
     throw new Error(`endpoint ${name}: auth "${options.auth}" disagrees with the contract's PUBLIC_ENDPOINTS`)
   }
+  // operator acts are never reachable with a member's token, and only they take an operator's
+  if (name.startsWith(OPERATOR_GROUP) ? options.auth === 'member' : options.auth === 'operator') {
+    throw new Error(`endpoint ${name}: operator endpoints (and only they) are signed in as operators`)
+  }
+  served.set(app.settings, [...servedEndpoints(app), name])
   const given = (options as { schema?: Schema<unknown> }).schema
   const schema = options.multipart ? undefined : (given ?? noParams)
   app.post(`${API_PREFIX}${endpointPath(name)}`, {
@@ -101,7 +131,14 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
           return reply.code(200).send(envelope(0, RATE_LIMITED, null))
         }
       }
-      request.signed = await resolveSigned(request)
+      if (options.auth === 'operator') {
+        const signed = await resolveOperator(request)
+        if (signed) return void operatorSignIns.set(request, signed)
+        const refusal = signedOut()
+        return reply.code(200).send(envelope(refusal.code, refusal.message, null))
+      }
+      // operator endpoints open to anyone (the sign-in) see no member either
+      request.signed = name.startsWith(OPERATOR_GROUP) ? null : await resolveSigned(request)
       if (!request.signed && options.auth === 'member') {
         const refusal = signedOut()
         return reply.code(200).send(envelope(refusal.code, refusal.message, null))
@@ -117,6 +154,8 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
       const ctx = {
         member: request.signed?.member ?? null,
         tokenId: request.signed?.tokenId ?? null,
+        operator: operatorSignIns.get(request)?.operator ?? null,
+        operatorTokenId: operatorSignIns.get(request)?.tokenId ?? null,
         request,
         reply,
         db,

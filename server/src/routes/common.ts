@@ -11,15 +11,16 @@ export function commonRoutes(app: FastifyInstance): void {
     auth: 'public',
     schema: s.object({ mobile: s.string({ min: 1, max: 20 }), event: s.oneOf(SMS_EVENTS) }),
     msg: '验证码已发送',
-  }, async (params, { db, settings, nowSec }) => {
+  }, async (params, { db, settings, nowSec, request }) => {
     const mobile = params.mobile.trim()
     if (!MOBILE_PATTERN.test(mobile)) throw refuse('手机号格式不正确')
     const event = SMS_EVENTS.find((e) => e === params.event)
     if (!event) throw refuse('参数错误：event 取值不对')
+    // the same answer for known and unknown numbers: registration refuses a known number only
+    // once its code is checked, so this endpoint cannot be used to find members' numbers
     const known = (await findUserByMobile(db, mobile)) !== undefined
-    if (event === 'resetpwd' && !known) throw refuse('该手机号未注册')
-    if (event !== 'resetpwd' && known) throw refuse('该手机号已注册')
-    await sendSmsCode(db, mobile, event, settings.smsDemoCode, nowSec)
+    const deliver = event === 'resetpwd' ? known : !known
+    await sendSmsCode(db, { mobile, event, ip: request.ip, deliver }, settings.smsDemoCode, nowSec)
     return null
   })
 

@@ -9,10 +9,14 @@ import { checkUploadQuota, sniffImage, storeUpload } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { readFilePart } from '../http/multipart.ts'
 import { s } from '../http/schema.ts'
+import { accountFileRoutes } from './account-files.ts'
+import { accountRoutes } from './account.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { couponRoutes } from './coupon.ts'
+import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
+import { moneyRoutes } from './money.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
 
@@ -28,6 +32,10 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   couponRoutes(app)
   orderRoutes(app)
   seckillRoutes(app)
+  accountRoutes(app)
+  moneyRoutes(app)
+  accountFileRoutes(app)
+  operatorRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {

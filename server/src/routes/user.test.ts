@@ -183,10 +183,11 @@ describe('SMS codes and binding a mobile', () => {
     expect((await t.call('user.bindMobile', { mobile: NEW_MOBILE, captcha: '123456' }, token)).msg).toBe('验证码已失效，请重新获取')
   })
 
-  it('sends codes by purpose and not more than once a minute', async () => {
+  it('sends codes by purpose and not more than once a minute, answering alike for known and unknown numbers', async () => {
     const t = await testApp()
-    expect((await t.call('common.smsSend', { mobile: BUYER, event: 'register' })).msg).toBe('该手机号已注册')
-    expect((await t.call('common.smsSend', { mobile: NEW_MOBILE, event: 'resetpwd' })).msg).toBe('该手机号未注册')
+    expect(await t.call('common.smsSend', { mobile: BUYER, event: 'register' })).toEqual({ code: 1, msg: '验证码已发送', data: null })
+    expect(await t.call('common.smsSend', { mobile: NEW_MOBILE, event: 'resetpwd' })).toEqual({ code: 1, msg: '验证码已发送', data: null })
+    t.clock.ms += 60_000
     expect((await t.call('common.smsSend', { mobile: NEW_MOBILE, event: 'hack' })).msg).toBe('参数错误：event 取值不对')
     expect((await t.call('common.smsSend', { mobile: NEW_MOBILE, event: 'register' })).code).toBe(1)
     expect((await t.call('common.smsSend', { mobile: NEW_MOBILE, event: 'register' })).msg).toBe('验证码发送过于频繁，请稍后再试')

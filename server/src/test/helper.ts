@@ -5,6 +5,7 @@ import path from 'node:path'
 import { onTestFinished } from 'vitest'
 import { API_PREFIX, endpointPath, type DataOf, type EndpointName, type ParamsOf } from '../../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
+import { createOperator, findOperatorByMobile } from '../domain/operator/accounts.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import { testDatabase } from './database.ts'
 
@@ -28,7 +29,12 @@ export interface TestApp {
   /** the raw envelope, typed loosely so that a test may read `data` of what it expects to succeed */
   call<N extends EndpointName>(name: N, params?: ParamsOf<N> | Record<string, unknown>, token?: string): Promise<TestReply<N>>
   post(url: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+  /** signs an operator in and returns the token; an operator of that mobile is made first if missing */
+  operatorLogin(mobile?: string): Promise<string>
 }
+
+/** the operator operatorLogin() signs in by default */
+export const OPERATOR = { mobile: '13900000000', password: 'operator123' } as const
 
 export interface TestAppOptions extends BuildOptions {
   /** adds routes or hooks before the app is ready */
@@ -52,6 +58,9 @@ export async function testApp(overrides: Partial<Settings> = {}, options: TestAp
     clientDir: path.join(dir, 'dist'),
     demoPassword: DEMO_PASSWORD,
     smsDemoCode: '123456',
+    // made on the first operatorLogin(), so that other tests pay no password hash at start
+    operatorMobile: '',
+    operatorPassword: '',
     now: () => clock.ms,
     ...overrides,
   }
@@ -77,5 +86,14 @@ export async function testApp(overrides: Partial<Settings> = {}, options: TestAp
     return reply.data.token
   }
 
-  return { app, settings, clock, login, call, post }
+  const operatorLogin: TestApp['operatorLogin'] = async (mobile = OPERATOR.mobile) => {
+    if (!(await findOperatorByMobile(app.db, mobile))) {
+      await createOperator(app.db, { mobile, name: `运营${mobile.slice(-4)}`, password: OPERATOR.password }, Math.floor(clock.ms / 1000))
+    }
+    const reply = await call('operator.login', { mobile, password: OPERATOR.password })
+    if (reply.code !== 1) throw new Error(`operator sign-in of ${mobile} failed: ${reply.msg}`)
+    return reply.data.token
+  }
+
+  return { app, settings, clock, login, call, post, operatorLogin }
 }

@@ -1,6 +1,7 @@
+import type { AccountTables } from './account.ts'
 import type { CoreTables } from './core.ts'
+import type { OperatorTables } from './operator.ts'
 
 // Every table the server knows. A subsystem adds its own file of table types beside core.ts and
 // one name to this list.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the list is the point
-export interface Tables extends CoreTables {}
+export interface Tables extends CoreTables, AccountTables, OperatorTables {}

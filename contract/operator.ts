@@ -1,0 +1,138 @@
+// The operator side: the shop's own staff, signed in with operator accounts (never a member's
+// token), acting on records through endpoints of the group `operator`. Every act is audited.
+// Amounts are decimal texts in yuan, times Unix seconds unless named *_text.
+// Each subsystem adds its acts in its own file `operator-<subsystem>.ts`.
+import type { Paged } from './reply.ts'
+import type { SellerPaymentKind } from './seckill.ts'
+
+/** A page of an operator list: always with the count of everything the filter matches. */
+export interface OperatorPage<T> extends Paged<T> {
+  total: number
+  per_page: number
+}
+
+/** Paging and the state filter every queue sends; `status` null or absent: every state. */
+export interface OperatorQueueParams<S extends number | string = number> {
+  page: number
+  status?: S | null
+  /** free text the queue searches in (an order number, a mobile) */
+  keyword?: string
+}
+
+export interface OperatorInfo {
+  id: number
+  mobile: string
+  name: string
+}
+
+export interface OperatorLoginParams {
+  mobile: string
+  password: string
+}
+
+// ---- members
+
+export type BalanceKind = 'money' | 'score' | 'consumer_coupon'
+
+export interface OperatorMemberRow {
+  id: number
+  mobile: string
+  nickname: string
+  realname: string
+  money: string
+  score: string
+  consumer_coupon: string
+  status: 'normal' | 'disabled'
+  createtime: number
+}
+
+/** The receiving accounts of a member, as operators see and edit them. */
+export interface OperatorMemberAccounts {
+  realname: string
+  mobile: string
+  bank: string
+  card: string
+  /** full addresses of the receiving QR pictures; "" when none */
+  wxqrcode: string
+  aliqrcode: string
+  /** accepted payment kinds in the member's order; empty when the member never chose */
+  payment: SellerPaymentKind[]
+}
+
+export interface OperatorMemberDetail extends OperatorMemberRow {
+  accounts: OperatorMemberAccounts
+}
+
+export interface OperatorMembersParams {
+  page: number
+  /** part of a mobile, a nickname or a real name, or a member ID */
+  keyword?: string
+}
+
+export interface OperatorBalanceLogParams {
+  user_id: number
+  kind: BalanceKind
+  page: number
+}
+
+export interface OperatorBalanceLogEntry {
+  id: number
+  kind: BalanceKind
+  /** signed, "-12.50" for a spend */
+  amount: string
+  before: string
+  after: string
+  type: string
+  memo: string
+  createtime: number
+}
+
+export interface OperatorAccountsParams {
+  user_id: number
+  /** a picture uploaded by an operator (operator.upload) or the one the member has now; "" removes it */
+  wxqrcode: string
+  aliqrcode: string
+  payment: SellerPaymentKind[]
+}
+
+// ---- audit log
+
+export interface OperatorAuditEntry {
+  id: number
+  operator: { id: number; name: string; mobile: string }
+  /** what was done, e.g. "seckill.confirm" */
+  action: string
+  ref_type: string
+  ref_id: number | null
+  /** the record as it was before and after the act, as the act wrote them down */
+  before: unknown
+  after: unknown
+  createtime: number
+}
+
+export interface OperatorAuditParams {
+  page: number
+  action?: string
+  ref_type?: string
+  ref_id?: number
+  operator_id?: number
+}
+
+type None = Record<string, never>
+
+export interface OperatorEndpoints {
+  /** an operator's sign-in; its own rate limit, its own tokens */
+  'operator.login': { params: OperatorLoginParams; data: { token: string; operator: OperatorInfo } }
+  'operator.logout': { params: None; data: null }
+  'operator.info': { params: None; data: OperatorInfo }
+  /** one picture, multipart field `file`, for what operators put on a member's record */
+  'operator.upload': { params: None; data: { url: string; fullurl: string } }
+  'operator.members': { params: OperatorMembersParams; data: OperatorPage<OperatorMemberRow> }
+  'operator.member': { params: { user_id: number }; data: OperatorMemberDetail }
+  'operator.balanceLog': { params: OperatorBalanceLogParams; data: OperatorPage<OperatorBalanceLogEntry> }
+  /** sets a member's receiving QR pictures and payment kinds */
+  'operator.memberAccounts': { params: OperatorAccountsParams; data: OperatorMemberDetail }
+  'operator.auditLog': { params: OperatorAuditParams; data: OperatorPage<OperatorAuditEntry> }
+}
+
+export const OPERATOR_PUBLIC: readonly string[] = ['operator.login']

@@ -1,0 +1,68 @@
+// An operator act from a button: asked for confirmation first where it moves money or goods,
+// one at a time, its outcome told in a message. The server decides; the console only asks.
+import { ElMessage, ElMessageBox } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
+import type { Reply } from '@contract'
+import { useOneAction } from '../../../src/kit/oneAction'
+
+export interface ActOptions<T> {
+  /** the question of the confirmation dialog; without it the act runs at once */
+  confirm?: string
+  /** @default "请确认" */
+  title?: string
+  /** the label of the dialog's confirm button @default "确定" */
+  confirmText?: string
+  /** asks for a text (a reason) in the dialog; the act gets it */
+  prompt?: { placeholder: string; required: string }
+  run: (text: string) => Promise<Reply<T>>
+  /** the message after success; by default the server's */
+  success?: string
+}
+
+async function ask(o: ActOptions<unknown>): Promise<string | null> {
+  if (!o.confirm) return ''
+  const common = {
+    title: o.title ?? '请确认',
+    confirmButtonText: o.confirmText ?? '确定',
+    cancelButtonText: '取消',
+    type: 'warning' as const,
+    closeOnClickModal: false,
+  }
+  try {
+    if (o.prompt) {
+      const required = o.prompt.required
+      const { value } = await ElMessageBox.prompt(o.confirm, {
+        ...common,
+        inputPlaceholder: o.prompt.placeholder,
+        inputValidator: (v: string) => (v && v.trim() ? true : required),
+      })
+      return value.trim()
+    }
+    await ElMessageBox.confirm(o.confirm, common)
+    return ''
+  } catch {
+    return null
+  }
+}
+
+export function useAct() {
+  const { busy, run } = useOneAction()
+
+  /** resolves with the act's data, or undefined when cancelled or refused */
+  function act<T>(o: ActOptions<T>): Promise<T | undefined> {
+    return run(async () => {
+      const text = await ask(o as ActOptions<unknown>)
+      if (text === null) return undefined
+      const res = await o.run(text)
+      if (res.code !== 1) {
+        ElMessage.error({ message: res.msg || '操作失败', grouping: true })
+        return undefined
+      }
+      ElMessage.success(o.success ?? (res.msg || '操作成功'))
+      return res.data
+    })
+  }
+
+  return { busy, act }
+}

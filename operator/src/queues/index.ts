@@ -1,0 +1,36 @@
+// The console's queues, one line each: the menu lists them in this order with the number of
+// records waiting. A subsystem that adds operator acts adds its queue here.
+import type { Component } from 'vue'
+import type { Endpoints, OperatorPage, ParamsOf } from '@contract'
+import { call, type OperatorName } from '../api'
+
+export interface QueueEntry {
+  /** the address is #/queue/<key> */
+  key: string
+  title: string
+  load: () => Promise<{ default: Component }>
+  /** how many records wait for an operator; shown beside the title */
+  waiting?: () => Promise<number>
+}
+
+/** operator endpoints that list a queue: paged, with a state filter */
+export type QueueListName = {
+  [N in OperatorName]: Endpoints[N]['params'] extends { page: number; status?: unknown }
+    ? Endpoints[N]['data'] extends OperatorPage<unknown> ? N : never
+    : never
+}[OperatorName]
+
+/** the waiting count of a queue: the total of its list endpoint filtered on the waiting state */
+export function waitingOf<N extends QueueListName>(name: N, status: Endpoints[N]['params'] extends { status?: infer S } ? NonNullable<S> : never): () => Promise<number> {
+  return async () => {
+    const res = await call(name, { page: 1, status } as ParamsOf<N>)
+    return res.code === 1 ? (res.data as OperatorPage<unknown>).total : 0
+  }
+}
+
+export const queues: QueueEntry[] = [
+  { key: 'seckill', title: '平台抢购订单', load: () => import('./SeckillQueue.vue'), waiting: waitingOf('operator.seckillOrders', 1) },
+  { key: 'approve', title: '实名认证审核', load: () => import('./ApproveQueue.vue'), waiting: waitingOf('operator.approveList', 0) },
+  { key: 'recharge', title: '转账充值审核', load: () => import('./RechargeQueue.vue'), waiting: waitingOf('operator.rechargeList', 0) },
+  { key: 'withdraw', title: '提现审核', load: () => import('./WithdrawQueue.vue'), waiting: waitingOf('operator.withdrawList', 0) },
+]

@@ -1,0 +1,148 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { OperatorInfo } from '../../../../contract/index.ts'
+import type { Db } from '../../db/kysely.ts'
+import { ApiError } from '../errors.ts'
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
+
+// Operator accounts: the shop's own staff. Their passwords are hashed as members' are, their
+// tokens live in their own table (a member's token is never an operator's), and failed sign-ins
+// are counted in the database, so the limit holds across restarts and server processes.
+
+export interface OperatorRow {
+  id: number
+  mobile: string
+  name: string
+  password_hash: string
+  status: 'normal' | 'disabled'
+  createtime: number
+  updatetime: number
+}
+
+export function operatorInfo(o: OperatorRow): OperatorInfo {
+  return { id: o.id, mobile: o.mobile, name: o.name }
+}
+
+export async function findOperatorById(db: Db, id: number): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operator').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function findOperatorByMobile(db: Db, mobile: string): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operator').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export interface NewOperator {
+  mobile: string
+  name: string
+  password: string
+}
+
+export async function createOperator(db: Db, o: NewOperator, nowSec: number): Promise<number> {
+  const row = await db
+    .insertInto('operator')
+    .values({ mobile: o.mobile, name: o.name, password_hash: await hashPassword(o.password), status: 'normal', createtime: nowSec, updatetime: nowSec })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/**
+ * Without any operator the console cannot be entered: the first one comes from the settings.
+ * An operator that already exists is left as it is (its password may have been changed since).
+ */
+export async function ensureFirstOperator(db: Db, mobile: string, password: string, nowSec: number): Promise<boolean> {
+  if (!mobile || !password) return false
+  const any = await db.selectFrom('operator').select('id').limit(1).executeTakeFirst()
+  if (any) return false
+  await db
+    .insertInto('operator')
+    .values({ mobile, name: '管理员', password_hash: await hashPassword(password), status: 'normal', createtime: nowSec, updatetime: nowSec })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute()
+  return true
+}
+
+// ---- tokens
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export async function issueOperatorToken(db: Db, operatorId: number, nowSec: number, ttlSec: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db.deleteFrom('operator_token')
+    .where('operator_id', '=', operatorId)
+    .where((eb) => eb.or([eb('expiretime', '<=', nowSec), eb('revoketime', 'is not', null)]))
+    .execute()
+  await db.insertInto('operator_token')
+    .values({ operator_id: operatorId, token_hash: hashToken(token), createtime: nowSec, expiretime: nowSec + ttlSec, revoketime: null })
+    .execute()
+  return token
+}
+
+export interface SignedOperator {
+  operator: OperatorRow
+  tokenId: number
+}
+
+/** the operator a token signs in: known, not expired, not revoked, the account not disabled */
+export async function resolveOperatorToken(db: Db, token: string, nowSec: number): Promise<SignedOperator | null> {
+  if (!token || token.length > 200) return null
+  const row = await db
+    .selectFrom('operator_token as t')
+    .innerJoin('operator as o', 'o.id', 't.operator_id')
+    .select(['t.id as token_id', 't.expiretime', 't.revoketime', 'o.id'])
+    .where('t.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.revoketime !== null || row.expiretime <= nowSec) return null
+  const operator = await findOperatorById(db, row.id)
+  if (!operator || operator.status !== 'normal') return null
+  return { operator, tokenId: row.token_id }
+}
+
+export async function revokeOperatorToken(db: Db, tokenId: number, nowSec: number): Promise<void> {
+  await db.updateTable('operator_token').set({ revoketime: nowSec }).where('id', '=', tokenId).where('revoketime', 'is', null).execute()
+}
+
+// ---- signing in
+
+export interface SignInLimits {
+  /** failed attempts allowed per address and per account within the window */
+  max: number
+  windowSec: number
+  tokenTtlSec: number
+}
+
+const WRONG = '账号或密码错误'
+
+async function failures(db: Db, key: string, sinceSec: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('operator_login_failure')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', key)
+    .where('createtime', '>', sinceSec)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** Signs an operator in; refuses alike for an unknown account and a wrong password. */
+export async function signInOperator(
+  db: Db, mobile: string, password: string, address: string, limits: SignInLimits, nowSec: number,
+): Promise<{ token: string; operator: OperatorRow }> {
+  const since = nowSec - limits.windowSec
+  await db.deleteFrom('operator_login_failure').where('createtime', '<=', since).execute()
+  const keys = [`addr:${address}`, `mobile:${mobile}`]
+  for (const key of keys) {
+    if ((await failures(db, key, since)) >= limits.max) {
+      throw new ApiError(`登录失败次数过多，请${Math.ceil(limits.windowSec / 60)}分钟后再试`)
+    }
+  }
+  const operator = await findOperatorByMobile(db, mobile)
+  const good = operator ? await verifyPassword(password, operator.password_hash) : await verifyAgainstNothing(password)
+  if (!operator || !good) {
+    await db.insertInto('operator_login_failure').values(keys.map((key) => ({ key, createtime: nowSec }))).execute()
+    throw new ApiError(WRONG)
+  }
+  if (operator.status !== 'normal') throw new ApiError('该运营账号已停用')
+  await db.deleteFrom('operator_login_failure').where('key', '=', `mobile:${mobile}`).execute()
+  return { token: await issueOperatorToken(db, operator.id, nowSec, limits.tokenTtlSec), operator }
+}

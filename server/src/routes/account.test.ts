@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { API_PREFIX, endpointPath } from '../../../contract/index.ts'
+import { PRIVATE_URL_TTL } from '../domain/private.ts'
+import { testApp, type TestApp } from '../test/helper.ts'
+import { uploadScreenshot } from '../test/seckill.ts'
+import { balances, expectLedgerBalanced, member } from '../test/account.ts'
+
+const NEW = '13912345678'
+const VALID_ID = '11010519491231002X'
+let apps: TestApp[] = []
+async function app(): Promise<TestApp> {
+  const t = await testApp()
+  apps.push(t)
+  return t
+}
+afterEach(async () => {
+  for (const t of apps) await expectLedgerBalanced(t.app.db)
+  apps = []
+})
+
+const sms = (t: TestApp, mobile = NEW, ip = '10.0.0.1') => t.app.inject({
+  method: 'POST', url: `${API_PREFIX}${endpointPath('common.smsSend')}`, payload: { mobile, event: 'register' }, remoteAddress: ip,
+}).then((r) => r.json() as { code: number; msg: string })
+const reg = (t: TestApp, over: Record<string, string> = {}) =>
+  t.call('user.register', { mobile: NEW, code: '123456', password: 'secret1', passwordx: 'secret1', sharecode: '', ...over })
+
+describe('SMS codes', () => {
+  it('keeps codes hashed, for five minutes and one use', async () => {
+    const t = await app()
+    expect((await sms(t)).code).toBe(1)
+    const row = await t.app.db.selectFrom('sms_code').selectAll().where('mobile', '=', NEW).executeTakeFirstOrThrow()
+    expect(row.code).not.toContain('123456')
+    t.clock.ms += 5 * 60_000
+    expect((await reg(t)).msg).toBe('验证码已失效，请重新获取')
+    t.clock.ms += 60_000
+    await sms(t)
+    expect((await reg(t)).code).toBe(1)
+    expect((await reg(t, { mobile: NEW })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('answers alike for a known number, which registration refuses only once its code is checked', async () => {
+    const t = await app()
+    const known = '13800000001'
+    expect(await sms(t, known)).toEqual(await sms(t, NEW))
+    // no usable code was made for the known number
+    expect((await reg(t, { mobile: known })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('limits sends per number, per client address and per day, and forgets them after a day', async () => {
+    const t = await app()
+    const seen: string[] = []
+    for (let i = 0; i < 11; i++) {
+      seen.push((await sms(t, NEW, `10.0.1.${i}`)).msg)
+      t.clock.ms += 61_000
+    }
+    expect(seen.slice(0, 10).every((m) => m === '验证码已发送')).toBe(true)
+    expect(seen[10]).toBe('该手机号今日获取验证码次数已达上限')
+    const fromOne: string[] = []
+    for (let i = 0; i < 21; i++) fromOne.push((await sms(t, `1360000${String(i).padStart(4, '0')}`, '10.0.9.9')).msg)
+    expect(fromOne[19]).toBe('验证码已发送')
+    expect(fromOne[20]).toBe('获取验证码次数过多，请明天再试')
+    t.clock.ms += 86_401_000
+    expect((await sms(t, NEW, '10.0.9.9')).code).toBe(1)
+    const rows = await t.app.db.selectFrom('sms_send').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(rows.n)).toBe(1)
+  })
+})
+
+describe('registration', () => {
+  it('joins the inviter\'s team by a numeric code; old hex codes stay valid; an unknown code is refused', async () => {
+    const t = await app()
+    const buyer = await t.app.db.selectFrom('user').select('invite_code').where('id', '=', 1).executeTakeFirstOrThrow()
+    expect(buyer.invite_code).toMatch(/^\d{8}$/)
+    await t.app.db.updateTable('user').set({ invite_code: 'A1B2C3D4' }).where('id', '=', 2).execute()
+    await sms(t)
+    expect((await reg(t, { sharecode: '99999999' })).msg).toBe('邀请码不存在')
+    expect((await reg(t, { passwordx: 'other' })).msg).toBe('两次输入的密码不一致')
+    expect(await reg(t, { sharecode: 'a1b2c3d4' })).toEqual({ code: 1, msg: '注册成功，请登录', data: null })
+    const joined = await t.app.db.selectFrom('user').select(['parent_id', 'invite_code']).where('mobile', '=', NEW).executeTakeFirstOrThrow()
+    expect(joined.parent_id).toBe(2)
+    expect(joined.invite_code).toMatch(/^\d{8}$/)
+    const token = await t.login(NEW, 'secret1')
+    const data = await t.call('user.data', {}, token)
+    expect(data.data.info.sharecode).toBe(joined.invite_code)
+    const qr = await t.app.inject({ method: 'GET', url: new URL(data.data.info.qrcode!).pathname })
+    expect(qr.headers['content-type']).toBe('image/png')
+    expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it('registers without an invitation code into no team', async () => {
+    const t = await app()
+    await sms(t)
+    expect((await reg(t)).code).toBe(1)
+    expect((await t.app.db.selectFrom('user').select('parent_id').where('mobile', '=', NEW).executeTakeFirstOrThrow()).parent_id).toBeNull()
+  })
+})
+
+describe('profile', () => {
+  it('saves the receiving account, keeps the sign-in number, the avatar when empty, and pictures as loaded', async () => {
+    const t = await app()
+    const token = await t.login('13800000002')
+    const before = (await t.call('user.data', {}, token)).data.info
+    const res = await t.call('user.profile', {
+      nickname: '新名字', avatar: '', realname: '李', bank: '招商银行', card: '6225', mobile: '13700000000',
+      wxqrcode: before.wxqrcode, aliqrcode: before.aliqrcode, usdt: before.usdt, payment: before.payment,
+    }, token)
+    expect(res).toEqual({ code: 1, msg: '保存成功', data: null })
+    const info = (await t.call('user.info', {}, token)).data
+    expect(info).toMatchObject({ nickname: '新名字', mobile: '13800000002' })
+    expect(info.avatar).toContain('/imgs/demo/avatar2.png')
+    expect((await t.call('user.data', {}, token)).data.info).toMatchObject({ mobile: '13700000000', bank: '招商银行', wxqrcode: before.wxqrcode, payment: [1, 2, 3, 4] })
+  })
+
+  it.each([
+    [{ avatar: 'https://evil.test/a.png' }, '图片无效，请重新上传'],
+    [{ wxqrcode: '/uploads/20250618/someone-else.png' }, '图片无效，请重新上传'],
+    [{ payment: [5] }, 'payment'],
+    [{ nickname: '' }, '昵称不能为空'],
+    [{ bank: 'x'.repeat(51) }, '开户行不能超过 50 个字'],
+  ])('refuses %j', async (over, msg) => {
+    const t = await app()
+    const token = await t.login()
+    const res = await t.call('user.profile', { nickname: '晓风', realname: '', bank: '', card: '', mobile: '', ...over }, token)
+    expect(res.code).toBe(0)
+    expect(res.msg).toContain(msg)
+  })
+
+  it('takes a new avatar only from the member\'s own uploads', async () => {
+    const t = await app()
+    const [a, b] = [await t.login('13800000001'), await t.login('13800000002')]
+    const pic = await uploadScreenshot(t, a)
+    expect((await t.call('user.profile', { nickname: 'x', avatar: pic.url, realname: '', bank: '', card: '', mobile: '' }, b)).msg).toBe('图片无效，请重新上传')
+    expect((await t.call('user.profile', { nickname: 'x', avatar: pic.url, realname: '', bank: '', card: '', mobile: '' }, a)).code).toBe(1)
+  })
+})
+
+describe('real-name verification', () => {
+  it('hides the photos behind expiring signed addresses, ignores an echoed status, and refuses while pending', async () => {
+    const t = await app()
+    const token = await t.login()
+    expect((await t.call('user.myApprove', {}, token)).data).toEqual({ name: '', card: '', images: [], reasion: '', status: -2 })
+    const pic = await uploadScreenshot(t, token)
+    expect((await t.call('user.approve', { name: '王', card: '110105194912310021', images: [pic.fullurl] }, token)).msg).toBe('请输入正确的身份证号！')
+    expect((await t.call('user.approve', { name: '王', card: VALID_ID, images: [pic.fullurl, pic.fullurl, pic.fullurl] }, token)).msg).toBe('身份证照片最多 2 张')
+    expect((await t.call('user.approve', { name: '王', card: VALID_ID, images: [pic.fullurl], status: 1 }, token)).code).toBe(1)
+    const mine = (await t.call('user.myApprove', {}, token)).data
+    expect(mine.status).toBe(0)
+    // the public address is gone; the signed one works until it expires
+    expect((await t.app.inject({ method: 'GET', url: pic.url })).statusCode).not.toBe(200)
+    const signed = new URL(mine.images[0])
+    expect((await t.app.inject({ method: 'GET', url: signed.pathname + signed.search })).statusCode).toBe(200)
+    expect((await t.app.inject({ method: 'GET', url: signed.pathname + signed.search.replace(/s=([^&]+)/, (_m, v: string) => `s=${v.startsWith('A') ? 'B' : 'A'}${v.slice(1)}`) })).statusCode).toBe(403)
+    t.clock.ms += (PRIVATE_URL_TTL + 1) * 1000
+    expect((await t.app.inject({ method: 'GET', url: signed.pathname + signed.search })).statusCode).toBe(403)
+    expect((await t.call('user.approve', { name: '王', card: VALID_ID, images: mine.images }, token)).msg).toBe('您的实名认证正在审核中')
+  })
+
+  it('does not let a member read or reuse another member\'s application', async () => {
+    const t = await app()
+    const [a, b] = [await t.login('13800000001'), await t.login('13800000002')]
+    const pic = await uploadScreenshot(t, a)
+    await t.call('user.approve', { name: '王', card: VALID_ID, images: [pic.fullurl] }, a)
+    expect((await t.call('user.myApprove', {}, b)).data.status).toBe(-2)
+    const theirs = (await t.call('user.myApprove', {}, a)).data.images
+    expect((await t.call('user.approve', { name: '李', card: VALID_ID, images: theirs }, b)).msg).toBe('图片无效，请重新上传')
+  })
+})
+
+describe('member look-up and transfer', () => {
+  it('shows a name and a masked number only', async () => {
+    const t = await app()
+    const token = await t.login()
+    expect((await t.call('user.search', { id: '', type: 1, uid: '2', num: '' }, token)).data).toEqual({ id: 2, userinfo: { realname: '李明月', mobile: '138****0002' } })
+    expect((await t.call('user.search', { id: '', type: 1, uid: '999', num: '' }, token)).msg).toBe('会员不存在')
+  })
+
+  it.each([
+    ['0', '转移数量必须大于 0'], ['-1', '转移数量格式不正确，最多两位小数'], ['1.005', '转移数量格式不正确，最多两位小数'],
+    ['abc', '转移数量格式不正确，最多两位小数'], ['9007199254740993', '转移数量格式不正确，最多两位小数'], ['', '请输入转移数量'],
+    ['600', '购物金不足'],
+  ])('refuses %j and changes nothing', async (num, msg) => {
+    const t = await app()
+    const token = await t.login()
+    const before = await balances(t.app.db, 1)
+    expect((await t.call('user.transfer', { id: '', type: 2, uid: 3, num }, token)).msg).toBe(msg)
+    expect(await balances(t.app.db, 1)).toEqual(before)
+  })
+
+  it('refuses oneself, an unknown member, and money against the shop\'s directions', async () => {
+    const t = await app()
+    const token = await t.login('13800000002')
+    expect((await t.call('user.transfer', { id: '', type: 2, uid: 2, num: '1' }, token)).msg).toBe('不能转移给自己')
+    expect((await t.call('user.transfer', { id: '', type: 2, uid: 404, num: '1' }, token)).msg).toBe('会员不存在')
+    const stranger = await member(t, 1, { money: 100_00 })
+    // the seller's upline (1) and downline (3) may trade money with it; a stranger may not
+    expect((await t.call('user.transfer', { id: '', type: 1, uid: stranger.id, num: '1' }, token)).msg).toBe('只能转给规则允许的上下级会员')
+    expect((await t.call('user.transfer', { id: '', type: 1, uid: 3, num: '1' }, token)).code).toBe(1)
+    expect((await t.call('user.transfer', { id: '', type: 1, uid: 1, num: '1' }, token)).code).toBe(1)
+    await t.app.db.updateTable('config').set({ value: JSON.stringify('1') }).where('grp', '=', 'shop').where('name', '=', 'transfer_rule').execute()
+    expect((await t.call('user.transfer', { id: '', type: 1, uid: 1, num: '1' }, token)).msg).toBe('只能转给规则允许的上下级会员')
+  })
+
+  it('moves money once for one key sent twice at once, and answers the repeat with the first reply', async () => {
+    const t = await app()
+    const token = await t.login()
+    const send = (key: string) => t.post(`${API_PREFIX}user/transfer`, { id: '', type: 2, uid: 3, num: '12.34' }, { authorization: `Bearer ${token}`, 'idempotency-key': key })
+      .then((r) => r.json())
+    const [a, b] = await Promise.all([send('k-1'), send('k-1')])
+    expect([a, b]).toEqual([{ code: 1, msg: '转移成功', data: null }, { code: 1, msg: '转移成功', data: null }])
+    expect((await balances(t.app.db, 3)).score).toBe(12_34)
+    expect((await send('k-2')).code).toBe(1)
+    expect((await balances(t.app.db, 3)).score).toBe(24_68)
+    const log = (await t.call('money.walletLog', { wallet_type: 'score', status: 'all', page: 1 }, await t.login('13800000003'))).data
+    expect(log.wallet_logs.data[0]).toMatchObject({ wallet: '12.34', memo: '会员互转转入', to: { realname: '王晓风', mobile: '138****0001' }, type: 2 })
+  })
+})
+
+describe('team tiers', () => {
+  it('counts both tiers and pages the chosen one', async () => {
+    const t = await app()
+    const token = await t.login()
+    for (let i = 0; i < 11; i++) await member(t, 100 + i, {}, 2)
+    const one = (await t.call('user.levels', { id: 0, type: 1, page: 1, keywords: '' }, token)).data
+    expect(one).toMatchObject({ one: 1, two: 12, list: { current_page: 1, last_page: 1 } })
+    expect(one.list.data[0]).toMatchObject({ user_id: 2, realname: '李明月', mobile: '138****0002' })
+    const two = (await t.call('user.levels', { id: 0, type: 2, page: 2, keywords: '' }, token)).data
+    expect(two.list).toMatchObject({ current_page: 2, last_page: 2 })
+    expect(two.list.data).toHaveLength(2)
+  })
+})
+
+describe('feedback', () => {
+  it('takes a kind, a description, own pictures and a valid number', async () => {
+    const t = await app()
+    const token = await t.login()
+    const types = (await t.call('feedback.types')).data
+    expect(types.length).toBeGreaterThan(0)
+    const pic = await uploadScreenshot(t, token)
+    expect((await t.call('feedback.add', { type: 'x', content: 'a', images: [], phone: '' }, token)).msg).toBe('请选择类型')
+    expect((await t.call('feedback.add', { type: types[0].code, content: ' ', images: [], phone: '' }, token)).msg).toBe('请输入相关描述')
+    expect((await t.call('feedback.add', { type: types[0].code, content: 'a', images: [], phone: '123' }, token)).msg).toBe('请输入正确的联系电话')
+    expect((await t.call('feedback.add', { type: types[0].code, content: '很好', images: [pic.fullurl], phone: '13900000000' }, token)).code).toBe(1)
+  })
+})

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  addFeedback, applyApprove, FEEDBACK_TYPES, findMember, levels, myApprove, register, saveProfile, transfer,
+} from '../domain/account/members.ts'
+import { answerOnce } from '../domain/account/idempotency.ts'
+import { defineEndpoint } from '../http/endpoint.ts'
+import { s, type Schema } from '../http/schema.ts'
+
+// The account endpoints of the user group (registration, profile, verification, look-up,
+// transfers, tiers) and feedback.
+
+const text = (max: number) => s.string({ max })
+/** a value pages send as typed: text or a number */
+const numOrText: Schema<string | number> = { json: { type: ['string', 'number'], maxLength: 40 } }
+
+export function accountRoutes(app: FastifyInstance): void {
+  const { settings } = app
+
+  defineEndpoint(app, 'user.register', {
+    auth: 'public',
+    schema: s.object({ mobile: text(20), code: text(10), password: text(64), passwordx: text(64), sharecode: text(20) }),
+    // each try spends an SMS code attempt; keep strangers from hammering it
+    rateLimit: { max: settings.loginRateMax, timeWindow: settings.loginRateWindowMs },
+    msg: '注册成功，请登录',
+  }, async (params, { db, nowSec }) => {
+    await register(db, params, nowSec)
+    return null
+  })
+
+  defineEndpoint(app, 'user.profile', {
+    auth: 'member',
+    schema: s.object({
+      nickname: text(200), birthday: s.optional(text(20)), avatar: s.optional(text(500)),
+      realname: text(200), bank: text(200), card: text(200), mobile: text(200),
+      wxqrcode: s.optional(text(500)), aliqrcode: s.optional(text(500)), usdt: s.optional(text(200)),
+      payment: s.optional(s.array(s.integer({ min: 1, max: 4 }), { max: 4 })),
+    }),
+    msg: '保存成功',
+  }, async (params, { db, member, url, nowSec }) => {
+    await saveProfile(db, member, params, url, nowSec)
+    return null
+  })
+
+  defineEndpoint(app, 'user.myApprove', { auth: 'member' }, (_params, { db, member, url, nowSec }) => myApprove(db, member.id, url, nowSec))
+
+  defineEndpoint(app, 'user.approve', {
+    auth: 'member',
+    schema: s.object({
+      name: text(100), card: text(40), images: s.array(text(500), { max: 10 }),
+      reasion: s.optional(text(1000)), status: s.optional(s.integer()),
+    }),
+    msg: '提交成功，请等待审核',
+  }, async (params, { db, member, nowSec }) => {
+    await applyApprove(db, settings.uploadDir, member.id, params, nowSec)
+    return null
+  })
+
+  const transferSchema = s.object({ id: s.optional(numOrText), type: numOrText, uid: numOrText, num: numOrText })
+
+  defineEndpoint(app, 'user.search', {
+    auth: 'member',
+    schema: transferSchema,
+    // a look-up shows a name: not a way to walk through every member
+    rateLimit: { max: 30, timeWindow: 60_000 },
+    msg: '查询成功',
+  }, (params, { db }) => findMember(db, params.uid))
+
+  defineEndpoint(app, 'user.transfer', {
+    auth: 'member',
+    schema: transferSchema,
+  }, async (params, ctx) => {
+    const { db, member, url, nowSec, request } = ctx
+    const header = request.headers['idempotency-key']
+    const key = typeof header === 'string' ? header.trim() : ''
+    const answer = await answerOnce(db, member.id, 'user.transfer', key, nowSec, async (trx) => {
+      await transfer(trx, member, params, url, nowSec)
+      return { data: null, msg: '转移成功' }
+    })
+    ctx.msg = answer.msg
+    return answer.data
+  })
+
+  defineEndpoint(app, 'user.levels', {
+    auth: 'member',
+    schema: s.object({ id: s.optional(s.integer()), type: s.integer({ min: 1, max: 2 }), page: s.page(), keywords: s.optional(text(50)) }),
+  }, (params, { db, member, nowSec }) => levels(db, member.id, params.type, params.page, nowSec))
+
+  defineEndpoint(app, 'feedback.types', { auth: 'public' }, () => FEEDBACK_TYPES)
+
+  defineEndpoint(app, 'feedback.add', {
+    auth: 'member',
+    schema: s.object({ type: text(20), content: text(2000), images: s.array(text(500), { max: 20 }), phone: text(20) }),
+    rateLimit: { max: 10, timeWindow: 60 * 60_000 },
+    msg: '提交成功，感谢您的反馈',
+  }, async (params, { db, member, nowSec }) => {
+    await addFeedback(db, member.id, params, nowSec)
+    return null
+  })
+
+}

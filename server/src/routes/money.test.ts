@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/helper.ts'
+import { uploadScreenshot } from '../test/seckill.ts'
+import { balances, expectLedgerBalanced, member } from '../test/account.ts'
+
+let apps: TestApp[] = []
+async function app(): Promise<TestApp> {
+  const t = await testApp()
+  apps.push(t)
+  return t
+}
+afterEach(async () => {
+  for (const t of apps) await expectLedgerBalanced(t.app.db)
+  apps = []
+})
+
+const withdraw = { typex: 1, money: '100', apply_type: 'bank', name: '王晓风', account: '6222', bank: '工商银行' } as const
+
+describe('online top-up', () => {
+  it('serves its payment page, credits once however often the notice comes, and refuses points', async () => {
+    const t = await app()
+    const token = await t.login()
+    expect((await t.call('money.recharge', { type: 3, paytype: 1, money: '5' }, token)).msg).toBe('积分请通过转账凭证充值')
+    expect((await t.call('money.recharge', { type: 1, paytype: 1, money: '1.001' }, token)).code).toBe(0)
+    const address = (await t.call('money.recharge', { type: 2, paytype: 1, money: '88.80' }, token)).data
+    const u = new URL(address)
+    const page = await t.app.inject({ method: 'GET', url: u.pathname + u.search })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    expect(page.body).toContain('￥88.80')
+    const forged = await t.post('/pay/sandbox/notify', { sn: u.searchParams.get('sn'), sign: 'x' })
+    expect(forged.json().code).toBe(0)
+    const before = (await balances(t.app.db, 1)).score
+    const body = { sn: u.searchParams.get('sn'), sign: u.searchParams.get('sign') }
+    const replies = await Promise.all([1, 2, 3].map(() => t.post('/pay/sandbox/notify', body).then((r) => r.json().code)))
+    expect(replies).toEqual([1, 1, 1])
+    expect((await balances(t.app.db, 1)).score).toBe(before + 88_80)
+    expect((await t.post('/pay/sandbox/cancel', body)).json().code).toBe(0)
+  })
+
+  it('a cancelled payment can no longer be completed', async () => {
+    const t = await app()
+    const token = await t.login()
+    const u = new URL((await t.call('money.recharge', { type: 1, paytype: 1, money: '10' }, token)).data)
+    const body = { sn: u.searchParams.get('sn'), sign: u.searchParams.get('sign') }
+    expect((await t.post('/pay/sandbox/cancel', body)).json().code).toBe(1)
+    expect((await t.post('/pay/sandbox/notify', body)).json().msg).toBe('订单已关闭')
+  })
+})
+
+describe('top-up by proof', () => {
+  it('needs the member\'s own screenshot and is credited once by an operator', async () => {
+    const t = await app()
+    const [a, b] = [await t.login('13800000001'), await t.login('13800000002')]
+    const shot = await uploadScreenshot(t, a)
+    expect((await t.call('money.rechargelog', { type: 3, paytype: 1, money: '50', image: '' }, a)).msg).toBe('请上传转账截图')
+    expect((await t.call('money.rechargelog', { type: 3, paytype: 1, money: '50', image: shot.url }, b)).msg).toBe('图片无效，请重新上传')
+    expect((await t.call('money.rechargelog', { type: 3, paytype: 1, money: '50', image: shot.url }, a)).code).toBe(1)
+    const row = await t.app.db.selectFrom('recharge').select('id').where('method', '=', 'proof').executeTakeFirstOrThrow()
+    const before = (await balances(t.app.db, 1)).consumer_coupon
+    const [op1, op2] = [await t.operatorLogin(), await t.operatorLogin()]
+    const results = await Promise.all([t.call('operator.rechargePass', { id: row.id }, op1), t.call('operator.rechargePass', { id: row.id }, op2)])
+    expect(results.map((r) => r.code).sort()).toEqual([0, 1])
+    expect((await balances(t.app.db, 1)).consumer_coupon).toBe(before + 50_00)
+  })
+})
+
+describe('withdrawal', () => {
+  it('takes amount and fee into a pending application with the account copied; a refusal gives both back', async () => {
+    const t = await app()
+    const token = await t.login()
+    const before = (await balances(t.app.db, 1)).money
+    expect((await t.call('money.withdraw', withdraw, token)).code).toBe(1)
+    expect((await balances(t.app.db, 1)).money).toBe(before - 101_00)
+    const log = (await t.call('money.withdrawLog', { page: 1 }, token)).data
+    expect(log.data[0]).toMatchObject({ money: '100.00', charge_money: '1.00', status: 0, status_text: '审核中', apply_type_text: '银行卡', apply_info: { name: '王晓风', account: '6222', bank: '工商银行' } })
+    const op = await t.operatorLogin()
+    expect((await t.call('operator.withdrawRefuse', { id: log.data[0].id, reason: '账户有误' }, op)).code).toBe(1)
+    expect((await t.call('operator.withdrawPass', { id: log.data[0].id }, op)).msg).toBe('该提现申请已处理或不存在')
+    expect((await balances(t.app.db, 1)).money).toBe(before)
+    expect((await t.call('money.withdrawLog', { page: 1 }, token)).data.data[0]).toMatchObject({ status: -1, reason: '账户有误' })
+  })
+
+  it.each([
+    [{ money: '9.99' }, '最低提现10.00'],
+    [{ money: '10.001' }, '提现金额格式不正确，最多两位小数'],
+    [{ money: '0' }, '提现金额必须大于 0'],
+    [{ money: 'all' }, '提现金额格式不正确，最多两位小数'],
+    [{ money: '999.01' }, '余额不足'],
+    [{ typex: 4 }, '余额类型不正确'],
+    [{ account: '' }, '请输入收款账号'],
+    [{ bank: '' }, '请输入开户行'],
+  ])('refuses %j and changes nothing', async (over, msg) => {
+    const t = await app()
+    const token = await t.login()
+    const before = await balances(t.app.db, 1)
+    expect((await t.call('money.withdraw', { ...withdraw, ...over }, token)).msg).toBe(msg)
+    expect(await balances(t.app.db, 1)).toEqual(before)
+  })
+
+  it('refuses points while points withdrawal is closed', async () => {
+    const t = await app()
+    const token = await t.login()
+    await t.app.db.insertInto('config').values({ grp: 'wallet', name: 'consumerCouponOpen', value: '0' }).execute()
+    expect((await t.call('money.walletRule', { typex: 3 }, token)).data.consumer_coupon_open).toBe(0)
+    expect((await t.call('money.withdraw', { ...withdraw, typex: 3 }, token)).msg).toBe('积分暂未开放提现')
+  })
+
+  it('never takes the balance below zero with 50 withdrawals at once', async () => {
+    const t = await app()
+    const m = await member(t, 1, { money: 1_000_00 })
+    const replies = await Promise.all(Array.from({ length: 50 }, () => t.call('money.withdraw', { ...withdraw, money: '99' }, m.token)))
+    // 99 + 0.99 fee each: ten fit into 1000
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(10)
+    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足')).toBe(true)
+    expect((await balances(t.app.db, m.id)).money).toBe(1_000_00 - 10 * 99_99)
+  })
+})
+
+describe('logs', () => {
+  it('belong to their member, filter by direction and range, and total the range', async () => {
+    const t = await app()
+    const [a, b] = [await t.login('13800000001'), await t.login('13800000002')]
+    await t.call('money.withdraw', withdraw, a)
+    const mine = (await t.call('money.walletLog', { wallet_type: 'money', status: 'all', page: 1 }, a)).data
+    const theirs = (await t.call('money.walletLog', { wallet_type: 'money', status: 'all', page: 1 }, b)).data
+    expect(mine.wallet_logs.data.map((e) => e.memo)).toContain('余额提现（含手续费1.00）')
+    expect(theirs.wallet_logs.data.some((e) => e.memo.includes('提现'))).toBe(false)
+    expect((await t.call('money.withdrawLog', { page: 1 }, b)).data.data).toEqual([])
+    expect(mine).toMatchObject({ income: '1000.00', expense: '101.00' })
+    const out = (await t.call('money.walletLog', { wallet_type: 'money', status: 'reduce', page: 1 }, a)).data
+    expect(out.wallet_logs.data.map((e) => e.wallet)).toEqual(['-101.00'])
+    const today = new Date(t.clock.ms + 8 * 3600_000).toISOString().slice(0, 10)
+    const range = (await t.call('money.walletLog', { wallet_type: 'money', status: 'all', page: 1, start: today, end: today }, a)).data
+    expect(range).toMatchObject({ income: '0.00', expense: '101.00' })
+  })
+})

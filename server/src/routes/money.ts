@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  applyWithdraw, reportRecharge, startRecharge, walletLog, walletRule, withdrawLog,
+} from '../domain/account/wallet.ts'
+import { defineEndpoint } from '../http/endpoint.ts'
+import { s, type Schema } from '../http/schema.ts'
+
+// The wallet: top-ups, balance logs, withdrawal rules, applications and their log.
+
+const numOrText: Schema<string | number> = { json: { type: ['string', 'number'], maxLength: 40 } }
+const text = (max: number) => s.string({ max })
+
+export function moneyRoutes(app: FastifyInstance): void {
+  const { settings } = app
+
+  defineEndpoint(app, 'money.recharge', {
+    auth: 'member',
+    schema: s.object({ type: numOrText, paytype: numOrText, money: numOrText }),
+    msg: '订单已创建',
+  }, (params, { db, member, url, nowSec }) => startRecharge(db, member.id, params, url, nowSec))
+
+  defineEndpoint(app, 'money.rechargelog', {
+    auth: 'member',
+    schema: s.object({ type: numOrText, paytype: numOrText, money: numOrText, image: text(500) }),
+    msg: '提交成功，1小时内到账',
+  }, async (params, { db, member, nowSec }) => {
+    await reportRecharge(db, settings.uploadDir, member.id, params, nowSec)
+    return null
+  })
+
+  defineEndpoint(app, 'money.walletRule', {
+    auth: 'member',
+    schema: s.object({ typex: numOrText }),
+  }, (params, { db, member }) => walletRule(db, member.id, params.typex))
+
+  defineEndpoint(app, 'money.walletLog', {
+    auth: 'member',
+    schema: s.object({
+      wallet_type: s.oneOf(['money', 'score', 'consumer_coupon'] as const), status: s.oneOf(['all', 'add', 'reduce'] as const),
+      page: s.page(), start: s.optional(text(10)), end: s.optional(text(10)),
+    }),
+  }, (params, { db, member, url }) => walletLog(db, member.id, params, url))
+
+  defineEndpoint(app, 'money.withdraw', {
+    auth: 'member',
+    schema: s.object({
+      typex: numOrText, money: numOrText, apply_type: s.oneOf(['bank', 'alipay', 'wechat'] as const),
+      name: text(100), account: text(100), bank: s.optional(text(100)),
+    }),
+    msg: '申请已提交，请等待审核',
+  }, async (params, { db, member, nowSec }) => {
+    await applyWithdraw(db, member.id, params, nowSec)
+    return null
+  })
+
+  defineEndpoint(app, 'money.withdrawLog', {
+    auth: 'member',
+    schema: s.object({ page: s.page() }),
+  }, (params, { db, member }) => withdrawLog(db, member.id, params.page))
+}

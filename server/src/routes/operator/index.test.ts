@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { CODE_SIGNED_OUT, type EndpointName } from '../../../../contract/index.ts'
+import { findOperatorByMobile } from '../../domain/operator/accounts.ts'
+import { servedEndpoints } from '../../http/endpoint.ts'
+import { OPERATOR, testApp } from '../../test/helper.ts'
+
+describe('operator endpoints', () => {
+  it('refuse anonymous callers, members and stale operator tokens, every one of them', async () => {
+    const t = await testApp()
+    const names = servedEndpoints(t.app).filter((n) => n.startsWith('operator.') && n !== 'operator.login')
+    const member = await t.login()
+    const op = await t.operatorLogin()
+    await t.call('operator.logout', {}, op)
+    expect(names.length).toBeGreaterThan(5)
+    for (const name of names) {
+      for (const token of [undefined, member, op]) {
+        expect([name, (await t.call(name as EndpointName, {}, token)).code]).toEqual([name, CODE_SIGNED_OUT])
+      }
+    }
+  })
+
+  it('and an operator token opens no member endpoint', async () => {
+    const t = await testApp()
+    const op = await t.operatorLogin()
+    expect((await t.call('user.info', {}, op)).code).toBe(CODE_SIGNED_OUT)
+    expect((await t.call('operator.info', {}, op)).data).toMatchObject({ mobile: OPERATOR.mobile })
+  })
+})
+
+describe('operator sign-in', () => {
+  it('makes the first operator from the settings once, with a hashed password', async () => {
+    const t = await testApp({ operatorMobile: '13900000001', operatorPassword: 'first secret' })
+    const op = await findOperatorByMobile(t.app.db, '13900000001')
+    expect(op?.password_hash).toMatch(/^scrypt\$/)
+    expect(op?.password_hash).not.toContain('first secret')
+    const ok = await t.call('operator.login', { mobile: '13900000001', password: 'first secret' })
+    expect(ok).toMatchObject({ code: 1, data: { operator: { mobile: '13900000001' } } })
+    // members' passwords are not operators' passwords
+    expect((await t.call('operator.login', { mobile: '13800000001', password: 'quenlow123' })).code).toBe(0)
+  })
+
+  it('has a limit of its own on failures, kept in the database, per account and per address', async () => {
+    const t = await testApp({ operatorLoginMax: 3, operatorLoginWindowMs: 600_000 })
+    await t.operatorLogin()
+    const attempt = (password: string) => t.call('operator.login', { mobile: OPERATOR.mobile, password })
+    for (let i = 0; i < 3; i++) expect((await attempt('wrong')).msg).toBe('账号或密码错误')
+    // the right password no longer helps until the window has passed
+    expect(await attempt(OPERATOR.password)).toMatchObject({ code: 0, msg: '登录失败次数过多，请10分钟后再试' })
+    const rows = await t.app.db.selectFrom('operator_login_failure').select('key').execute()
+    expect(new Set(rows.map((r) => r.key))).toEqual(new Set([`mobile:${OPERATOR.mobile}`, 'addr:127.0.0.1']))
+    t.clock.ms += 600_000
+    expect((await attempt(OPERATOR.password)).code).toBe(1)
+  })
+
+  it('answers an unknown account as it answers a wrong password', async () => {
+    const t = await testApp()
+    await t.operatorLogin()
+    const unknown = await t.call('operator.login', { mobile: '13911112222', password: 'x' })
+    const wrong = await t.call('operator.login', { mobile: OPERATOR.mobile, password: 'x' })
+    expect(unknown).toEqual(wrong)
+  })
+})

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
+import { accountOperatorRoutes } from './account.ts'
+import { memberRoutes } from './members.ts'
+import { seckillOperatorRoutes } from './seckill.ts'
+import { sessionRoutes } from './session.ts'
+
+// The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
+// serves its acts from its own module here, registered with one line below.
+
+export function operatorRoutes(app: FastifyInstance): void {
+  const { settings } = app
+  app.addHook('onReady', async () => {
+    const made = await ensureFirstOperator(app.db, settings.operatorMobile, settings.operatorPassword, Math.floor(settings.now() / 1000))
+    if (made) app.log.info(`first operator ${settings.operatorMobile} created`)
+  })
+
+  sessionRoutes(app)
+  memberRoutes(app)
+  seckillOperatorRoutes(app)
+  accountOperatorRoutes(app)
+}

@@ -1,0 +1,18 @@
+import type { Optional, Schema } from '../../http/schema.ts'
+import { s } from '../../http/schema.ts'
+
+// Parameters every operator list shares, and number enumerations the schema builder lacks.
+
+export const recordId = s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER })
+
+/** one of a few numbers, e.g. order states */
+export function numberIn<const V extends number>(values: readonly V[]): Schema<V> {
+  return { json: { type: 'integer', enum: [...values] } }
+}
+
+/** a queue's state filter: one of the states, or null / left out for every state */
+export function stateFilter<const V extends number>(values: readonly V[]): Optional<V | null> {
+  return { json: { type: ['integer', 'null'], enum: [...values, null] }, optional: true }
+}
+
+export const keyword = s.optional(s.string({ max: 64 }))

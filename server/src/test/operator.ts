@@ -1,0 +1,32 @@
+// Fixtures for operator tests: two consoles acting at once, and the audit entries of a record.
+import { expect } from 'vitest'
+import type { EndpointName, ParamsOf } from '../../../contract/index.ts'
+import type { TestApp, TestReply } from './helper.ts'
+
+/**
+ * The same act sent from several consoles at once: every request is under way before any answers.
+ * Exactly one may succeed; the others must be told why not.
+ */
+export async function actAtOnce<N extends EndpointName>(t: TestApp, name: N, params: ParamsOf<N>, tokens: string[]): Promise<TestReply<N>[]> {
+  const replies = await Promise.all(tokens.map((token) => t.call(name, params, token)))
+  const won = replies.filter((r) => r.code === 1)
+  expect(won, replies.map((r) => r.msg).join(' / ')).toHaveLength(1)
+  for (const lost of replies.filter((r) => r.code !== 1)) {
+    expect(lost.code).toBe(0)
+    expect(lost.msg).not.toBe('')
+  }
+  return replies
+}
+
+export interface AuditRow {
+  operator_id: number
+  action: string
+  before: unknown
+  after: unknown
+}
+
+/** the audit entries written about one record, oldest first */
+export async function auditOf(t: TestApp, refType: string, refId: number): Promise<AuditRow[]> {
+  const rows = await t.app.db.selectFrom('operator_audit').selectAll().where('ref_type', '=', refType).where('ref_id', '=', refId).orderBy('id').execute()
+  return rows.map((r) => ({ operator_id: r.operator_id, action: r.action, before: JSON.parse(r.before), after: JSON.parse(r.after) }))
+}
