@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
 import { ownUploadPath, UPLOAD_URL_PREFIX } from './uploads.ts'
+import type { UrlFor } from './urls.ts'
 
 // Private pictures (identity cards, payment screenshots): moved out of the public upload folder
 // when a record takes them, and served only through addresses signed for a short time, handed to
@@ -49,6 +50,21 @@ export async function checkPrivateUrl(db: Db, id: number, expires: number, signa
   if (want.length !== got.length || !timingSafeEqual(want, got)) return null
   const row = await db.selectFrom('private_file').select(['path', 'mime']).where('id', '=', id).executeTakeFirst()
   return row ?? null
+}
+
+/** what a record keeps for a private picture: its address without a signature */
+export function privatePath(id: number): string {
+  return `${PRIVATE_URL_PREFIX}${id}`
+}
+
+/**
+ * The address a kept picture is sent as: a private one signed for now, any other as it is. A
+ * record may keep either: older records keep public upload paths.
+ */
+export async function pictureAddress(db: Db, kept: string, url: UrlFor, nowSec: number): Promise<string> {
+  if (!kept) return ''
+  const m = new RegExp(`^${PRIVATE_URL_PREFIX}(\\d+)$`).exec(kept)
+  return url(m ? await privateUrl(db, Number(m[1]), nowSec) : kept)
 }
 
 /** the id of a private picture of `userId` named by one of its addresses, or null */

@@ -233,3 +233,13 @@ describe('security headers', () => {
     for (const res of [file, route]) expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 })
+
+describe('SMS sends', () => {
+  it.each(['register', 'changemobile', 'resetpwd'])('answer %s alike for a member\'s number and a stranger\'s', async (event) => {
+    const t = await testApp()
+    const known = await t.call('common.smsSend', { mobile: '13800000001', event })
+    const unknown = await t.call('common.smsSend', { mobile: '13912345678', event })
+    expect(known).toEqual({ code: 1, msg: '验证码已发送', data: null })
+    expect(unknown).toEqual(known)
+  })
+})

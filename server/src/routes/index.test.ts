@@ -4,7 +4,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { API_PREFIX, type HomeGoods } from '../../../contract/index.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
-import { BUYER, grabOrder, TEAMMATE } from '../test/seckill.ts'
+import { BUYER, grabOrder, SELLER_GOODS, TEAMMATE } from '../test/seckill.ts'
 
 // the one-word endpoints of routes/index.ts
 
@@ -239,6 +239,10 @@ describe('upload', () => {
     expect(new Set(replies.filter((r) => r.code === 0).map((r) => r.msg))).toEqual(new Set(['上传过于频繁：每小时最多 3 张，请稍后再试']))
     expect(storedFiles(t)).toHaveLength(3)
     expect((await upload(t, form(PICTURES.png, 'a.png', 'image/png'), seller)).code).toBe(1)
+    // an upload taken as a private picture (a payment screenshot) still counts
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    expect((await t.call('seckill.update', { order_id: orderId, image: replies.find((r) => r.code === 1)?.data.url }, buyer)).code).toBe(1)
+    expect((await upload(t, form(PICTURES.png, 'a.png', 'image/png'), buyer)).code).toBe(0)
     t.clock.ms += 60 * MIN
     expect((await upload(t, form(PICTURES.png, 'a.png', 'image/png'), buyer)).code).toBe(1)
   })

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { OperatorPage, OperatorSeckillOrder, SeckillOrderStatus } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { yuan } from '../money.ts'
+import { pictureAddress } from '../private.ts'
 import type { UrlFor } from '../urls.ts'
 import { runAct } from './act.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
@@ -50,7 +51,7 @@ export interface PlatformFilter {
   keyword?: string
 }
 
-export async function platformOrders(db: Db, f: PlatformFilter, url: UrlFor): Promise<OperatorPage<OperatorSeckillOrder>> {
+export async function platformOrders(db: Db, f: PlatformFilter, url: UrlFor, nowSec: number): Promise<OperatorPage<OperatorSeckillOrder>> {
   let q = db
     .selectFrom('seckill_order as o')
     .innerJoin('seckill_goods as g', 'g.id', 'o.goods_id')
@@ -80,17 +81,17 @@ export async function platformOrders(db: Db, f: PlatformFilter, url: UrlFor): Pr
     .limit(w.limit)
     .offset(w.offset)
     .execute()
-  return operatorPage(w, Number(n), rows.map((r) => ({
+  return operatorPage(w, Number(n), await Promise.all(rows.map(async (r) => ({
     id: r.id,
     order_sn: r.order_sn,
     status: r.status as SeckillOrderStatus,
     goods: { id: r.goods_id, name: r.goods_name, image: url(r.goods_image), price: yuan(r.price), consumer_coupon: yuan(r.consumer_coupon) },
     buyer: { id: r.buyer_id, mobile: r.buyer_mobile, realname: r.buyer_realname || r.buyer_nickname || '' },
-    image: r.image ? url(r.image) : '',
+    image: await pictureAddress(db, r.image, url, nowSec),
     createtime: r.createtime,
     paytime: r.paytime,
     confirmtime: r.confirmtime,
-  })))
+  }))))
 }
 
 const NOT_FOUND = '订单不存在或不是平台商品订单'

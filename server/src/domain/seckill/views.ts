@@ -4,6 +4,7 @@ import type {
 } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { yuan } from '../money.ts'
+import { pictureAddress } from '../private.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { parsePayment, type ProfileRow } from '../users.ts'
@@ -69,7 +70,7 @@ export async function orderView(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec:
     createtime_text: timeText(o.createtime),
     countdown: o.status === 0 ? Math.max(0, o.expiretime - nowSec) : 0,
     status: o.status,
-    image: o.image ? url(o.image) : '',
+    image: await pictureAddress(db, o.image, url, nowSec),
     userinfo: await party(db, o.user_id),
   }
 }
