@@ -35,19 +35,18 @@ describe('content policy', () => {
     await signInViaModal(page, BUYER)
     expect(await violations()).toEqual([])
 
-    // the web view frames outside https pages; a socket to this host is allowed too
-    const allowed = await page.evaluate(async () => {
-      const frame = document.createElement('iframe')
-      frame.src = 'https://example.invalid/pay'
-      document.body.append(frame)
-      const host = location.host
-      const socket = new WebSocket(`ws://${host}/no-socket-here`)
+    // the web view frames outside https pages
+    const outside = 'https://pay.example.invalid/checkout?sn=1'
+    await page.goto(`${ctx.server.url}/pages/public/webview?webviewPath=${encodeURIComponent(outside)}`)
+    await page.locator('.ql-page[data-route="pages/public/webview"] iframe').waitFor({ state: 'attached' })
+    expect(await page.locator('.ql-page[data-route="pages/public/webview"] iframe').getAttribute('src')).toBe(outside)
+    await page.waitForTimeout(300)
+    // and the chat socket goes to this very host and port
+    await page.evaluate(async () => {
+      const socket = new WebSocket(`ws://${location.host}/no-socket-here`)
       await new Promise((r) => setTimeout(r, 300))
       socket.close()
-      frame.remove()
-      return true
     })
-    expect(allowed).toBe(true)
     expect(await violations()).toEqual([])
     expect(ctx.phone.errors).toEqual([])
   })
