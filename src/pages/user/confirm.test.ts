@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SeckillOrderStatus } from '@contract'
 import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { card, item, order } from '@/test/seckill'
@@ -52,9 +52,9 @@ describe('receipt confirmation', () => {
   it('opens the screenshot alone in the viewer', async () => {
     const m = await open({ 'seckill.getDetail': detail(1) })
     await m.tap('.sc-shot')
-    await new Promise((r) => setTimeout(r, 50))
-    const shots = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.getAttribute('src'))
-    expect(shots).toEqual(['https://img.test/u/shot.png'])
+    // the viewer opens on a timer of its own: wait for it rather than for a fixed time
+    const shots = () => [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.getAttribute('src'))
+    await vi.waitFor(() => expect(shots()).toEqual(['https://img.test/u/shot.png']))
     m.unmount()
   })
 
