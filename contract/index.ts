@@ -82,17 +82,21 @@ export type DataOf<N extends EndpointName> = Endpoints[N]['data']
 export type RefusalOf<N extends EndpointName> = 0 | (Endpoints[N] extends { refusals: infer C extends number } ? C : never)
 export type ReplyOf<N extends EndpointName> = Reply<DataOf<N>, RefusalOf<N>>
 
-/** Endpoints that answer without a signed-in member. */
-export const PUBLIC_ENDPOINTS: readonly string[] = [
+/**
+ * Endpoints that answer without a signed-in member. A group adds its own list as one argument;
+ * the call is marked pure so that the phone client, which never reads the list, does not carry it.
+ */
+export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   'appInit', 'user.login', 'common.smsSend', 'common.faq', 'common.richtext', 'cart.index',
   'pageIndex', 'pageIndexGoodsList', 'typeIndex', 'coupon.list',
   'getSeckill', 'getSeckillList',
-  ...ACCOUNT_PUBLIC,
-  ...WALLET_PUBLIC,
-  ...OPERATOR_PUBLIC,
-  ...OPERATOR_SECKILL_PUBLIC,
-  ...OPERATOR_ACCOUNT_PUBLIC,
-]
+] as string[]).concat(
+  ACCOUNT_PUBLIC,
+  WALLET_PUBLIC,
+  OPERATOR_PUBLIC,
+  OPERATOR_SECKILL_PUBLIC,
+  OPERATOR_ACCOUNT_PUBLIC,
+)
 
 /**
  * Path of an endpoint below the API base: "group.action" → "group/action",

@@ -48,7 +48,7 @@ describe('usePaging', () => {
     const pending: ((r: Reply<Paged<Item>>) => void)[] = []
     const p = usePaging<Item>(() => new Promise((r) => pending.push(r)))
     const first = p.loadMore()
-    pending[0]({ code: 0, msg: '服务繁忙', data: null as never })
+    pending[0]({ code: 0, msg: '服务繁忙', data: null })
     await first
     expect(p.status.value).toBe('error')
     expect(p.error.value).toBe('服务繁忙')

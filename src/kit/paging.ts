@@ -45,7 +45,7 @@ export interface Paging<T> {
 }
 
 export function usePaging<T, D = Paged<T>>(
-  fetchPage: (page: number) => Promise<Reply<D | null>>,
+  fetchPage: (page: number) => Promise<Reply<D | null, number>>,
   options: PagingOptions<D, T> = {},
 ): Paging<T> {
   const read = options.read ?? (readPaged as unknown as (d: D) => PageSlice<T>)

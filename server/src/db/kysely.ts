@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Tables } from './tables/index.ts'
 
@@ -40,7 +40,33 @@ export function openDb(target: DbTarget): Db {
     pool.on('error', () => {})
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: openSqlite(target.databaseFile) }) })
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(openSqlite(target.databaseFile)) }) })
+}
+
+const STATEMENTS_KEPT = 500
+
+/**
+ * better-sqlite3 compiles a statement on every prepare; the query layer prepares each query it
+ * runs, so compiled statements are kept by their text (the oldest dropped past a bound). Reuse is
+ * safe: a statement runs to its end synchronously before the next one starts.
+ */
+function reusingStatements(raw: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (!statement) {
+        statement = raw.prepare(text)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on untyped databases too
@@ -73,6 +99,12 @@ export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Pro
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))
     }
   }
+}
+
+/** A unique index refused the row: another request (in any process) got there first. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 /**

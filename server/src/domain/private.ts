@@ -4,7 +4,6 @@ import path from 'node:path'
 import type { Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
 import { ownUploadPath, UPLOAD_URL_PREFIX } from './uploads.ts'
-import type { UrlFor } from './urls.ts'
 
 // Private pictures (identity cards, payment screenshots): moved out of the public upload folder
 // when a record takes them, and served only through addresses signed for a short time, handed to
@@ -52,21 +51,6 @@ export async function checkPrivateUrl(db: Db, id: number, expires: number, signa
   return row ?? null
 }
 
-/** what a record keeps for a private picture: its address without a signature */
-export function privatePath(id: number): string {
-  return `${PRIVATE_URL_PREFIX}${id}`
-}
-
-/**
- * The address a kept picture is sent as: a private one signed for now, any other as it is. A
- * record may keep either: older records keep public upload paths.
- */
-export async function pictureAddress(db: Db, kept: string, url: UrlFor, nowSec: number): Promise<string> {
-  if (!kept) return ''
-  const m = new RegExp(`^${PRIVATE_URL_PREFIX}(\\d+)$`).exec(kept)
-  return url(m ? await privateUrl(db, Number(m[1]), nowSec) : kept)
-}
-
 /** the id of a private picture of `userId` named by one of its addresses, or null */
 export async function ownPrivateId(db: Db, address: string, userId: number): Promise<number | null> {
   let u: URL
@@ -93,10 +77,21 @@ export async function takePrivatePicture(db: Db, uploadDir: string, address: str
   const rel = upload.slice(UPLOAD_URL_PREFIX.length)
   const target = path.join(privateDir(uploadDir), rel)
   await mkdir(path.dirname(target), { recursive: true })
-  await rename(path.join(uploadDir, rel), target)
+  try {
+    await rename(path.join(uploadDir, rel), target)
+  } catch {
+    // the file went private in a request whose record was then refused
+    throw refuse('图片无效，请重新上传')
+  }
   const row = await db.selectFrom('upload').select('mime').where('path', '=', upload).executeTakeFirstOrThrow()
   await db.deleteFrom('upload').where('path', '=', upload).execute()
   const { id } = await db.insertInto('private_file').values({ user_id: userId, path: rel, mime: row.mime, purpose, createtime: nowSec })
     .returning('id').executeTakeFirstOrThrow()
   return id
+}
+
+/** the address a stored picture is shown at: a private one signed for now, any other as it is */
+export async function pictureAddress(db: Db, stored: string, url: (path: string) => string, nowSec: number): Promise<string> {
+  const m = new RegExp(`^${PRIVATE_URL_PREFIX}(\\d+)$`).exec(stored)
+  return m ? url(await privateUrl(db, Number(m[1]), nowSec)) : url(stored)
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { inTransaction, type Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
+import { allowHit } from './rateLimit.ts'
 
 // There is no SMS provider: a code is recorded here and, outside production, is the fixed
 // demo code from the settings so that people trying the app can sign up. Codes are kept only as
@@ -42,19 +43,21 @@ export interface SmsRequest {
  * apply to counts against the same limits, so the answers do not tell known numbers apart.
  */
 export async function sendSmsCode(db: Db, req: SmsRequest, demoCode: string, nowSec: number): Promise<void> {
+  // one code a minute per number, counted in the database for every process at once
+  if (!(await allowHit(db, `sms:${req.mobile}`, 1, RESEND_AFTER * 1000, nowSec * 1000))) {
+    throw refuse('验证码发送过于频繁，请稍后再试')
+  }
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('sms_send').where('createtime', '<', nowSec - DAY).execute()
     await trx.deleteFrom('sms_code').where('createtime', '<', nowSec - DAY).execute()
     const since = nowSec - DAY
-    const count = async (col: 'mobile' | 'ip' | null, value = ''): Promise<{ n: number; last: number }> => {
+    const count = async (col: 'mobile' | 'ip' | null, value = ''): Promise<{ n: number }> => {
       let q = trx.selectFrom('sms_send').where('createtime', '>=', since)
       if (col) q = q.where(col, '=', value)
-      const row = await q.select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number>('createtime').as('last')]).executeTakeFirstOrThrow()
-      return { n: Number(row.n), last: Number(row.last ?? 0) }
+      const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return { n: Number(row.n) }
     }
-    const byMobile = await count('mobile', req.mobile)
-    if (byMobile.n > 0 && nowSec - byMobile.last < RESEND_AFTER) throw refuse('验证码发送过于频繁，请稍后再试')
-    if (byMobile.n >= SMS_LIMITS.perMobile) throw refuse('该手机号今日获取验证码次数已达上限')
+    if ((await count('mobile', req.mobile)).n >= SMS_LIMITS.perMobile) throw refuse('该手机号今日获取验证码次数已达上限')
     if ((await count('ip', req.ip)).n >= SMS_LIMITS.perIp) throw refuse('获取验证码次数过多，请明天再试')
     if ((await count(null)).n >= SMS_LIMITS.perDay) throw refuse('短信服务繁忙，请稍后再试')
     await trx.insertInto('sms_send').values({ mobile: req.mobile, ip: req.ip, event: req.event, createtime: nowSec }).execute()

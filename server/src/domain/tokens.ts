@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/kysely.ts'
+import type { UserRow } from './users.ts'
 
 // tokens are random and only their hash is stored, so a leaked database holds no usable token
 
@@ -31,6 +32,19 @@ export async function resolveToken(db: Db, token: string, nowMs: number): Promis
     .executeTakeFirst()
   if (!row || row.revoketime !== null || row.expiretime * 1000 <= nowMs) return null
   return { tokenId: row.id, userId: row.user_id }
+}
+
+/** The member a valid token signs in, with the token's id, read in one query; null otherwise. */
+export async function signedMember(db: Db, token: string, nowMs: number): Promise<{ member: UserRow; tokenId: number } | null> {
+  if (!token || token.length > 200) return null
+  const row = await db.selectFrom('user_token as t').innerJoin('user as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select(['t.id as token_id', 't.expiretime as token_expiretime', 't.revoketime as token_revoketime'])
+    .where('t.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.token_revoketime !== null || row.token_expiretime * 1000 <= nowMs) return null
+  const { token_id, token_expiretime: _e, token_revoketime: _r, ...member } = row
+  return { member, tokenId: token_id }
 }
 
 export async function revokeToken(db: Db, tokenId: number, nowMs: number): Promise<void> {

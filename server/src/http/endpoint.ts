@@ -6,8 +6,8 @@ import {
 import type { Db } from '../db/kysely.ts'
 import { resolveOperatorToken, type OperatorRow, type SignedOperator } from '../domain/operator/accounts.ts'
 import { allowHit } from '../domain/rateLimit.ts'
-import { resolveToken } from '../domain/tokens.ts'
-import { findUserById, type UserRow } from '../domain/users.ts'
+import { signedMember } from '../domain/tokens.ts'
+import type { UserRow } from '../domain/users.ts'
 import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
 import type { Settings } from '../settings.ts'
 import { envelope, RATE_LIMITED, signedOut } from './envelope.ts'
@@ -74,11 +74,9 @@ async function resolveSigned(request: FastifyRequest): Promise<Signed | null> {
   const token = bearerToken(request)
   if (!token) return null
   const { db, settings } = request.server
-  const found = await resolveToken(db, token, settings.now())
-  if (!found) return null
-  const member = await findUserById(db, found.userId)
-  if (!member || member.status !== 'normal') return null
-  return { member, tokenId: found.tokenId }
+  const found = await signedMember(db, token, settings.now())
+  if (!found || found.member.status !== 'normal') return null
+  return found
 }
 
 // operator sign-ins of requests in flight; members' live on request.signed

@@ -10,9 +10,6 @@ const MIN = 60_000
 const floorIds = async (t: TestApp) => (await t.call('getSeckillList', { id: 0, page: 1 })).data.data.map((g) => g.id)
 
 
-/** a private picture's address, signed for a while */
-const SIGNED = /^http:\/\/localhost:80\/private\/\d+\?e=\d+&s=[\w-]+$/
-
 describe('grab', () => {
   it('gives exactly one order for 50 concurrent grabs of one item', async () => {
     const t = await testApp()
@@ -84,7 +81,11 @@ describe('one order from grab to the buyer\'s goods', () => {
 
     const forSeller = await t.call('seckill.getDetail', params, seller)
     expect(forSeller.msg).toBe('买家已付款，请确认收款')
-    expect(forSeller.data.order).toMatchObject({ status: 1, countdown: 0, image: expect.stringMatching(SIGNED), userinfo: { realname: '王晓风', mobile: BUYER } })
+    expect(forSeller.data.order).toMatchObject({ status: 1, countdown: 0, userinfo: { realname: '王晓风', mobile: BUYER } })
+    // the screenshot is private: a signed address, and the public one is gone
+    expect(forSeller.data.order.image).toMatch(/^http:\/\/localhost:80\/private\/\d+\?e=\d+&s=/)
+    expect((await t.app.inject({ method: 'GET', url: new URL(forSeller.data.order.image).pathname + new URL(forSeller.data.order.image).search })).statusCode).toBe(200)
+    expect((await t.app.inject({ method: 'GET', url: shot.url })).statusCode).not.toBe(200)
     expect(await t.call('seckill.confirm', params, seller)).toEqual({ code: 1, msg: '确认收款成功', data: null })
     expect(await orderStatus(t, orderId)).toBe(3)
     expect((await t.call('seckill.confirm', params, seller)).msg).toBe('该订单已确认收款')
@@ -156,7 +157,7 @@ describe('who may act on an order', () => {
     expect(await orderStatus(t, orderId)).toBe(0)
   })
 
-  it('takes the buyer\'s upload by its path too, and keeps only the private picture\'s path', async () => {
+  it('takes the buyer\'s upload by its path too, and keeps only its private picture', async () => {
     const t = await testApp()
     const buyer = await t.login(BUYER)
     const orderId = await grabOrder(t, buyer, SELLER_GOODS)

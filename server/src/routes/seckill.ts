@@ -11,7 +11,7 @@ import {
 import { payFromBalance, payInApp, paymentNotified, quote, swapList } from '../domain/seckill/relist.ts'
 import { goodsCard, itemView, orderView, replaceView } from '../domain/seckill/views.ts'
 import { saleRules } from '../domain/seckill/windows.ts'
-import { ownPrivateId, privatePath, takePrivatePicture } from '../domain/private.ts'
+import { PRIVATE_URL_PREFIX, takePrivatePicture } from '../domain/private.ts'
 import { ownUploadPath } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { envelope } from '../http/envelope.ts'
@@ -76,18 +76,14 @@ export function seckillRoutes(app: FastifyInstance): void {
     auth: 'member',
     schema: s.object({ order_id: id, image: s.string({ max: 2048 }) }),
     msg: '已提交付款，请等待卖家确认收款',
-  }, (params, { db, settings, member, nowSec }) => market(db, nowSec, async (trx) => {
+  }, (params, { db, member, nowSec }) => market(db, nowSec, async (trx) => {
     const order = await buyerOrder(trx, params.order_id, member)
     checkCondition(order)
-    const address = params.image.trim()
-    if (address === '') throw refuse('请上传转账截图')
-    // only a picture uploaded here by this member counts as proof
-    if (!(await ownUploadPath(trx, address, member.id)) && (await ownPrivateId(trx, address, member.id)) === null) {
-      throw refuse('转账截图无效，请重新上传')
-    }
-    // the screenshot is for the buyer and the seller only: it leaves the public uploads
-    const picture = await takePrivatePicture(trx, settings.uploadDir, address, member.id, 'seckill_pay', nowSec)
-    await reportPayment(trx, order, privatePath(picture), nowSec)
+    if (params.image.trim() === '') throw refuse('请上传转账截图')
+    // only a picture uploaded here by this member counts as proof; it is private from now on
+    if (!(await ownUploadPath(trx, params.image.trim(), member.id))) throw refuse('转账截图无效，请重新上传')
+    const imageId = await takePrivatePicture(trx, app.settings.uploadDir, params.image.trim(), member.id, 'seckill', nowSec)
+    await reportPayment(trx, order, `${PRIVATE_URL_PREFIX}${imageId}`, nowSec)
     return null
   }))
 

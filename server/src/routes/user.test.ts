@@ -150,6 +150,15 @@ describe('SMS codes and binding a mobile', () => {
     expect((await t.call('user.login', { mobile: BUYER, password: DEMO_PASSWORD })).code).toBe(0)
   })
 
+  it('gives a new mobile to one of two members binding it at once, and a plain refusal to the other', async () => {
+    const t = await testApp()
+    const [buyer, seller] = [await t.login(BUYER), await t.login(SELLER)]
+    await t.call('common.smsSend', { mobile: NEW_MOBILE, event: 'changemobile' })
+    const replies = await Promise.all([buyer, seller].map((token) => t.call('user.bindMobile', { mobile: NEW_MOBILE, captcha: '123456' }, token)))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await t.app.db.selectFrom('user').select('id').where('mobile', '=', NEW_MOBILE).execute()).toHaveLength(1)
+  })
+
   it.each([
     ['no code was sent', { send: false, waitMs: 0 }, { mobile: NEW_MOBILE, captcha: '123456' }, '验证码已失效，请重新获取'],
     ['the code has expired', { send: true, waitMs: 5 * 60_000 }, { mobile: NEW_MOBILE, captcha: '123456' }, '验证码已失效，请重新获取'],

@@ -5,7 +5,7 @@ import { consumeSmsCode } from '../domain/sms.ts'
 import { issueToken, revokeOtherTokens, revokeToken } from '../domain/tokens.ts'
 import { teamOf } from '../domain/team.ts'
 import { findUserByMobile, MOBILE_PATTERN, orderCounts, profileInfo, userInfo } from '../domain/users.ts'
-import { inTransaction } from '../db/kysely.ts'
+import { inTransaction, isUniqueViolation } from '../db/kysely.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { refuse } from '../domain/errors.ts'
 import { s } from '../http/schema.ts'
@@ -82,6 +82,10 @@ export function userRoutes(app: FastifyInstance): void {
       .where('id', '=', member.id)
       .where((eb) => eb.not(eb.exists(eb.selectFrom('user as other').select('other.id').where('other.mobile', '=', mobile))))
       .executeTakeFirst()
+      .catch((err: unknown) => {
+        if (isUniqueViolation(err)) throw refuse('该手机号已被其他账号使用')
+        throw err
+      })
     if (Number(taken.numUpdatedRows) !== 1) throw refuse('该手机号已被其他账号使用')
     return null
   })

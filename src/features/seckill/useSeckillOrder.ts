@@ -36,12 +36,13 @@ export function useSeckillOrder(endpoint: 'seckill.order' | 'seckill.getDetail',
 
   async function load(): Promise<void> {
     const res = await Api(endpoint, { ...param }, '加载中')
-    toast(res.msg)
     if (res.code !== 1) {
-      // a reload of an order on screen keeps it; a first load has nothing to show
-      if (!loaded.value) error.value = res.msg || '订单不存在'
+      // a reload of an order on screen keeps it (and says why); a first load shows the reason instead
+      if (loaded.value) toast(res.msg)
+      else error.value = res.msg || '订单不存在'
       return
     }
+    toast(res.msg)
     const { item, order: got } = res.data
     if (!item || !got) {
       if (!loaded.value) error.value = '订单不存在'

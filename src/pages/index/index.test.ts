@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import type { AppInitData, Coupon, HomeBanner, HomeGoods, Paged, Reply } from '@contract'
-import { mountApp, ok, type Mounted, type Script } from '@/test/harness'
+import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
 
 const Stand = () => h('div', 'stand-in')
@@ -63,7 +63,7 @@ describe('home page: shop settings', () => {
   })
 
   it('keeps the placeholders when app init is refused', async () => {
-    const m = await home({ appInit: { code: 0, msg: '服务维护中', data: null as never } })
+    const m = await home({ appInit: fail('服务维护中') })
     expect(m.text()).toContain('平明送客楚山孤')
     expect(m.top().title).toBe('首页')
     m.unmount()

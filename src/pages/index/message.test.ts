@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { MemberMessage, MessageParams, Paged, Reply } from '@contract'
-import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
+import type { MemberMessage, MessageParams } from '@contract'
+import { mountApp, ok, fail, type Mounted, type Script, type Scripted } from '@/test/harness'
 
-type Page = Reply<Paged<MemberMessage> | null>
+type Page = Scripted<'seckill.getLogs'>
 const msg = (id: number): MemberMessage => ({ id, createtime_text: `2025-06-18 10:0${id}`, name: `抢购成功${id}`, content: `您抢到了商品${id}` })
 const page = (current: number, last: number, ids: number[]): Page => ok({ current_page: current, last_page: last, data: ids.map(msg) })
 
@@ -10,7 +10,7 @@ beforeAll(() => import('./message.vue'))
 
 async function open(replies: Page[] | ((p: MessageParams) => Promise<Page>), more: Script = {}): Promise<Mounted> {
   const logs = typeof replies === 'function' ? replies : () => Promise.resolve(replies.shift() ?? page(9, 9, []))
-  return mountApp('/pages/index/message', { token: 'tok', script: { 'seckill.getLogs': (p) => logs(p) as never, 'cart.index': ok([]), ...more } })
+  return mountApp('/pages/index/message', { token: 'tok', script: { 'seckill.getLogs': (p) => logs(p), 'cart.index': ok([]), ...more } })
 }
 const bottom = async (m: Mounted) => {
   m.top().hooks.emit('reachBottom')

@@ -124,6 +124,19 @@ describe('sessions page', () => {
     m.unmount()
   })
 
+  it('leads a member refused for an unpaid order to the orders waiting for payment', async () => {
+    const m = await open({ 'seckill.checkSeckill': fail('您有未付款的抢购订单，请先完成付款') })
+    await m.tap('.sk-card')
+    expect(m.dialogText()).toContain('您有未付款的抢购订单，请先完成付款')
+    await m.cancelDialog()
+    expect(m.top().def.route).toBe('pages/index/seckill')
+    await m.tap('.sk-card')
+    await m.confirmDialog()
+    expect(m.top().url).toBe('/pages/user/myseckillList?status=1')
+    expect(m.api.callsOf('seckill.order')).toEqual([])
+    m.unmount()
+  })
+
   it('opens no submission page (and so grabs nothing) when the member left while the check was out', async () => {
     let answer!: () => void
     const later = new Promise<void>((r) => (answer = r))

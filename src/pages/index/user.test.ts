@@ -73,7 +73,7 @@ describe('user centre: figures', () => {
   })
 
   it('ends a refresh even when the member cannot be loaded', async () => {
-    const m = await open('tok', { 'user.info': fail('服务繁忙') as never })
+    const m = await open('tok', { 'user.info': fail('服务繁忙') })
     m.top().refreshing = true
     m.top().hooks.emit('pullDownRefresh')
     await m.flush()

@@ -52,15 +52,15 @@ describe('receipt confirmation', () => {
   it('opens the screenshot alone in the viewer', async () => {
     const m = await open({ 'seckill.getDetail': detail(1) })
     await m.tap('.sc-shot')
-    // the viewer opens on a timer of its own: wait for it rather than for a fixed time
+    // the viewer loads on demand
     const shots = () => [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.getAttribute('src'))
     await vi.waitFor(() => expect(shots()).toEqual(['https://img.test/u/shot.png']))
     m.unmount()
   })
 
-  it('shows an empty page without a button when the load is refused', async () => {
-    const m = await open({ 'seckill.getDetail': fail('无权查看该订单') as never })
-    expect(m.toast()).toBe('无权查看该订单')
+  it('shows why the load was refused, without a button to confirm', async () => {
+    const m = await open({ 'seckill.getDetail': fail('无权查看该订单') })
+    expect(m.el().querySelector('[role="alert"]')?.textContent).toContain('无权查看该订单')
     expect(hasButton()).toBe(false)
     m.unmount()
   })

@@ -40,7 +40,7 @@ describe('transfer', () => {
     m.unmount()
   })
 
-  it('looks up, then sends the ID in the field at the time of the transfer, with a key per submission', async () => {
+  it('looks up, then sends the ID in the field at the time of the transfer, with a key per submission kept for a retry after no answer', async () => {
     const m = await open('?type=2')
     await m.tap('.tf__search')
     expect(m.toast()).toBe('请输入会员ID')
@@ -59,18 +59,22 @@ describe('transfer', () => {
     setTransport(async (_name, params, _signal, extra) => {
       keys.push(extra?.idempotencyKey)
       expect(params).toEqual({ id: '', type: '2', uid: '10', num: '5' })
-      return keys.length === 1 ? fail('购物金不足') : ok(null, '转移成功')
+      return keys.length === 1 ? fail('购物金不足') : keys.length === 2 ? fail('请求超时，请稍后重试') : ok(null, '转移成功')
     })
     await m.tap('.tf__go')
     await m.confirmDialog()
     expect(m.toast()).toBe('购物金不足')
     expect(m.text()).toContain('姓名：赵六')
+    // no answer came: the retry is the same submission
+    await m.tap('.tf__go')
+    await m.confirmDialog()
     await m.tap('.tf__go')
     await m.confirmDialog()
     expect(m.toast()).toBe('转移成功')
-    expect(keys).toHaveLength(2)
+    expect(keys).toHaveLength(3)
     expect(keys[0]).toBeTruthy()
     expect(keys[0]).not.toBe(keys[1])
+    expect(keys[2]).toBe(keys[1])
     await vi.advanceTimersByTimeAsync(999)
     expect(m.top().def.route).toBe('pages/user/transfer')
     await vi.advanceTimersByTimeAsync(1)

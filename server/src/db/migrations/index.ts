@@ -1,8 +1,8 @@
 import { migration as core } from './001-core.ts'
 import { migration as seckill } from './002-seckill.ts'
 import { migration as shop } from './003-shop.ts'
-import { migration as operator } from './004-operator.ts'
 import { migration as rateLimit } from './004-rate-limit.ts'
+import { migration as operator } from './005-operator.ts'
 import { migration as account } from './012-account.ts'
 import { migration as uploadQuota } from './090-upload-quota.ts'
 import type { Migration } from './helpers.ts'
@@ -17,8 +17,8 @@ export const migrations: readonly Migration[] = [
   core,
   seckill,
   shop,
-  operator,
   rateLimit,
+  operator,
   account,
   uploadQuota,
 ]

@@ -2,10 +2,10 @@ import { sql } from 'kysely'
 import type { OperatorPage, OperatorSeckillOrder, SeckillOrderStatus } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { yuan } from '../money.ts'
-import { pictureAddress } from '../private.ts'
 import type { UrlFor } from '../urls.ts'
 import { runAct } from './act.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
+import { pictureAddress } from '../private.ts'
 
 // Platform goods are sold by the shop itself (no selling member), so the payment a buyer reports
 // for them is checked by an operator instead of a seller:
@@ -51,7 +51,7 @@ export interface PlatformFilter {
   keyword?: string
 }
 
-export async function platformOrders(db: Db, f: PlatformFilter, url: UrlFor, nowSec: number): Promise<OperatorPage<OperatorSeckillOrder>> {
+export async function platformOrders(db: Db, f: PlatformFilter, url: UrlFor, nowSec = Math.floor(Date.now() / 1000)): Promise<OperatorPage<OperatorSeckillOrder>> {
   let q = db
     .selectFrom('seckill_order as o')
     .innerJoin('seckill_goods as g', 'g.id', 'o.goods_id')
@@ -87,7 +87,8 @@ export async function platformOrders(db: Db, f: PlatformFilter, url: UrlFor, now
     status: r.status as SeckillOrderStatus,
     goods: { id: r.goods_id, name: r.goods_name, image: url(r.goods_image), price: yuan(r.price), consumer_coupon: yuan(r.consumer_coupon) },
     buyer: { id: r.buyer_id, mobile: r.buyer_mobile, realname: r.buyer_realname || r.buyer_nickname || '' },
-    image: await pictureAddress(db, r.image, url, nowSec),
+    // the buyer's screenshot is private: signed for the operator who looks now
+    image: r.image ? await pictureAddress(db, r.image, url, nowSec) : '',
     createtime: r.createtime,
     paytime: r.paytime,
     confirmtime: r.confirmtime,

@@ -4,12 +4,12 @@ import type {
 } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { yuan } from '../money.ts'
-import { pictureAddress } from '../private.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { parsePayment, type ProfileRow } from '../users.ts'
 import type { SeckillGoodsRow, SeckillOrderRow } from './orders.ts'
 import type { SwapGoodsRow } from './relist.ts'
+import { pictureAddress } from '../private.ts'
 
 // Rows of the rush-buy tables as the pages read them: amounts in yuan texts, pictures as full
 // addresses, times as texts.
@@ -70,7 +70,7 @@ export async function orderView(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec:
     createtime_text: timeText(o.createtime),
     countdown: o.status === 0 ? Math.max(0, o.expiretime - nowSec) : 0,
     status: o.status,
-    image: await pictureAddress(db, o.image, url, nowSec),
+    image: o.image ? await pictureAddress(db, o.image, url, nowSec) : '',
     userinfo: await party(db, o.user_id),
   }
 }

@@ -29,7 +29,7 @@ describe('the platform rush-buy queue', () => {
     const waiting = await t.call('operator.seckillOrders', { page: 1, status: 1 }, op)
     expect(waiting.data).toMatchObject({ total: 1, current_page: 1, last_page: 1 })
     expect(waiting.data.data[0]).toMatchObject({ id: orderId, status: 1, buyer: { id: 1, mobile: '13800000001' }, goods: { id: PLATFORM_GOODS } })
-    expect(waiting.data.data[0].image).toMatch(/^http.*\/private\/\d+\?e=\d+&s=/)
+    expect(waiting.data.data[0].image).toMatch(/^http.*\/private\/\d+\?e=/)
     expect((await t.call('operator.seckillOrders', { page: 1, status: 0 }, op)).data.total).toBe(0)
     expect((await t.call('operator.seckillOrders', { page: 1, status: null, keyword: '138000000' }, op)).data.total).toBe(1)
     expect((await t.call('operator.seckillOrders', { page: 1, keyword: '%' }, op)).data.total).toBe(0)

@@ -3,7 +3,7 @@ import { idColumn, TIME, type Migration } from './helpers.ts'
 
 // operators (the shop's own staff), their tokens, failed sign-ins, their uploads and the audit log
 export const migration: Migration = {
-  name: '004-operator',
+  name: '005-operator',
   async up(db) {
     const id = idColumn(db)
     await db.schema.createTable('operator')
