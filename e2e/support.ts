@@ -80,7 +80,7 @@ export interface Phone {
   browser: Browser
   context: BrowserContext
   page: Page
-  /** uncaught page errors seen so far */
+  /** uncaught page errors and content-policy violations seen so far */
   errors: string[]
   close: () => Promise<void>
 }
@@ -98,6 +98,10 @@ export async function openPhone(): Promise<Phone> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
+  // what the content policy blocks is an error of the page too
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text())
+  })
   return { browser, context, page, errors, close: () => browser.close() }
 }
 

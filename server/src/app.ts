@@ -7,8 +7,10 @@ import { prepareDatabase } from './db/database.ts'
 import { localFanout, pgFanout, type Fanout } from './db/fanout.ts'
 import type { Db } from './db/kysely.ts'
 import { chatGatewayPlugin } from './gateway/index.ts'
-import { envelope, errorHandler } from './http/envelope.ts'
+import { guardConnections } from './http/connections.ts'
+import { badRequest, envelope, errorHandler, malformedRequest } from './http/envelope.ts'
 import { operatorConsole } from './http/operatorConsole.ts'
+import { securityHeaders } from './http/security.ts'
 import { notFoundPage, staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
@@ -42,13 +44,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await db.destroy()
     throw err
   }
-  const app = Fastify({
+  const serverOptions: FastifyServerOptions = {
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // slow clients are cut off: the whole request and any silence have a bound (the head: below)
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, settings.idleTimeoutMs),
+    frameworkErrors: badRequest,
+    clientErrorHandler: malformedRequest,
     // ids may come as numbers or as texts from page queries
     ajv: { customOptions: { allowUnionTypes: true } },
-  })
+  }
+  const app = Fastify(serverOptions)
 
   app.decorate('db', db)
   app.decorate('fanout', fanout)
@@ -66,6 +75,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     else jsonParser(request, String(body), done)
   })
 
+  guardConnections(app.server, settings)
+  securityHeaders(app)
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_PREFIX)) return reply.code(404).send(envelope(0, '接口不存在', null))

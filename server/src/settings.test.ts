@@ -35,6 +35,8 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PUBLIC_BASE_URL: 'quenlow.test' }, /PUBLIC_BASE_URL/],
     [{ PUBLIC_BASE_URL: 'https://quenlow.test/shop' }, /PUBLIC_BASE_URL/],
+    [{ HEADERS_TIMEOUT_MS: '70000' }, /HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS/],
+    [{ UPLOAD_HOURLY_MAX: '0' }, /UPLOAD_HOURLY_MAX must be at least 1/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -39,6 +39,22 @@ export interface Settings {
   loginRateMax: number
   /** @default 60000 */
   loginRateWindowMs: number
+  /** wrong old passwords a member may give in user.changePwd per window @default 5 */
+  changePwdRateMax: number
+  /** @default 15 minutes */
+  changePwdRateWindowMs: number
+  /** pictures a member may upload per hour @default 30 */
+  uploadHourlyMax: number
+  /** bytes of pictures a member may keep in total @default 200 MiB */
+  uploadTotalMaxBytes: number
+  /** time a client has to send the request head @default 10000 */
+  headersTimeoutMs: number
+  /** time a client has to send the whole request, body included @default 60000 */
+  requestTimeoutMs: number
+  /** a connection silent this long is closed @default 10000 */
+  idleTimeoutMs: number
+  /** open connections one address may hold @default 1000 */
+  maxConnectionsPerAddress: number
   /** trust X-Forwarded-* from a proxy in front @default false */
   trustProxy: boolean
   production: boolean
@@ -127,7 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicBaseUrl && !/^https?:\/\/[^/]+$/.test(publicBaseUrl)) {
     throw new Error(`setting PUBLIC_BASE_URL must be an origin such as https://shop.example.com, got "${publicBaseUrl}"`)
   }
-  return {
+  const settings: Settings = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     // relative paths given in the environment are taken from the working directory,
@@ -147,6 +163,14 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     loginRateMax: int(env, 'LOGIN_RATE_MAX', 10),
     loginRateWindowMs: int(env, 'LOGIN_RATE_WINDOW_MS', 60_000),
+    changePwdRateMax: positive(env, 'CHANGE_PWD_RATE_MAX', 5),
+    changePwdRateWindowMs: positive(env, 'CHANGE_PWD_RATE_WINDOW_MS', 15 * 60_000),
+    uploadHourlyMax: positive(env, 'UPLOAD_HOURLY_MAX', 30),
+    uploadTotalMaxBytes: positive(env, 'UPLOAD_TOTAL_MAX_BYTES', 200 * 1024 * 1024),
+    headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    idleTimeoutMs: positive(env, 'IDLE_TIMEOUT_MS', 10_000),
+    maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     production,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -166,4 +190,8 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorTokenTtlMs: positive(env, 'OPERATOR_TOKEN_TTL_HOURS', 12) * 3600 * 1000,
     now: () => Date.now(),
   }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('setting HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS')
+  }
+  return settings
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { Db } from '../db/kysely.ts'
+import { inTransaction, lockRow, type Db } from '../db/kysely.ts'
+import { refuse } from './errors.ts'
 
 export interface ImageKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -22,6 +23,10 @@ export function sniffImage(buf: Buffer): ImageKind | null {
 
 export const UPLOAD_URL_PREFIX = '/uploads/'
 
+export function formatSize(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`
+}
+
 function day(nowSec: number): string {
   return new Date(nowSec * 1000).toISOString().slice(0, 10).replace(/-/g, '')
 }
@@ -35,10 +40,56 @@ export async function writeUpload(uploadDir: string, buf: Buffer, kind: ImageKin
   return `${UPLOAD_URL_PREFIX}${folder}/${name}`
 }
 
-/** Stores a member's checked picture; returns its path below the origin. */
-export async function storeUpload(db: Db, uploadDir: string, userId: number, buf: Buffer, kind: ImageKind, nowSec: number): Promise<string> {
-  const url = await writeUpload(uploadDir, buf, kind, nowSec)
-  await db.insertInto('upload').values({ user_id: userId, path: url, mime: kind.mime, size: buf.length, createtime: nowSec }).execute()
+export interface UploadQuota {
+  /** pictures per member in the last hour */
+  hourlyMax: number
+  /** bytes per member in total */
+  totalMaxBytes: number
+}
+
+/** Refuses when the member has used up a quota, or would with `size` more bytes. */
+export async function checkUploadQuota(db: Db, userId: number, size: number, quota: UploadQuota, nowSec: number): Promise<void> {
+  const used = await db.selectFrom('upload')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      eb.fn.countAll<number>().filterWhere('createtime', '>', nowSec - 3600).as('lastHour'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  // uploads a record has since taken as private pictures still count for the hour
+  const taken = await db.selectFrom('private_file').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId).where('createtime', '>', nowSec - 3600)
+    .executeTakeFirstOrThrow()
+  if (Number(used.lastHour) + Number(taken.n) >= quota.hourlyMax) throw refuse(`上传过于频繁：每小时最多 ${quota.hourlyMax} 张，请稍后再试`)
+  if (Number(used.bytes) + size > quota.totalMaxBytes) {
+    throw refuse(`上传空间已满（每人最多 ${formatSize(quota.totalMaxBytes)}），请联系客服`)
+  }
+}
+
+/**
+ * Stores a checked picture under a generated name within the member's quota; returns its path
+ * below the origin. The quota is checked and the upload recorded in one transaction on the member's
+ * row, so that uploads sent at once cannot all slip under it.
+ */
+export async function storeUpload(
+  db: Db, uploadDir: string, userId: number, buf: Buffer, kind: ImageKind, quota: UploadQuota, nowSec: number,
+): Promise<string> {
+  const folder = day(nowSec)
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  const url = `${UPLOAD_URL_PREFIX}${folder}/${name}`
+  await inTransaction(db, async (trx) => {
+    await lockRow(trx, 'user', userId)
+    await checkUploadQuota(trx, userId, buf.length, quota, nowSec)
+    await trx.insertInto('upload').values({ user_id: userId, path: url, mime: kind.mime, size: buf.length, createtime: nowSec }).execute()
+  })
+  try {
+    await mkdir(path.join(uploadDir, folder), { recursive: true })
+    await writeFile(path.join(uploadDir, folder, name), buf, { flag: 'wx' })
+  } catch (err) {
+    // no record of a file that was never written
+    await db.deleteFrom('upload').where('path', '=', url).execute()
+    throw err
+  }
   return url
 }
 

@@ -7,12 +7,12 @@ import type { Settings } from '../settings.ts'
 
 export type UrlFor = (pathOrUrl: string) => string
 
-const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+export const SOUND_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
 
 /** the origin for full addresses; empty (so paths stay relative) when the request names no sound host */
 export function originOf(request: FastifyRequest, settings: Pick<Settings, 'publicBaseUrl'>): string {
   if (settings.publicBaseUrl) return settings.publicBaseUrl
-  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : ''
+  return SOUND_HOST.test(request.host) ? `${request.protocol}://${request.host}` : ''
 }
 
 export function publicUrl(origin: string): UrlFor {

@@ -1,6 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
 import { ApiError } from '../domain/errors.ts'
+import { formatSize } from '../domain/uploads.ts'
+import { notFoundPage } from './static.ts'
 
 export function signedOut(): ApiError {
   return new ApiError('请先登录', CODE_SIGNED_OUT)
@@ -104,6 +108,45 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   void reply.code(500).send(envelope(0, GENERIC_FAILURE, null))
 }
 
-function formatSize(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`
+/**
+ * Requests the router cannot take (a bad %-escape in the path): no endpoint or page has such an
+ * address, so they get what any unknown address gets, and nothing of the path is echoed.
+ */
+export async function badRequest(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  request.server.setSecurityHeaders(request.raw, reply.raw)
+  reply.header('cache-control', 'no-store')
+  if (request.url.startsWith(API_PREFIX)) return reply.code(404).send(envelope(0, '接口不存在', null))
+  return notFoundPage(request, reply)
+}
+
+interface ClientError extends Error {
+  code?: string
+  /** what the parser had read, when Node tells */
+  rawPacket?: unknown
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请重试'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+}
+
+/**
+ * Malformed HTTP (a bad Content-Length, both Content-Length and Transfer-Encoding, a bad chunk) and
+ * requests too slow to finish: the socket gets one short reply and is closed. The reply is the
+ * envelope unless the request plainly named a page or file; nothing of the request is echoed.
+ */
+export function malformedRequest(this: { log: FastifyRequest['log'] }, err: ClientError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.debug({ code: err.code }, 'malformed request')
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求不合法']
+  const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 2048).toString('latin1') : ''
+  const target = /^[A-Z]+ (\S+) HTTP\//.exec(head)?.[1]
+  const page = target !== undefined && !target.startsWith(API_PREFIX)
+  const body = page ? 'Bad Request' : JSON.stringify(envelope(0, msg, null))
+  const type = page ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`
+      + `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
 }

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { API_PREFIX, type HomeGoods } from '../../../contract/index.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
-import { BUYER, grabOrder, TEAMMATE } from '../test/seckill.ts'
+import { BUYER, grabOrder, SELLER_GOODS, TEAMMATE } from '../test/seckill.ts'
 
 // the one-word endpoints of routes/index.ts
 
@@ -231,6 +231,32 @@ describe('upload', () => {
     const reply = await upload(t, form(content, name, type), await t.login())
     expect(reply).toEqual({ code: 0, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片', data: null })
     expect(storedFiles(t)).toEqual([])
+  })
+
+  it('holds each member to the hourly count, also for uploads sent at once', async () => {
+    const t = await testApp({ uploadHourlyMax: 3 })
+    const [buyer, seller] = [await t.login(), await t.login('13800000002')]
+    const replies = await Promise.all(Array.from({ length: 8 }, () => upload(t, form(PICTURES.png, 'a.png', 'image/png'), buyer)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
+    expect(new Set(replies.filter((r) => r.code === 0).map((r) => r.msg))).toEqual(new Set(['上传过于频繁：每小时最多 3 张，请稍后再试']))
+    expect(storedFiles(t)).toHaveLength(3)
+    expect((await upload(t, form(PICTURES.png, 'a.png', 'image/png'), seller)).code).toBe(1)
+    // an upload taken as a private picture (a payment screenshot) still counts
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    expect((await t.call('seckill.update', { order_id: orderId, image: replies.find((r) => r.code === 1)?.data.url }, buyer)).code).toBe(1)
+    expect((await upload(t, form(PICTURES.png, 'a.png', 'image/png'), buyer)).code).toBe(0)
+    t.clock.ms += 60 * MIN
+    expect((await upload(t, form(PICTURES.png, 'a.png', 'image/png'), buyer)).code).toBe(1)
+  })
+
+  it('holds each member to the total size kept', async () => {
+    const picture = Buffer.concat([PICTURES.png, Buffer.alloc(464)])
+    const t = await testApp({ uploadTotalMaxBytes: 1024 })
+    const token = await t.login()
+    for (const code of [1, 1, 0]) expect((await upload(t, form(picture, 'a.png', 'image/png'), token)).code).toBe(code)
+    // nothing more fits, however small
+    expect((await upload(t, form(PICTURES.png.subarray(0, 8), 'a.png', 'image/png'), token)).msg).toBe('上传空间已满（每人最多 1 KB），请联系客服')
+    expect(storedFiles(t)).toHaveLength(2)
   })
 
   it('refuses a picture over the size limit', async () => {

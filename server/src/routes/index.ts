@@ -6,8 +6,9 @@ import { refuse } from '../domain/errors.ts'
 import { homeBanners, homeGoodsPage } from '../domain/home.ts'
 import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
-import { sniffImage, storeUpload } from '../domain/uploads.ts'
+import { checkUploadQuota, sniffImage, storeUpload } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
+import { readFilePart } from '../http/multipart.ts'
 import { s } from '../http/schema.ts'
 import { addressRoutes } from './address.ts'
 import { blindboxRoutes } from './blindbox.ts'
@@ -78,12 +79,13 @@ function indexRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'upload', { auth: 'member', multipart: true, msg: '上传成功' }, async (_params, ctx) => {
     const { request, db, member, nowSec } = ctx
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') throw refuse('请选择要上传的图片')
-    const buf = await file.toBuffer()
+    const quota = { hourlyMax: settings.uploadHourlyMax, totalMaxBytes: settings.uploadTotalMaxBytes }
+    // refused before the body is read when the quota is used up already
+    await checkUploadQuota(db, member.id, 0, quota, nowSec)
+    const buf = await readFilePart(request, 'file')
     const kind = sniffImage(buf)
     if (!kind) throw refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const url = await storeUpload(db, settings.uploadDir, member.id, buf, kind, nowSec)
+    const url = await storeUpload(db, settings.uploadDir, member.id, buf, kind, quota, nowSec)
     return { url, fullurl: ctx.url(url) }
   })
 

@@ -163,7 +163,36 @@ describe('who may act on an order', () => {
     const orderId = await grabOrder(t, buyer, SELLER_GOODS)
     const { url } = await uploadScreenshot(t, buyer)
     expect((await t.call('seckill.update', { order_id: orderId, image: url }, buyer)).code).toBe(1)
-    expect(await t.app.db.selectFrom('seckill_order').select('image').where('id', '=', orderId).executeTakeFirst()).toEqual({ image: expect.stringMatching(/^\/private\/\d+$/) })
+    expect(await t.app.db.selectFrom('seckill_order').select('image').where('id', '=', orderId).executeTakeFirst())
+      .toEqual({ image: expect.stringMatching(/^\/private\/\d+$/) })
+  })
+
+  it('serves the payment screenshot only by a signed address that expires, kept out of shared caches', async () => {
+    const t = await testApp()
+    const [buyer, seller] = [await t.login(BUYER), await t.login(SELLER)]
+    const orderId = await grabOrder(t, buyer, SELLER_GOODS)
+    const shot = await uploadScreenshot(t, buyer)
+    expect((await t.call('seckill.update', { order_id: orderId, image: shot.url }, buyer)).code).toBe(1)
+    // the public address it was uploaded at is gone
+    expect((await t.app.inject({ method: 'GET', url: shot.url })).statusCode).toBe(404)
+    const params = { order_id: orderId, goods_id: SELLER_GOODS, status: 1 }
+    for (const token of [seller, buyer]) {
+      const signed = new URL((await t.call('seckill.getDetail', params, token)).data.order.image)
+      const res = await t.app.inject({ method: 'GET', url: signed.pathname + signed.search })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toMatch(/^private\b/)
+      expect(res.headers['content-type']).toBe('image/png')
+    }
+    const signed = new URL((await t.call('seckill.getDetail', params, seller)).data.order.image)
+    const id = signed.pathname
+    for (const url of [id, `${id}?e=${signed.searchParams.get('e')}&s=forged`, `${id}?e=${Number(signed.searchParams.get('e')) + 60}&s=${signed.searchParams.get('s')}`]) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(403)
+    }
+    t.clock.ms += 31 * 60_000
+    expect((await t.app.inject({ method: 'GET', url: signed.pathname + signed.search })).statusCode).toBe(403)
+    // goods pictures stay public
+    const goods = await t.app.inject({ method: 'GET', url: '/imgs/user/tab11.png' })
+    expect(goods.headers['cache-control']).toMatch(/^public\b/)
   })
 })
 

@@ -109,6 +109,20 @@ describe('change password', () => {
     expect((await t.call('user.login', { mobile: BUYER, password: DEMO_PASSWORD })).code).toBe(1)
   })
 
+  it('limits guesses of the old password per member, across devices, until the window ends', async () => {
+    const t = await testApp({ changePwdRateMax: 3, changePwdRateWindowMs: 10 * 60_000 })
+    const [one, other] = [await t.login(), await t.login()]
+    const guess = (token: string, oldpassword = 'wrong-guess') => t.call('user.changePwd', { oldpassword, newpassword: 'n3w-secret' }, token)
+    for (const token of [one, other, one]) expect((await guess(token)).msg).toBe('原密码错误')
+    // the right password does not get through either while the limit holds
+    expect(await guess(other, DEMO_PASSWORD)).toEqual({ code: 0, msg: '原密码尝试次数过多，请稍后再试', data: null })
+    // another member is not affected
+    expect((await guess(await t.login(SELLER))).msg).toBe('原密码错误')
+    t.clock.ms += 10 * 60_000
+    expect((await guess(one, DEMO_PASSWORD)).code).toBe(1)
+    expect((await t.call('user.info', {}, other)).code).toBe(401)
+  })
+
   it('changes it, keeps this device signed in and signs the others out', async () => {
     const t = await testApp()
     const here = await t.login()

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords.ts'
+import { allowHit } from '../domain/rateLimit.ts'
 import { consumeSmsCode } from '../domain/sms.ts'
 import { issueToken, revokeOtherTokens, revokeToken } from '../domain/tokens.ts'
 import { teamOf } from '../domain/team.ts'
@@ -52,8 +53,13 @@ export function userRoutes(app: FastifyInstance): void {
     auth: 'member',
     schema: s.object({ oldpassword: password, newpassword: s.string({ min: 1, max: 32 }) }),
     msg: '密码修改成功',
-  }, async (params, { db, member, tokenId, nowMs, nowSec }) => {
+  }, async (params, { db, settings, member, tokenId, nowMs, nowSec }) => {
     if (params.newpassword.length < 6) throw refuse('新密码至少 6 位')
+    // every check of the old password counts, in the database, so that guesses stay limited
+    // across devices and server processes
+    if (!(await allowHit(db, `user.changePwd:member:${member.id}`, settings.changePwdRateMax, settings.changePwdRateWindowMs, nowMs))) {
+      throw refuse('原密码尝试次数过多，请稍后再试')
+    }
     if (!(await verifyPassword(params.oldpassword, member.password_hash))) throw refuse('原密码错误')
     if (params.newpassword === params.oldpassword) throw refuse('新密码不能与原密码相同')
     const hash = await hashPassword(params.newpassword)

@@ -8,6 +8,7 @@ import { migration as shopOrders } from './007-shop-orders.ts'
 import { migration as chat } from './008-chat.ts'
 import { migration as account } from './009-account.ts'
 import { migration as template } from './010-template.ts'
+import { migration as uploadQuota } from './011-upload-quota.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -27,6 +28,7 @@ export const migrations: readonly Migration[] = [
   chat,
   account,
   template,
+  uploadQuota,
 ]
 
 /**

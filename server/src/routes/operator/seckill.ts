@@ -10,8 +10,8 @@ import { keyword, recordId, stateFilter } from './schemas.ts'
 const STATES = [0, 1, -1, 3, 4, 5] as const
 
 /** the order as the queue shows it, after an act */
-async function row(db: Db, o: PlatformOrderRow, url: UrlFor) {
-  const page = await platformOrders(db, { page: 1, keyword: o.order_sn }, url)
+async function row(db: Db, o: PlatformOrderRow, url: UrlFor, nowSec: number) {
+  const page = await platformOrders(db, { page: 1, keyword: o.order_sn }, url, nowSec)
   const found = page.data.find((r) => r.id === o.id)
   if (!found) throw new Error(`platform order ${o.id} vanished after an act`)
   return found
@@ -27,7 +27,7 @@ export function seckillOperatorRoutes(app: FastifyInstance): void {
     auth: 'operator',
     schema: s.object({ order_id: recordId }),
     msg: '已确认收款，商品已归买家所有',
-  }, async (params, { db, operator, nowSec, url }) => row(db, await confirmPlatformOrder(db, operator.id, params.order_id, nowSec), url))
+  }, async (params, { db, operator, nowSec, url }) => row(db, await confirmPlatformOrder(db, operator.id, params.order_id, nowSec), url, nowSec))
 
   defineEndpoint(app, 'operator.seckillRefuse', {
     auth: 'operator',
@@ -36,6 +36,6 @@ export function seckillOperatorRoutes(app: FastifyInstance): void {
   }, async (params, { db, operator, nowSec, url }) => {
     const reason = params.reason.trim()
     if (!reason) throw refuse('请填写拒绝原因')
-    return row(db, await refusePlatformOrder(db, operator.id, params.order_id, reason, nowSec), url)
+    return row(db, await refusePlatformOrder(db, operator.id, params.order_id, reason, nowSec), url, nowSec)
   })
 }
