@@ -18,8 +18,10 @@ import { ORDER_PUBLIC, type OrderEndpoints } from './order.ts'
 import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
 import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
 import type { OperatorBlindboxEndpoints } from './operator-blindbox.ts'
+import type { OperatorShopEndpoints } from './operator-shop.ts'
 import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
+import type { AfterEndpoints } from './after.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -27,6 +29,8 @@ export * from './home.ts'
 export * from './seckill.ts'
 export * from './goods.ts'
 export * from './order.ts'
+export * from './after.ts'
+export * from './operator-shop.ts'
 export * from './operator.ts'
 export * from './operator-seckill.ts'
 export * from './operator-blindbox.ts'
@@ -44,7 +48,9 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   AddressEndpoints,
   OperatorBlindboxEndpoints,
   GoodsEndpoints,
-  OrderEndpoints {
+  OrderEndpoints,
+  AfterEndpoints,
+  OperatorShopEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }

@@ -18,6 +18,8 @@ import { favoriteRoutes } from './favorite.ts'
 import { goodsRoutes } from './goods.ts'
 import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
+import { aftersaleRoutes } from './aftersale.ts'
+import { storeRoutes } from './store.ts'
 import { seckillRoutes } from './seckill.ts'
 import { userRoutes } from './user.ts'
 import { viewLogRoutes } from './viewLog.ts'
@@ -33,6 +35,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   cartRoutes(app)
   couponRoutes(app)
   orderRoutes(app)
+  aftersaleRoutes(app)
+  storeRoutes(app)
   seckillRoutes(app)
   goodsRoutes(app)
   favoriteRoutes(app)

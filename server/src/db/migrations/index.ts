@@ -5,6 +5,7 @@ import { migration as rateLimit } from './004-rate-limit.ts'
 import { migration as operator } from './005-operator.ts'
 import { migration as blindbox } from './005-blindbox.ts'
 import { migration as shopOrders } from './006-shop-orders.ts'
+import { migration as after } from './080-after.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -21,6 +22,7 @@ export const migrations: readonly Migration[] = [
   operator,
   blindbox,
   shopOrders,
+  after,
 ]
 
 /**

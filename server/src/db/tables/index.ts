@@ -1,3 +1,4 @@
+import type { AfterTables } from './after.ts'
 import type { BlindboxTables } from './blindbox.ts'
 import type { CoreTables } from './core.ts'
 import type { ShopTables } from './shop.ts'
@@ -7,4 +8,5 @@ import type { OperatorTables } from './operator.ts'
 // one name to this list.
 export interface Tables extends CoreTables, OperatorTables,
   BlindboxTables,
-  ShopTables {}
+  ShopTables,
+  AfterTables {}

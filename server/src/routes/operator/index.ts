@@ -4,6 +4,7 @@ import { blindboxOperatorRoutes } from './blindbox.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
+import { shopOperatorRoutes } from './shop.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
 // serves its acts from its own module here, registered with one line below.
@@ -19,4 +20,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   memberRoutes(app)
   seckillOperatorRoutes(app)
   blindboxOperatorRoutes(app)
+  shopOperatorRoutes(app)
 }
