@@ -21,7 +21,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'operator/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
-          server: { deps: { inline: ['vant'] } },
+          server: { deps: { inline: ['vant', 'element-plus'] } },
           testTimeout: 15000,
         },
       },

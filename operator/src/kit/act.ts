@@ -18,6 +18,8 @@ export interface ActOptions<T> {
   run: (text: string) => Promise<Reply<T>>
   /** the message after success; by default the server's */
   success?: string
+  /** runs once the server has answered, either way (a refusal often means another desk acted first) */
+  answered?: () => unknown
 }
 
 async function ask(o: ActOptions<unknown>): Promise<string | null> {
@@ -55,6 +57,7 @@ export function useAct() {
       const text = await ask(o as ActOptions<unknown>)
       if (text === null) return undefined
       const res = await o.run(text)
+      await o.answered?.()
       if (res.code !== 1) {
         ElMessage.error({ message: res.msg || '操作失败', grouping: true })
         return undefined

@@ -9,6 +9,11 @@ export function timeText(sec: number | null | undefined): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** Unix seconds as "mm-dd hh:MM" for tight table columns; "" for none */
+export function shortTime(sec: number | null | undefined): string {
+  return timeText(sec).slice(5, 16)
+}
+
 /** "￥" and the server's amount text */
 export function yuan(amount: string): string {
   return `￥${amount}`

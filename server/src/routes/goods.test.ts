@@ -75,3 +75,26 @@ describe('cart', () => {
     expect((await t.call('cart.index', {}, buyer)).data.at(-1)?.cart_type).toBe('activity')
   })
 })
+
+describe('reviews', () => {
+  it('only a line of the member\'s own paid order is reviewed, once, and shows with a shortened name', async () => {
+    const t = await testApp()
+    const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 5 })
+    const [a, b] = [await newMember(t, 1, 100_00), await newMember(t, 2)]
+    const made = await t.call('order.create', { goods_list: [{ goods_id: goodsId, sku_price_id: skuId, goods_num: 1 }], from: 'goods', order_type: 'goods', dispatch_type: 'autosend', submit_key: 'reviewtest01' }, a.token)
+    const item = (await t.app.db.selectFrom('shop_order_item').select('id').where('order_id', '=', made.data.id).executeTakeFirstOrThrow()).id
+    const review = { order_item_id: item, star: 4, content: '不错', images: [] }
+    expect((await t.call('comment.add', review, a.token)).msg).toBe('订单支付后才能评价')
+    await t.call('order.pay', { id: made.data.id, pay_type: 'wallet' }, a.token)
+    expect((await t.call('comment.line', { order_item_id: item }, b.token)).msg).toBe('没有可评价的商品')
+    expect((await t.call('comment.add', review, b.token)).code).toBe(0)
+    expect((await t.call('comment.add', { ...review, star: 0 }, a.token)).code).toBe(0)
+    expect((await t.call('comment.add', { ...review, images: Array.from({ length: 10 }, (_x, i) => `/uploads/${i}.png`) }, a.token)).code).toBe(0)
+    expect((await t.call('comment.add', review, a.token)).code).toBe(1)
+    expect((await t.call('comment.add', review, a.token)).msg).toBe('该商品已评价')
+    await t.app.db.updateTable('user').set({ nickname: '晓风残月' }).where('id', '=', a.id).execute()
+    const list = await t.call('comment.list', { goods_id: goodsId, page: 1 })
+    expect(list.data.data.map((c) => [c.nickname, c.star, c.content])).toEqual([['晓***', 4, '不错']])
+    expect((await t.call('goods.detail', { id: goodsId })).data.comment_num).toBe(1)
+  })
+})

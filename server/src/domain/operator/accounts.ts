@@ -53,12 +53,30 @@ export async function ensureFirstOperator(db: Db, mobile: string, password: stri
   if (!mobile || !password) return false
   const any = await db.selectFrom('operator').select('id').limit(1).executeTakeFirst()
   if (any) return false
-  await db
+  // several server processes may start at once: one of them makes it
+  const made = await db
     .insertInto('operator')
     .values({ mobile, name: '管理员', password_hash: await hashPassword(password), status: 'normal', createtime: nowSec, updatetime: nowSec })
     .onConflict((oc) => oc.column('mobile').doNothing())
-    .execute()
-  return true
+    .returning('id')
+    .executeTakeFirst()
+  return made !== undefined
+}
+
+/** a new password signs the operator out everywhere */
+export async function setOperatorPassword(db: Db, id: number, password: string, nowSec: number): Promise<void> {
+  await db.updateTable('operator').set({ password_hash: await hashPassword(password), updatetime: nowSec }).where('id', '=', id).execute()
+  await revokeAllOperatorTokens(db, id, nowSec)
+}
+
+/** a disabled operator is signed out at once and cannot sign in again until enabled */
+export async function setOperatorStatus(db: Db, id: number, status: OperatorRow['status'], nowSec: number): Promise<void> {
+  await db.updateTable('operator').set({ status, updatetime: nowSec }).where('id', '=', id).execute()
+  if (status !== 'normal') await revokeAllOperatorTokens(db, id, nowSec)
+}
+
+async function revokeAllOperatorTokens(db: Db, id: number, nowSec: number): Promise<void> {
+  await db.updateTable('operator_token').set({ revoketime: nowSec }).where('operator_id', '=', id).where('revoketime', 'is', null).execute()
 }
 
 // ---- tokens
@@ -87,16 +105,17 @@ export interface SignedOperator {
 /** the operator a token signs in: known, not expired, not revoked, the account not disabled */
 export async function resolveOperatorToken(db: Db, token: string, nowSec: number): Promise<SignedOperator | null> {
   if (!token || token.length > 200) return null
+  // the token and its operator in one query: every operator request asks it
   const row = await db
     .selectFrom('operator_token as t')
     .innerJoin('operator as o', 'o.id', 't.operator_id')
-    .select(['t.id as token_id', 't.expiretime', 't.revoketime', 'o.id'])
+    .selectAll('o')
+    .select(['t.id as token_id', 't.expiretime', 't.revoketime'])
     .where('t.token_hash', '=', hashToken(token))
     .executeTakeFirst()
-  if (!row || row.revoketime !== null || row.expiretime <= nowSec) return null
-  const operator = await findOperatorById(db, row.id)
-  if (!operator || operator.status !== 'normal') return null
-  return { operator, tokenId: row.token_id }
+  if (!row || row.revoketime !== null || row.expiretime <= nowSec || row.status !== 'normal') return null
+  const { token_id: tokenId, expiretime: _e, revoketime: _r, ...operator } = row
+  return { operator, tokenId }
 }
 
 export async function revokeOperatorToken(db: Db, tokenId: number, nowSec: number): Promise<void> {

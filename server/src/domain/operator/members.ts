@@ -47,7 +47,8 @@ export async function members(db: Db, page: number, keyword = ''): Promise<Opera
   if (k) {
     const like = containing(k)
     q = q.where((eb) => eb.or([
-      ...(/^\d{1,15}$/.test(k) ? [eb('u.id', '=', Number(k))] : []),
+      // ids are 32-bit on PostgreSQL: a longer number is a mobile, never an id
+      ...(/^\d{1,9}$/.test(k) ? [eb('u.id', '=', Number(k))] : []),
       sql<boolean>`${eb.ref('u.mobile')} like ${like} escape '\\'`,
       sql<boolean>`${eb.ref('u.nickname')} like ${like} escape '\\'`,
       sql<boolean>`${eb.ref('p.realname')} like ${like} escape '\\'`,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CODE_SIGNED_OUT, type EndpointName } from '../../../../contract/index.ts'
-import { findOperatorByMobile } from '../../domain/operator/accounts.ts'
+import { findOperatorByMobile, setOperatorPassword, setOperatorStatus } from '../../domain/operator/accounts.ts'
 import { servedEndpoints } from '../../http/endpoint.ts'
 import { OPERATOR, testApp } from '../../test/helper.ts'
 
@@ -58,5 +58,19 @@ describe('operator sign-in', () => {
     const unknown = await t.call('operator.login', { mobile: '13911112222', password: 'x' })
     const wrong = await t.call('operator.login', { mobile: OPERATOR.mobile, password: 'x' })
     expect(unknown).toEqual(wrong)
+  })
+
+  it('is closed to a disabled operator, and a new password signs the old sessions out', async () => {
+    const t = await testApp()
+    const op = await t.operatorLogin()
+    const { id } = (await findOperatorByMobile(t.app.db, OPERATOR.mobile))!
+    await setOperatorStatus(t.app.db, id, 'disabled', 0)
+    expect((await t.call('operator.info', {}, op)).code).toBe(CODE_SIGNED_OUT)
+    expect((await t.call('operator.login', { mobile: OPERATOR.mobile, password: OPERATOR.password })).msg).toBe('该运营账号已停用')
+    await setOperatorStatus(t.app.db, id, 'normal', 0)
+    const again = await t.operatorLogin()
+    await setOperatorPassword(t.app.db, id, 'a new secret', 0)
+    expect((await t.call('operator.info', {}, again)).code).toBe(CODE_SIGNED_OUT)
+    expect((await t.call('operator.login', { mobile: OPERATOR.mobile, password: 'a new secret' })).code).toBe(1)
   })
 })

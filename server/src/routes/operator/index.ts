@@ -14,6 +14,9 @@ export function operatorRoutes(app: FastifyInstance): void {
   app.addHook('onReady', async () => {
     const made = await ensureFirstOperator(app.db, settings.operatorMobile, settings.operatorPassword, Math.floor(settings.now() / 1000))
     if (made) app.log.info(`first operator ${settings.operatorMobile} created`)
+    else if (!(await app.db.selectFrom('operator').select('id').limit(1).executeTakeFirst())) {
+      app.log.warn('no operator account yet: set OPERATOR_MOBILE and OPERATOR_PASSWORD to create the first one')
+    }
   })
 
   sessionRoutes(app)

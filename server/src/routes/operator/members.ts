@@ -3,7 +3,7 @@ import { auditLog } from '../../domain/operator/audit.ts'
 import { balanceLog, member, members, setAccounts } from '../../domain/operator/members.ts'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { s } from '../../http/schema.ts'
-import { keyword, numberIn, recordId } from './schemas.ts'
+import { keyword, MAX_ID, numberIn, recordId } from './schemas.ts'
 
 export function memberRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.members', {
@@ -41,7 +41,7 @@ export function memberRoutes(app: FastifyInstance): void {
       page: s.page(),
       action: s.optional(s.string({ max: 64 })),
       ref_type: s.optional(s.string({ max: 64 })),
-      ref_id: s.optional(s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
+      ref_id: s.optional(s.integer({ min: 0, max: MAX_ID })),
       operator_id: s.optional(recordId),
     }),
   }, (params, { db }) => auditLog(db, {

@@ -3,7 +3,9 @@ import { s } from '../../http/schema.ts'
 
 // Parameters every operator list shares, and number enumerations the schema builder lacks.
 
-export const recordId = s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER })
+/** ids are integer columns, 32-bit on PostgreSQL */
+export const MAX_ID = 2_147_483_647
+export const recordId = s.integer({ min: 1, max: MAX_ID })
 
 /** one of a few numbers, e.g. order states */
 export function numberIn<const V extends number>(values: readonly V[]): Schema<V> {
