@@ -31,4 +31,6 @@ export function waitingOf<N extends QueueListName>(name: N, status: Endpoints[N]
 export const queues: QueueEntry[] = [
   { key: 'seckill', title: '平台抢购订单', load: () => import('./SeckillQueue.vue'), waiting: waitingOf('operator.seckillOrders', 1) },
   { key: 'blindbox', title: '盒柜提货', load: () => import('./BlindboxQueue.vue'), waiting: waitingOf('operator.blindboxDeliveries', 1) },
+  { key: 'shop', title: '商城订单发货', load: () => import('./ShopQueue.vue'), waiting: waitingOf('operator.shopOrders', 1) },
+  { key: 'aftersale', title: '售后退款', load: () => import('./AftersaleQueue.vue'), waiting: waitingOf('operator.aftersales', 0) },
 ]
