@@ -31,6 +31,7 @@ it('a pick-up code goes from the buyer to the store counter, and a refund back t
   await page.goto(`${url}/pages/order/payment/method?orderId=${orderId}`)
   const cashier = onScreen('pages/order/payment/method')
   await cashier.getByText('支付剩余时间', { exact: false }).waitFor()
+  await cashier.getByText('余额支付').click()
   await shot(page, 'after-cashier')
   await cashier.getByRole('button', { name: /确认支付/ }).click()
   const dialog = page.locator('.van-dialog').filter({ visible: true })
@@ -48,6 +49,10 @@ it('a pick-up code goes from the buyer to the store counter, and a refund back t
   expect(code).toMatch(/^\d{12}$/)
   await detail.locator('.pickup-qr').waitFor()
   await shot(page, 'after-order-detail-pickup')
+  await detail.getByRole('button', { name: '详情 ›' }).click()
+  const delivery = onScreen('pages/order/express/distribution-detail')
+  await delivery.getByText(code).waitFor()
+  await shot(page, 'after-distribution-detail')
 
   // the seller, at the counter, types it in groups of four
   await signInByToken(page, url, SELLER)
@@ -85,6 +90,7 @@ it('a pick-up code goes from the buyer to the store counter, and a refund back t
   await form.getByRole('button', { name: '提交申请' }).click()
   const caseDetail = onScreen('pages/order/after-sale/detail')
   await caseDetail.getByText('处理中').first().waitFor()
+  await shot(page, 'after-sale-detail')
 
   const op = await api<{ token: string }>(url, 'operator.login', { mobile: '13900000000', password: 'operator123' })
   const cases = await api<{ data: { id: number }[] }>(url, 'operator.aftersales', { page: 1, status: 0 }, op.data.token)

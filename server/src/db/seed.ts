@@ -8,6 +8,7 @@ import { seedSeckill } from './seed-seckill.ts'
 import { seedHome } from './seed-home.ts'
 import { seedBlindbox } from './seed-blindbox.ts'
 import { seedShop } from './seed-shop.ts'
+import { seedAfter } from './seed-after.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -136,4 +137,5 @@ export const seedSteps: readonly SeedStep[] = [
   seedHome,
   seedBlindbox,
   seedShop,
+  seedAfter,
 ]
