@@ -18,6 +18,7 @@ import { ORDER_PUBLIC, type OrderEndpoints } from './order.ts'
 import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
 import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
 import type { OperatorBlindboxEndpoints } from './operator-blindbox.ts'
+import type { OperatorShopEndpoints } from './operator-shop.ts'
 import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
 import { CHAT_PUBLIC, type ChatEndpoints } from './chat.ts'
@@ -26,6 +27,7 @@ import { ACCOUNT_PUBLIC, type AccountEndpoints } from './account.ts'
 import { WALLET_PUBLIC, type WalletEndpoints } from './wallet.ts'
 import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operator-account.ts'
 import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
+import type { AfterEndpoints } from './after.ts'
 
 export * from './reply.ts'
 export * from './shell.ts'
@@ -33,6 +35,8 @@ export * from './home.ts'
 export * from './seckill.ts'
 export * from './goods.ts'
 export * from './order.ts'
+export * from './after.ts'
+export * from './operator-shop.ts'
 export * from './operator.ts'
 export * from './operator-seckill.ts'
 export * from './operator-blindbox.ts'
@@ -62,7 +66,9 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   AccountEndpoints,
   WalletEndpoints,
   OperatorAccountEndpoints,
-  TemplateEndpoints {
+  TemplateEndpoints,
+  AfterEndpoints,
+  OperatorShopEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }

@@ -36,4 +36,6 @@ export const queues: QueueEntry[] = [
   { key: 'approve', title: '实名认证审核', load: () => import('./ApproveQueue.vue'), waiting: waitingOf('operator.approveList', 0) },
   { key: 'recharge', title: '转账充值审核', load: () => import('./RechargeQueue.vue'), waiting: waitingOf('operator.rechargeList', 0) },
   { key: 'withdraw', title: '提现审核', load: () => import('./WithdrawQueue.vue'), waiting: waitingOf('operator.withdrawList', 0) },
+  { key: 'shop', title: '商城订单发货', load: () => import('./ShopQueue.vue'), waiting: waitingOf('operator.shopOrders', 1) },
+  { key: 'aftersale', title: '售后退款', load: () => import('./AftersaleQueue.vue'), waiting: waitingOf('operator.aftersales', 0) },
 ]

@@ -10,6 +10,7 @@ import { seedBlindbox } from './seed-blindbox.ts'
 import { seedShop } from './seed-shop.ts'
 import { seedChat } from './seed-chat.ts'
 import { seedTemplate } from './seed-template.ts'
+import { seedAfter } from './seed-after.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -140,4 +141,5 @@ export const seedSteps: readonly SeedStep[] = [
   seedShop,
   seedChat,
   seedTemplate,
+  seedAfter,
 ]

@@ -1,5 +1,6 @@
-import { inTransaction, type Db } from '../db/kysely.ts'
+import { inTransaction, lockRow, type Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
+import { factsOf, settleOrder } from './shop/after.ts'
 
 // Pick-up codes: a buyer shows the code at the pick-up point, and a staff member of that point
 // redeems it, once.
@@ -9,11 +10,12 @@ import { refuse } from './errors.ts'
  * at the counter may come as it is. Empty when there is no code.
  */
 export function codeOf(result: string): string {
+  // a code typed in groups ("8800 1234 …") is the same code
   const raw = result.trim()
-  if (!raw.startsWith('"')) return raw
+  if (!raw.startsWith('"')) return raw.replace(/\s+/g, '')
   try {
     const text: unknown = JSON.parse(raw)
-    return typeof text === 'string' ? text.trim() : ''
+    return typeof text === 'string' ? text.replace(/\s+/g, '') : ''
   } catch {
     return ''
   }
@@ -40,17 +42,29 @@ export async function redeemCode(db: Db, staffId: number, code: string, nowSec: 
     const mine = await staffOf(trx, staffId).where('s.point_id', '=', row.point_id).executeTakeFirst()
     if (!mine) throw refuse('该核销码不属于您的自提点')
     if (row.status !== 'nouse') throw refuse('该核销码已使用')
-    const order = await trx.selectFrom('shop_order').select('status').where('id', '=', row.order_id).executeTakeFirst()
-    if (!order || order.status < 1) throw refuse('订单未支付，无法核销')
+    // one redemption of an order at a time, so that the last code of it is known on any engine
+    await lockRow(trx, 'shop_order', row.order_id)
+    const order = await trx.selectFrom('shop_order').selectAll().where('id', '=', row.order_id).executeTakeFirst()
+    if (!order || order.status === 0) throw refuse('订单未支付，无法核销')
+    if (order.status < 1) throw refuse('订单已取消，无法核销')
+    const line = (await factsOf(trx, order)).find((l) => l.item.id === row.order_item_id)
+    if (line?.refunded) throw refuse('该商品已退款，无法核销')
+    if (line?.latestCase?.status === 0) throw refuse('该商品售后处理中，暂不能核销')
     // a conditional update: of two counters redeeming the same code at once, in any processes,
     // only one finds it unused
     const used = await trx.updateTable('verify_code').set({ status: 'used', usetime: nowSec, verifier_id: staffId })
       .where('id', '=', row.id).where('status', '=', 'nouse').executeTakeFirst()
     if (Number(used.numUpdatedRows) !== 1) throw refuse('该核销码已使用')
-    // the goods are in the buyer's hands
-    await trx.updateTable('shop_order_item').set({ dispatch_status: 2 })
-      .where('order_id', '=', row.order_id)
-      .$if(row.order_item_id !== null, (q) => q.where('id', '=', row.order_item_id))
-      .execute()
+    // the line is in the buyer's hands once each of its pieces is
+    const left = await trx.selectFrom('verify_code').select('id').where('order_id', '=', row.order_id).where('status', '=', 'nouse')
+      .$if(row.order_item_id !== null, (q) => q.where('order_item_id', '=', row.order_item_id)).executeTakeFirst()
+    if (!left) {
+      await trx.updateTable('shop_order_item').set({ dispatch_status: 2 })
+        .where('order_id', '=', row.order_id)
+        .$if(row.order_item_id !== null, (q) => q.where('id', '=', row.order_item_id))
+        .execute()
+    }
+    // the last code of the order sets it picked up
+    if (order.dispatch_type === 'selfetch' || order.store_id !== null) await settleOrder(trx, row.order_id, nowSec, true)
   })
 }

@@ -137,7 +137,7 @@ export async function orderCounts(db: Db, userId: number): Promise<Record<string
   // a paid order counts under each state one of its lines is in
   const paidWith = (dispatch: number, uncommented = false) => db.selectFrom('shop_order as o')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('o.user_id', '=', userId).where('o.status', 'in', [1, 2])
+    .where('o.user_id', '=', userId).where('o.status', 'in', [1, 2, 3]).where('o.user_deleted', '=', 0)
     .where((eb) => eb.exists(eb.selectFrom('shop_order_item as i').select('i.id')
       .whereRef('i.order_id', '=', 'o.id').where('i.dispatch_status', '=', dispatch)
       .$if(uncommented, (q) => q.where('i.comment_status', '=', 0))))

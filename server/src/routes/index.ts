@@ -24,6 +24,8 @@ import { goodsRoutes } from './goods.ts'
 import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { moneyRoutes } from './money.ts'
+import { aftersaleRoutes } from './aftersale.ts'
+import { storeRoutes } from './store.ts'
 import { seckillRoutes } from './seckill.ts'
 import { templateRoutes } from './template.ts'
 import { userRoutes } from './user.ts'
@@ -40,6 +42,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   cartRoutes(app)
   couponRoutes(app)
   orderRoutes(app)
+  aftersaleRoutes(app)
+  storeRoutes(app)
   seckillRoutes(app)
   goodsRoutes(app)
   favoriteRoutes(app)

@@ -173,7 +173,10 @@ describe('the life of an order', () => {
     expect((await t.call('order.detail', { id: expiring.data.id }, m.token)).data).toMatchObject({ status: -2, ext_arr: null })
     expect(await pieces(t.app.db, skuId)).toEqual({ stock: 7, reserved: 0, sales: 2 })
     expect(await total()).toBe(9)
-    expect((await t.call('order.cancel', { id: paid.data.id }, m.token)).code).toBe(0)
+    // a paid order nothing of which has left is cancelled with its pieces back on sale
+    expect((await t.call('order.cancel', { id: paid.data.id }, m.token)).code).toBe(1)
+    expect(await pieces(t.app.db, skuId)).toEqual({ stock: 9, reserved: 0, sales: 0 })
+    expect(await total()).toBe(9)
   })
 
   it('shopping credit used by an order comes back when it expires', async () => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { OrderInvoice } from '../../../contract/index.ts'
 import { codeOf, redeemCode } from '../domain/pickup.ts'
 import { memberAddress } from '../domain/shop/address.ts'
-import { cancelOrder, createOrder, expireShopOrders, orderDetail, payOrder, storesOf } from '../domain/shop/orders.ts'
+import { cancelAny, confirmReceipt, deleteOrder, distributionDetail, idOf, orderList, orderView, parcelsOf } from '../domain/shop/after.ts'
+import { createOrder, expireShopOrders, orderDetail, payOrder, storesOf } from '../domain/shop/orders.ts'
 import { preView, priceOrder } from '../domain/shop/pricing.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s, type Schema } from '../http/schema.ts'
@@ -84,7 +85,7 @@ export function orderRoutes(app: FastifyInstance): void {
     schema: s.object({ id: s.integer(ID) }),
     msg: '订单已取消',
   }, async (params, { db, member, nowSec }) => {
-    await cancelOrder(db, member.id, params.id, nowSec)
+    await cancelAny(db, member.id, params.id, nowSec)
     return null
   })
 
@@ -96,4 +97,35 @@ export function orderRoutes(app: FastifyInstance): void {
       lng: s.optional({ json: { type: 'number', minimum: -180, maximum: 180 } } as Schema<number>),
     }),
   }, (params, { db }) => storesOf(db, params.goods_id, params.lat ?? 0, params.lng ?? 0))
+
+  defineEndpoint(app, 'order.list', {
+    auth: 'member',
+    schema: s.object({ type: s.oneOf(['all', 'nopay', 'nosend', 'noget', 'nocomment']), page: s.page() }),
+  }, async (params, { db, member, nowSec, url }) => {
+    await expireShopOrders(db, nowSec, member.id)
+    return orderList(db, member.id, params.type, params.page, url)
+  })
+
+  defineEndpoint(app, 'order.view', { auth: 'member', schema: s.object({ id: s.id() }) },
+    (params, { db, member, nowSec, url }) => orderView(db, member.id, idOf(params.id), nowSec, url))
+
+  defineEndpoint(app, 'order.delete', { auth: 'member', schema: s.object({ id: s.integer(ID) }), msg: '订单已删除' }, async (params, { db, member }) => {
+    await deleteOrder(db, member.id, params.id)
+    return null
+  })
+
+  defineEndpoint(app, 'order.confirm', {
+    auth: 'member',
+    schema: s.object({ id: s.integer(ID), item_id: s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }) }),
+    msg: '已确认收货',
+  }, async (params, { db, member, nowSec, url }) => {
+    await confirmReceipt(db, member.id, params.id, params.item_id, nowSec)
+    return orderView(db, member.id, params.id, nowSec, url)
+  })
+
+  defineEndpoint(app, 'order.distribution', { auth: 'member', schema: s.object({ order_id: s.id(), item_id: s.id() }) },
+    (params, { db, member, nowSec, url }) => distributionDetail(db, member.id, idOf(params.order_id), idOf(params.item_id), nowSec, url))
+
+  defineEndpoint(app, 'order.express', { auth: 'member', schema: s.object({ order_id: s.id() }) },
+    (params, { db, member }) => parcelsOf(db, member.id, idOf(params.order_id)))
 }

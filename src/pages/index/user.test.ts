@@ -61,14 +61,14 @@ describe('user centre: figures', () => {
 
   it('reloads the member, their data and the cart each time it is shown while signed in', async () => {
     const m = await open('tok')
-    expect(m.api.calls.map((c) => c.name)).toEqual(['user.info', 'user.data', 'cart.index'])
+    expect(m.api.calls.map((c) => c.name)).toEqual(['user.info', 'user.data', 'cart.index', 'store.list'])
     expect(figures(m)).toEqual(['128.50', '36.00', '4', '300.00', '12.00'])
     expect(m.el().querySelector('.km-order__badge')?.textContent).toBe('2')
     expect(m.text()).toContain('铜牌会员')
     m.stack.switchTab('/pages/index/index')
     m.stack.switchTab('/pages/index/user')
     await m.flush()
-    for (const name of ['user.info', 'user.data', 'cart.index'] as const) expect(m.api.callsOf(name).length).toBe(2)
+    for (const name of ['user.info', 'user.data', 'cart.index', 'store.list'] as const) expect(m.api.callsOf(name).length).toBe(2)
     m.unmount()
   })
 

@@ -9,6 +9,7 @@ import { migration as chat } from './008-chat.ts'
 import { migration as account } from './009-account.ts'
 import { migration as template } from './010-template.ts'
 import { migration as uploadQuota } from './011-upload-quota.ts'
+import { migration as after } from './012-after.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
   account,
   template,
   uploadQuota,
+  after,
 ]
 
 /**

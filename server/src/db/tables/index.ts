@@ -1,3 +1,4 @@
+import type { AfterTables } from './after.ts'
 import type { BlindboxTables } from './blindbox.ts'
 import type { ChatTables } from './chat.ts'
 import type { AccountTables } from './account.ts'
@@ -13,4 +14,5 @@ export interface Tables extends CoreTables, OperatorTables,
   ShopTables,
   ChatTables,
   AccountTables,
-  TemplateTables {}
+  TemplateTables,
+  AfterTables {}

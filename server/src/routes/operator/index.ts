@@ -6,6 +6,7 @@ import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
+import { shopOperatorRoutes } from './shop.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
 // serves its acts from its own module here, registered with one line below.
@@ -26,4 +27,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   blindboxOperatorRoutes(app)
   chatOperatorRoutes(app)
   accountOperatorRoutes(app)
+  shopOperatorRoutes(app)
 }

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { paidOrder } from '../test/after.ts'
+import { testApp } from '../test/helper.ts'
+import { moneyOf } from '../test/shop.ts'
+
+async function setup() {
+  const t = await testApp()
+  return { t, buyer: await t.login('13800000001'), op: await t.operatorLogin() }
+}
+const apply = (orderId: number, itemId: number, refund_fee: string) =>
+  ({ order_id: orderId, item_id: itemId, type: 'refund' as const, reason: '不想要了', refund_fee })
+
+describe('after-sale cases', () => {
+  it('refunds what the operator agrees to, shown in the balance and the case log', async () => {
+    const { t, buyer, op } = await setup()
+    const o = await paidOrder(t, buyer, { price: 30_00 })
+    const before = await moneyOf(t, 1)
+    const made = await t.call('aftersale.apply', apply(o.orderId, o.itemId, '12.50'), buyer)
+    expect(made.code, made.msg).toBe(1)
+    expect((await t.call('aftersale.apply', apply(o.orderId, o.itemId, '1'), buyer)).msg).toBe('该商品已有处理中的售后')
+    const decided = await t.call('operator.aftersaleDecide', { id: made.data.id, decision: 'agree', note: '' }, op)
+    expect(decided.data).toMatchObject({ status: 1, refund_fee: '12.50' })
+    expect(await moneyOf(t, 1)).toBe(before + 12_50)
+    const log = await t.call('aftersale.log', { id: made.data.id }, buyer)
+    expect(log.data[0]).toMatchObject({ title: '退款完成' })
+    expect(log.data[0].content).toContain('余额￥12.50')
+    const line = (await t.call('order.view', { id: o.orderId }, buyer)).data.item[0]
+    expect(line.btns).toEqual(['aftersale_info', 're_aftersale'])
+    expect((await t.call('aftersale.form', { order_id: o.orderId, item_id: o.itemId }, buyer)).data.max_refund).toBe('17.50')
+  })
+
+  it('never refunds above what the line was paid', async () => {
+    const { t, buyer } = await setup()
+    const o = await paidOrder(t, buyer, { price: 20_00 })
+    for (const [fee, msg] of [['20.01', '退款金额不能超过￥20.00'], ['0', '请输入正确的退款金额'], ['abc', '请输入正确的退款金额']]) {
+      expect((await t.call('aftersale.apply', apply(o.orderId, o.itemId, fee), buyer)).msg).toBe(msg)
+    }
+  })
+
+  it('of two applications for a line sent at once keeps one, and two decisions refund once', async () => {
+    const { t, buyer, op } = await setup()
+    const o = await paidOrder(t, buyer, { price: 20_00 })
+    const before = await moneyOf(t, 1)
+    const both = await Promise.all([1, 2].map(() => t.call('aftersale.apply', apply(o.orderId, o.itemId, '20.00'), buyer)))
+    expect(both.map((r) => r.code).sort()).toEqual([0, 1])
+    const id = both.find((r) => r.code === 1)!.data.id
+    const decisions = await Promise.all([1, 2].map(() => t.call('operator.aftersaleDecide', { id, decision: 'agree', note: '' }, op)))
+    expect(decisions.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await moneyOf(t, 1)).toBe(before + 20_00)
+    // a refund in full closes the line and then the order
+    expect((await t.call('order.view', { id: o.orderId }, buyer)).data).toMatchObject({ status: -1, item: [{ status_code: 'refund_finish', btns: ['aftersale_info'] }] })
+    expect((await t.call('aftersale.apply', apply(o.orderId, o.itemId, '1'), buyer)).msg).toBe('订单已关闭，不能申请售后')
+  })
+
+  it('keeps the refunds of one line within its price when cases follow each other', async () => {
+    const { t, buyer, op } = await setup()
+    const o = await paidOrder(t, buyer, { price: 20_00 })
+    const a = await t.call('aftersale.apply', apply(o.orderId, o.itemId, '15.00'), buyer)
+    await t.call('aftersale.cancel', { id: a.data.id }, buyer)
+    const b = await t.call('aftersale.apply', apply(o.orderId, o.itemId, '15.00'), buyer)
+    await t.call('operator.aftersaleDecide', { id: b.data.id, decision: 'agree', note: '' }, op)
+    expect((await t.call('aftersale.apply', apply(o.orderId, o.itemId, '5.01'), buyer)).msg).toBe('退款金额不能超过￥5.00')
+  })
+
+  it('lets only the member cancel a waiting case and delete a closed one', async () => {
+    const { t, buyer } = await setup()
+    const o = await paidOrder(t, buyer)
+    const c = await t.call('aftersale.apply', apply(o.orderId, o.itemId, '1'), buyer)
+    const other = await t.login('13800000002')
+    expect((await t.call('aftersale.detail', { id: c.data.id }, other)).msg).toBe('售后单不存在')
+    expect((await t.call('aftersale.delete', { id: c.data.id }, buyer)).msg).toBe('处理中的售后不能删除，请先取消')
+    expect((await t.call('aftersale.cancel', { id: c.data.id }, buyer)).code).toBe(1)
+    expect((await t.call('aftersale.cancel', { id: c.data.id }, buyer)).msg).toBe('售后单已处理，不能取消')
+    expect((await t.call('aftersale.delete', { id: c.data.id }, buyer)).code).toBe(1)
+    expect((await t.call('aftersale.list', { type: 'all', page: 1 }, buyer)).data.total).toBe(0)
+  })
+
+  it('is decided on the operator side only', async () => {
+    const { t, buyer } = await setup()
+    expect((await t.call('operator.aftersaleDecide', { id: 1, decision: 'agree', note: '' }, buyer)).code).toBe(401)
+  })
+})

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { paidOrder } from '../../test/after.ts'
+import { testApp } from '../../test/helper.ts'
+import { actAtOnce } from '../../test/operator.ts'
+
+describe('shipping shop orders', () => {
+  it('ships a paid courier order once; the member then sees the parcel and confirms receipt', async () => {
+    const t = await testApp()
+    const buyer = await t.login('13800000001')
+    const op = await t.operatorLogin()
+    const o = await paidOrder(t, buyer)
+    await t.app.db.updateTable('shop_order').set({ dispatch_type: 'express' }).where('id', '=', o.orderId).execute()
+    const queue = await t.call('operator.shopOrders', { page: 1, status: 1 }, op)
+    expect(queue.data.data.map((r) => r.id)).toContain(o.orderId)
+    await actAtOnce(t, 'operator.shopShip', { id: o.orderId, express_name: '顺丰速运', express_no: 'SF1234567890' }, [op, op])
+    const parcels = await t.call('order.express', { order_id: o.orderId }, buyer)
+    expect(parcels.data[0]).toMatchObject({ express_name: '顺丰速运', logs: [{ content: '商家已发货，顺丰速运 SF1234567890' }] })
+    expect((await t.call('order.view', { id: o.orderId }, buyer)).data.btns).toEqual(['express', 'sure'])
+    expect((await t.call('operator.shopTrack', { id: parcels.data[0].id, content: '已到达杭州转运中心' }, op)).code).toBe(1)
+    expect((await t.call('order.express', { order_id: o.orderId }, buyer)).data[0].logs[0].content).toBe('已到达杭州转运中心')
+    expect((await t.call('order.confirm', { id: o.orderId, item_id: o.itemId }, buyer)).data.status).toBe(2)
+  })
+
+  it('is an operator act only', async () => {
+    const t = await testApp()
+    const buyer = await t.login('13800000001')
+    expect((await t.call('operator.shopShip', { id: 1, express_name: 'x', express_no: 'SF1234' }, buyer)).code).toBe(401)
+  })
+})

@@ -1,0 +1,34 @@
+// Fixtures for what follows a paid shop order: paid pick-up and delivery orders of test goods.
+import type { TestApp } from './helper.ts'
+import { makeGoods, orderParams } from './shop.ts'
+
+export interface PaidOrder { orderId: number; itemId: number; goodsId: number; skuId: number }
+
+/** a paid order of `num` pieces of a new goods at `price` hundredths, for pick-up at the demo point 1 */
+export async function paidPickup(t: TestApp, token: string, o: { num?: number; price?: number; storeId?: number } = {}): Promise<PaidOrder> {
+  const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 50, price: o.price ?? 10_00, dispatch: 'selfetch' })
+  const storeId = o.storeId ?? 1
+  await t.app.db.insertInto('pickup_point_goods').values({ point_id: storeId, goods_id: goodsId }).execute()
+  const base = orderParams(goodsId, skuId, o.num ?? 1, { dispatch_type: 'selfetch' })
+  const pre = await t.call('order.pre', base, token)
+  if (pre.code !== 1) throw new Error(pre.msg)
+  const made = await t.call('order.create', {
+    ...base, store_id: storeId, agree: 1, phone: '13800000001', day: pre.data.check_time.day[0].value, time: pre.data.check_time.time[0],
+  }, token)
+  if (made.code !== 1) throw new Error(made.msg)
+  return pay(t, token, made.data.id, goodsId, skuId)
+}
+
+/** a paid order of a new goods dispatched without an address */
+export async function paidOrder(t: TestApp, token: string, o: { num?: number; price?: number } = {}): Promise<PaidOrder> {
+  const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 50, price: o.price ?? 10_00 })
+  const made = await t.call('order.create', orderParams(goodsId, skuId, o.num ?? 1), token)
+  if (made.code !== 1) throw new Error(made.msg)
+  return pay(t, token, made.data.id, goodsId, skuId)
+}
+
+async function pay(t: TestApp, token: string, orderId: number, goodsId: number, skuId: number): Promise<PaidOrder> {
+  const paid = await t.call('order.pay', { id: orderId, pay_type: 'wallet' }, token)
+  if (paid.code !== 1) throw new Error(paid.msg)
+  return { orderId, itemId: paid.data.item[0].id, goodsId, skuId }
+}
