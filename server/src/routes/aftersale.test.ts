@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { paidOrder } from '../test/after.ts'
 import { testApp } from '../test/helper.ts'
+import { uploadScreenshot } from '../test/seckill.ts'
 import { moneyOf } from '../test/shop.ts'
 
 async function setup() {
@@ -11,6 +12,27 @@ const apply = (orderId: number, itemId: number, refund_fee: string) =>
   ({ order_id: orderId, item_id: itemId, type: 'refund' as const, reason: '不想要了', refund_fee })
 
 describe('after-sale cases', () => {
+  it('keeps the case pictures private: shown to the member and operators by signed addresses only', async () => {
+    const { t, buyer, op } = await setup()
+    const o = await paidOrder(t, buyer, { price: 30_00 })
+    const shot = await uploadScreenshot(t, buyer)
+    const other = await uploadScreenshot(t, await t.login('13800000002'))
+    // another member's upload is not the buyer's to attach
+    expect((await t.call('aftersale.apply', { ...apply(o.orderId, o.itemId, '1'), images: [other.url] }, buyer)).msg).toBe('图片无效，请重新上传')
+    const made = await t.call('aftersale.apply', { ...apply(o.orderId, o.itemId, '1'), images: [shot.url] }, buyer)
+    expect(made.code, made.msg).toBe(1)
+    expect((await t.app.inject({ method: 'GET', url: shot.url })).statusCode).toBe(404)
+    const forMember = (await t.call('aftersale.detail', { id: made.data.id }, buyer)).data.images
+    const forOperator = (await t.call('operator.aftersales', { page: 1 }, op)).data.data[0].images
+    for (const address of [forMember[0], forOperator[0]]) {
+      const signed = new URL(address)
+      expect(signed.pathname).toMatch(/^\/private\/\d+$/)
+      const res = await t.app.inject({ method: 'GET', url: signed.pathname + signed.search })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toMatch(/^private\b/)
+    }
+  })
+
   it('refunds what the operator agrees to, shown in the balance and the case log', async () => {
     const { t, buyer, op } = await setup()
     const o = await paidOrder(t, buyer, { price: 30_00 })

@@ -13,7 +13,7 @@ export function aftersaleRoutes(app: FastifyInstance): void {
   }, (params, { db, member, url }) => caseList(db, member.id, params.type, params.page, url))
 
   defineEndpoint(app, 'aftersale.detail', { auth: 'member', schema: s.object({ id: s.id() }) },
-    (params, { db, member, url }) => caseDetail(db, member.id, idOf(params.id), url))
+    (params, { db, member, url, nowSec }) => caseDetail(db, member.id, idOf(params.id), url, nowSec))
 
   defineEndpoint(app, 'aftersale.log', { auth: 'member', schema: s.object({ id: s.id() }) },
     (params, { db, member }) => caseLog(db, member.id, idOf(params.id)))
@@ -29,7 +29,7 @@ export function aftersaleRoutes(app: FastifyInstance): void {
       images: s.optional(s.array(s.string({ max: 300 }), { max: 6 })),
     }),
     msg: '申请已提交',
-  }, (params, { db, member, nowSec }) => applyCase(db, member.id, params, nowSec))
+  }, (params, { db, member, settings, nowSec }) => applyCase(db, settings.uploadDir, member.id, params, nowSec))
 
   defineEndpoint(app, 'aftersale.cancel', { auth: 'member', schema: s.object({ id: s.integer(ID) }), msg: '已取消' }, async (params, { db, member, nowSec }) => {
     await cancelCase(db, member.id, params.id, nowSec)

@@ -3,7 +3,7 @@ import type { AftersaleDecisionState, OperatorAftersale, OperatorPage, OperatorS
 import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
-import { casePicture, decideCase, TYPE_TEXT } from '../shop/aftersale.ts'
+import { casePictures, decideCase, TYPE_TEXT } from '../shop/aftersale.ts'
 import { factsOf } from '../shop/after.ts'
 import type { UrlFor } from '../urls.ts'
 import { audit } from './audit.ts'
@@ -97,15 +97,14 @@ export async function addTracking(db: Db, operatorId: number, parcelId: number, 
 
 const CASE_TEXT: Record<number, string> = { 0: '待处理', 1: '已退款', [-1]: '已拒绝', [-2]: '已取消' }
 
-async function caseRow(db: Db, id: number, url: UrlFor): Promise<OperatorAftersale | undefined> {
+async function caseRow(db: Db, id: number, url: UrlFor, nowSec: number): Promise<OperatorAftersale | undefined> {
   const c = await db.selectFrom('shop_aftersale as a').innerJoin('user as u', 'u.id', 'a.user_id')
     .innerJoin('shop_order as o', 'o.id', 'a.order_id').innerJoin('shop_order_item as i', 'i.id', 'a.order_item_id')
     .selectAll('a').select(['u.mobile', 'u.nickname', 'o.order_sn', 'i.goods_title']).where('a.id', '=', id).executeTakeFirst()
   if (!c) return undefined
   const o = await db.selectFrom('shop_order').selectAll().where('id', '=', c.order_id).executeTakeFirstOrThrow()
   const line = (await factsOf(db, o)).find((l) => l.item.id === c.order_item_id)
-  let images: string[] = []
-  try { images = (JSON.parse(c.images) as string[]).map((p) => casePicture(p, url)) } catch { images = [] }
+  const images = await casePictures(db, c.images, url, nowSec)
   return {
     id: c.id, aftersale_sn: c.aftersale_sn, status: c.status, status_text: CASE_TEXT[c.status] ?? '', type_text: TYPE_TEXT[c.type],
     member: { id: c.user_id, mobile: c.mobile, nickname: c.nickname }, order_sn: c.order_sn, goods_title: c.goods_title,
@@ -113,7 +112,7 @@ async function caseRow(db: Db, id: number, url: UrlFor): Promise<OperatorAftersa
   }
 }
 
-export async function aftersaleQueue(db: Db, f: QueueFilter<AftersaleDecisionState>, url: UrlFor): Promise<OperatorPage<OperatorAftersale>> {
+export async function aftersaleQueue(db: Db, f: QueueFilter<AftersaleDecisionState>, url: UrlFor, nowSec: number): Promise<OperatorPage<OperatorAftersale>> {
   let q = db.selectFrom('shop_aftersale as a').innerJoin('user as u', 'u.id', 'a.user_id')
   if (f.status !== undefined && f.status !== null) q = q.where('a.status', '=', f.status)
   const k = f.keyword?.trim()
@@ -122,7 +121,7 @@ export async function aftersaleQueue(db: Db, f: QueueFilter<AftersaleDecisionSta
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const ids = await q.select('a.id').orderBy('a.id', f.status === 0 ? 'asc' : 'desc').limit(w.limit).offset(w.offset).execute()
   const rows: OperatorAftersale[] = []
-  for (const { id } of ids) { const r = await caseRow(db, id, url); if (r) rows.push(r) }
+  for (const { id } of ids) { const r = await caseRow(db, id, url, nowSec); if (r) rows.push(r) }
   return operatorPage(w, Number(n), rows)
 }
 
@@ -135,7 +134,7 @@ export async function decideAftersale(db: Db, operatorId: number, id: number, de
     refusal: (c) => (c.status === 0 ? '售后单状态已变化' : '该售后单已处理'),
     note: note ? { note } : undefined,
   }, nowSec)
-  const row = await caseRow(db, id, url)
+  const row = await caseRow(db, id, url, nowSec)
   if (!row) throw new Error(`case ${id} vanished`)
   return row
 }

@@ -8,6 +8,7 @@ import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import type { ShopAftersaleTable } from '../../db/tables/after.ts'
 import { refuse } from '../errors.ts'
 import { changeBalance } from '../ledger.ts'
+import { pictureAddress, PRIVATE_URL_PREFIX, takePrivatePicture } from '../private.ts'
 import { toCents, yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { stampText, timeText } from '../time.ts'
@@ -36,8 +37,12 @@ const STATUS: Record<number, [string, string]> = {
  * An after-sale picture as the member and operators see it. Pictures are the member's own
  * uploads; signed, expiring addresses go here once the account side's private pictures exist.
  */
-export function casePicture(path: string, url: UrlFor): string {
-  return url(path)
+/** the case's pictures as addresses for now: private ones signed for a short time */
+export async function casePictures(db: Db, stored: string, url: UrlFor, nowSec: number): Promise<string[]> {
+  let paths: unknown
+  try { paths = JSON.parse(stored) } catch { return [] }
+  if (!Array.isArray(paths)) return []
+  return Promise.all(paths.map((p) => pictureAddress(db, String(p), url, nowSec)))
 }
 
 function entryOf(c: CaseRow & { goods_title: string; goods_image: string; goods_num: number; goods_sku_text: string; goods_price: number }, url: UrlFor): AftersaleEntry {
@@ -75,13 +80,12 @@ async function ownCase(db: Db, userId: number, id: number) {
   return c
 }
 
-export async function caseDetail(db: Db, userId: number, id: number, url: UrlFor): Promise<AftersaleDetail> {
+export async function caseDetail(db: Db, userId: number, id: number, url: UrlFor, nowSec: number): Promise<AftersaleDetail> {
   const c = await ownCase(db, userId, id)
   const e = entryOf(c, url)
   const steps = [{ title: '提交申请', desc: timeText(c.createtime) }, { title: '平台审核', desc: '' }]
   steps.push(c.status === 1 ? { title: '退款完成', desc: timeText(c.updatetime) } : c.status < 0 ? { title: e.aftersale_status_text, desc: timeText(c.updatetime) } : { title: '退款完成', desc: '' })
-  let images: string[] = []
-  try { images = (JSON.parse(c.images) as string[]).map((p) => casePicture(p, url)) } catch { images = [] }
+  const images = await casePictures(db, c.images, url, nowSec)
   return {
     ...e, reason: c.reason, content: c.content, phone: c.phone, images,
     refund_money: yuan(c.refund_money), refund_score: yuan(c.refund_score), createtime: timeText(c.createtime),
@@ -116,7 +120,7 @@ async function addLog(trx: Db, caseId: number, title: string, content: string, n
   await trx.insertInto('shop_aftersale_log').values({ aftersale_id: caseId, title, content, createtime: nowSec }).execute()
 }
 
-export async function applyCase(db: Db, userId: number, p: AftersaleApplyParams, nowSec: number): Promise<{ id: number }> {
+export async function applyCase(db: Db, uploadDir: string, userId: number, p: AftersaleApplyParams, nowSec: number): Promise<{ id: number }> {
   const { line, room } = await lineRoom(db, userId, p.order_id, p.item_id)
   if (line.refunded || room <= 0) throw refuse('该商品已全额退款')
   if (line.latestCase?.status === 0) throw refuse('该商品已有处理中的售后')
@@ -124,12 +128,12 @@ export async function applyCase(db: Db, userId: number, p: AftersaleApplyParams,
   const fee = toCents(p.refund_fee.trim())
   if (fee === null || fee <= 0) throw refuse('请输入正确的退款金额')
   if (fee > room) throw refuse(`退款金额不能超过￥${yuan(room)}`)
-  const images = p.images ?? []
-  if (images.length > 6) throw refuse('最多上传6张图片')
-  if (images.length) {
-    // only pictures the member uploaded
-    const own = await db.selectFrom('upload').select('path').where('user_id', '=', userId).where('path', 'in', images).execute()
-    if (own.length !== new Set(images).size) throw refuse('图片无效，请重新上传')
+  const given = [...new Set(p.images ?? [])]
+  if (given.length > 6) throw refuse('最多上传6张图片')
+  // only the member's own uploads; they leave the public folder and are shown by signed address
+  const images: string[] = []
+  for (const address of given) {
+    images.push(`${PRIVATE_URL_PREFIX}${await takePrivatePicture(db, uploadDir, String(address), userId, 'aftersale', nowSec)}`)
   }
   try {
     return await inTransaction(db, async (trx) => {

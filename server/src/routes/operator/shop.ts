@@ -28,7 +28,7 @@ export function shopOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.aftersales', {
     auth: 'operator',
     schema: s.object({ page: s.page(), status: stateFilter([0, 1, -1] as const), keyword }),
-  }, (params, { db, url }) => aftersaleQueue(db, params, url))
+  }, (params, { db, url, nowSec }) => aftersaleQueue(db, params, url, nowSec))
 
   defineEndpoint(app, 'operator.aftersaleDecide', {
     auth: 'operator',
