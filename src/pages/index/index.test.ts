@@ -68,10 +68,13 @@ describe('home page: the copy kept on the phone', () => {
     m.unmount()
   })
 
-  it('shows the error, not the kept cards, when the first page fails', async () => {
+  it.each([
+    ['keeps the kept cards above the retry when the first page fails', fail('服务繁忙'), ['商品1', '商品2']],
+    ['shows no cards when the server now has none', goodsPage(1, 1, []), []],
+  ])('%s', async (_what, reply, names) => {
     ;(await home()).unmount()
-    const m = await home({ pageIndexGoodsList: fail('服务繁忙') })
-    expect(cardNames(m)).toEqual([])
+    const m = await home({ pageIndexGoodsList: reply })
+    expect(cardNames(m)).toEqual(names)
     m.unmount()
   })
 })
