@@ -2,6 +2,7 @@ import { createLogger, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
 /** page packages loaded on demand, each its own chunk */
@@ -34,9 +35,45 @@ const { warn, warnOnce } = logger
 logger.warn = (msg, options) => (ownFont(msg) ? undefined : warn(msg, options))
 logger.warnOnce = (msg, options) => (ownFont(msg) ? undefined : warnOnce(msg, options))
 
+/**
+ * The installable shell: a manifest, and a worker that keeps the built client only, so a repeat
+ * visit paints without the network. Never the API, the pictures the server hands out (its own, the
+ * uploads, signed addresses), the operator console, the sandbox payment page or the chat socket:
+ * those always come from the server. A new build's worker installs on the next visit, takes over at
+ * once and drops the old copy; the page loaded after that is the new build.
+ */
+const shell = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: 'script',
+  manifest: {
+    name: 'Quenlow',
+    short_name: 'Quenlow',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#ffffff',
+    theme_color: '#ffffff',
+    icons: [
+      { src: '/static/images/logo.png', sizes: '192x192', type: 'image/png' },
+      { src: '/static/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/fonts/*.woff2', 'static/images/**/*.{png,jpg,webp}'],
+    navigateFallback: '/index.html',
+    // addresses that are the server's, not pages of the app
+    navigateFallbackDenylist: [/^\/addons\//, /^\/operator(\/|$)/, /^\/uploads\//, /^\/imgs\//, /^\/pay\//, /^\/static\//, /^\/assets\//],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  },
+})
+
 export default defineConfig({
   customLogger: logger,
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), shell],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -32,6 +32,8 @@ out['tabbar/mh.png'] = svg(48, 48, mh)
 const logoMark = (s) => `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="${RED}"/><path d="M${s * 0.3} ${s * 0.34}h${s * 0.4}l-${s * 0.05} ${s * 0.34}h-${s * 0.3}z" fill="#fff"/><path d="M${s * 0.38} ${s * 0.34}a${s * 0.12} ${s * 0.12} 0 0 1 ${s * 0.24} 0" fill="none" stroke="#fff" stroke-width="${s * 0.05}"/><circle cx="${s * 0.5}" cy="${s * 0.52}" r="${s * 0.06}" fill="${RED}"/>`
 out['logo.png'] = svg(192, 192, logoMark(192))
 out['launch.png'] = svg(192, 192, logoMark(192))
+// the installed app's icon on a home screen
+out['icon-512.png'] = svg(512, 512, logoMark(512))
 out['empty.png'] = svg(320, 240, `<ellipse cx="160" cy="208" rx="110" ry="12" fill="#f2f2f2"/><rect x="92" y="70" width="136" height="110" rx="10" fill="#f7f7f7" stroke="#e2e2e2" stroke-width="4"/><path d="M92 104h136" stroke="#e2e2e2" stroke-width="4"/><circle cx="136" cy="140" r="8" fill="#e0e0e0"/><circle cx="184" cy="140" r="8" fill="#e0e0e0"/><path d="M146 164q14-10 28 0" fill="none" stroke="#e0e0e0" stroke-width="4" stroke-linecap="round"/>`)
 out['404.png'] = svg(360, 270, `<ellipse cx="180" cy="238" rx="130" ry="12" fill="#f2f2f2"/><text x="180" y="170" text-anchor="middle" font-family="sans-serif" font-size="112" font-weight="700" fill="#ffd6d6">404</text><circle cx="180" cy="132" r="26" fill="none" stroke="${RED}" stroke-width="6"/><path d="M198 150l24 24" stroke="${RED}" stroke-width="8" stroke-linecap="round"/>`)
 

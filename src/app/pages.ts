@@ -35,6 +35,8 @@ export function preloadPackages(): void {
     }
   }
   const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback
-  if (idle) idle(run)
-  else setTimeout(run, 200)
+  const later = () => (idle ? idle(run) : setTimeout(run, 200))
+  // after the page's own pictures: on a slow line these bytes would hold the first banner back
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }

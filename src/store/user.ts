@@ -4,14 +4,20 @@ import { computed, ref } from 'vue'
 import type { Reply, UserInfo, UserOtherData } from '@contract'
 import { Api } from '@/services/request'
 import { getStorage, removeStorage, setStorage } from '@/services/storage'
+import { forgetKept, keep, kept, ownerTag } from '@/services/kept'
 
 export const useUserStore = defineStore('user', () => {
   const token = ref(getStorage('token') ?? '')
-  const userInfo = ref<Partial<UserInfo>>({})
-  const userOtherData = ref<Partial<UserOtherData>>({})
   const isLogin = computed(() => !!token.value)
+  /** whose kept copies may be shown: a tag of this sign-in */
+  const owner = computed(() => ownerTag(token.value))
+  // the member's last good figures paint the user centre at once; the server's replies follow
+  const userInfo = ref<Partial<UserInfo>>((isLogin.value && kept<Partial<UserInfo>>('user.info', owner.value)) || {})
+  const userOtherData = ref<Partial<UserOtherData>>((isLogin.value && kept<Partial<UserOtherData>>('user.data', owner.value)) || {})
 
   function setToken(value: string) {
+    // another sign-in never sees what the one before kept
+    if (value !== token.value) forgetKept()
     token.value = value
     if (value) setStorage('token', value)
     else removeStorage('token')
@@ -36,15 +42,26 @@ export const useUserStore = defineStore('user', () => {
 
   async function getUserInfo(): Promise<boolean> {
     if (!isLogin.value) return false
+    const who = owner.value
     const res = await Api('user.info')
-    if (res.code === 1 && res.data) userInfo.value = res.data
+    // a reply that comes back after a sign-out (or another sign-in) is not this member's any more
+    if (who !== owner.value) return false
+    if (res.code === 1 && res.data) {
+      userInfo.value = res.data
+      keep('user.info', owner.value, res.data)
+    }
     return res.code === 1
   }
 
   async function getUserData(): Promise<Reply<UserOtherData | null>> {
     if (!isLogin.value) return { code: 0, msg: '请先登录', data: null }
+    const who = owner.value
     const res = await Api('user.data')
-    if (res.code === 1 && res.data) userOtherData.value = res.data
+    if (who !== owner.value) return res
+    if (res.code === 1 && res.data) {
+      userOtherData.value = res.data
+      keep('user.data', owner.value, res.data)
+    }
     return res
   }
 
@@ -58,5 +75,5 @@ export const useUserStore = defineStore('user', () => {
     return told
   }
 
-  return { token, isLogin, userInfo, userOtherData, setToken, clearSignIn, login, getUserInfo, getUserData, logout }
+  return { token, isLogin, owner, userInfo, userOtherData, setToken, clearSignIn, login, getUserInfo, getUserData, logout }
 })

@@ -125,29 +125,29 @@ interface SeedGoods {
 export const GOODS: SeedGoods[] = [
   {
     category: 1, title: '云南勐海古树普洱茶饼 357g', subtitle: '百年古树春料，汤色红浓', detail: '产地云南勐海，传统石磨压制，适合长期存放。',
-    image: '/imgs/demo/goods1.png', price: 198_00, originalPrice: 268_00, stock: 0, sales: 326,
+    image: '/imgs/demo/goods1.webp', price: 198_00, originalPrice: 268_00, stock: 0, sales: 326,
     options: [{ name: '品类', values: ['生茶', '熟茶'] }],
     variants: [{ values: ['生茶'], price: 198_00, stock: 40 }, { values: ['熟茶'], price: 218_00, stock: 35 }],
   },
   {
     category: 1, title: '福鼎白茶寿眉礼盒 300g', subtitle: '三年陈寿眉，枣香清甜', detail: '福鼎核心产区，日光萎凋，可煮可泡。',
-    image: '/imgs/demo/goods2.png', price: 168_00, originalPrice: 228_00, stock: 60, sales: 142,
+    image: '/imgs/demo/goods2.webp', price: 168_00, originalPrice: 228_00, stock: 60, sales: 142,
   },
   {
     category: 2, title: '五常稻花香大米', subtitle: '当季新米，颗粒饱满', detail: '黑龙江五常产地直发，真空包装锁住米香。',
-    image: '/imgs/demo/goods3.png', price: 79_90, originalPrice: 99_00, stock: 0, sales: 881,
+    image: '/imgs/demo/goods3.webp', price: 79_90, originalPrice: 99_00, stock: 0, sales: 881,
     options: [{ name: '规格', values: ['5kg', '10kg'] }],
     variants: [{ values: ['5kg'], price: 79_90, stock: 120 }, { values: ['10kg'], price: 149_00, stock: 80 }],
   },
   {
     category: 2, title: '阿克苏冰糖心苹果', subtitle: '新疆产地直采，脆甜多汁', detail: '果径 80mm 以上，顺丰冷链发货，坏果包赔。',
-    image: '/imgs/demo/goods4.png', price: 59_90, originalPrice: 79_90, stock: 0, sales: 1204,
+    image: '/imgs/demo/goods4.webp', price: 59_90, originalPrice: 79_90, stock: 0, sales: 1204,
     options: [{ name: '规格', values: ['5斤装', '10斤装'] }],
     variants: [{ values: ['5斤装'], price: 59_90, stock: 200 }, { values: ['10斤装'], price: 109_00, stock: 150 }],
   },
   {
     category: 3, title: '新疆长绒棉四件套', subtitle: '60支贡缎，亲肤柔软', detail: '含被套、床单、枕套两只，可机洗不起球。',
-    image: '/imgs/demo/goods5.png', price: 299_00, originalPrice: 459_00, stock: 0, sales: 97,
+    image: '/imgs/demo/goods5.webp', price: 299_00, originalPrice: 459_00, stock: 0, sales: 97,
     options: [{ name: '颜色', values: ['米白', '雾蓝'] }, { name: '尺寸', values: ['1.5m床', '1.8m床'] }],
     variants: [
       { values: ['米白', '1.5m床'], price: 299_00, stock: 20 },
@@ -158,17 +158,17 @@ export const GOODS: SeedGoods[] = [
   },
   {
     category: 3, title: '桑蚕丝夏凉被', subtitle: '100% 桑蚕丝填充，轻薄透气', detail: '手工拉制，四季可用，附赠收纳袋。',
-    image: '/imgs/demo/goods6.png', price: 599_00, originalPrice: 899_00, stock: 0, sales: 58,
+    image: '/imgs/demo/goods6.webp', price: 599_00, originalPrice: 899_00, stock: 0, sales: 58,
     options: [{ name: '尺寸', values: ['150×200cm', '200×230cm'] }],
     variants: [{ values: ['150×200cm'], price: 599_00, stock: 25 }, { values: ['200×230cm'], price: 759_00, stock: 12 }],
   },
   {
     category: 4, title: '玻璃养生壶 1.8L', subtitle: '十二档功能，一键煮花茶', detail: '高硼硅玻璃壶身，304 不锈钢底盘，防干烧断电。',
-    image: '/imgs/demo/goods7.png', price: 139_00, originalPrice: 199_00, stock: 90, sales: 410,
+    image: '/imgs/demo/goods7.webp', price: 139_00, originalPrice: 199_00, stock: 90, sales: 410,
   },
   {
     category: 2, title: '东北秋木耳 250g', subtitle: '肉厚无根，泡发率高', detail: '长白山林区椴木栽培，自然晾晒。',
-    image: '/imgs/demo/goods8.png', price: 49_90, originalPrice: 69_90, stock: 300, sales: 655,
+    image: '/imgs/demo/goods8.webp', price: 49_90, originalPrice: 69_90, stock: 300, sales: 655,
   },
 ]
 
@@ -182,7 +182,7 @@ interface SeedBanner {
 }
 
 export const BANNERS: SeedBanner[] = [
-  { title: '春茶上新', image: '/imgs/demo/banner1.png', type: 2, goodsId: 1 },
-  { title: '产地直发 新鲜到家', image: '/imgs/demo/banner2.png', type: 2, goodsId: 4 },
-  { title: '会员福利', image: '/imgs/demo/banner3.png', type: 3 },
+  { title: '春茶上新', image: '/imgs/demo/banner1.webp', type: 2, goodsId: 1 },
+  { title: '产地直发 新鲜到家', image: '/imgs/demo/banner2.webp', type: 2, goodsId: 4 },
+  { title: '会员福利', image: '/imgs/demo/banner3.webp', type: 3 },
 ]

@@ -73,7 +73,7 @@ export const seedHome: SeedStep = async (db: Db, { now }) => {
   for (const [goodsId, categoryId] of MOVES) await db.updateTable('goods').set({ category_id: categoryId }).where('id', '=', goodsId).execute()
 
   for (const [i, g] of MORE_GOODS.entries()) {
-    const image = `/imgs/demo/goods${9 + i}.png`
+    const image = `/imgs/demo/goods${9 + i}.webp`
     const content = `<p>${g.subtitle}</p><p><img src="${image}" alt="${g.title}"></p>`
     const { id } = await db.insertInto('goods').values({
       category_id: g.category, title: g.title, subtitle: g.subtitle, image, images: JSON.stringify([image]), content,

@@ -52,7 +52,7 @@ export const SWAP_GOODS: DemoSwap[] = [
 ]
 
 const usdt = (cents: number) => Math.round(cents / 7.2)
-const imageOf = (shop: number) => `/imgs/demo/goods${shop}.png`
+const imageOf = (shop: number) => `/imgs/demo/goods${shop}.webp`
 
 export const seedSeckill: SeedStep = async (db: Db, { now }) => {
   const t = Math.floor(now() / 1000)

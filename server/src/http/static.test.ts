@@ -34,6 +34,24 @@ describe('serving the client', () => {
       expect(res.body).toContain('<div id="app">')
     })
 
+  it('names the first home banner as a preload on the home page only', async () => {
+    const t = await testApp({ clientDir: builtClient() })
+    await t.app.db.deleteFrom('banner').execute()
+    const none = await t.app.inject({ method: 'GET', url: '/' })
+    expect(none.statusCode).toBe(200)
+    expect(none.headers.link).toBeUndefined()
+
+    await t.app.db.insertInto('banner').values([
+      { title: '次', image: '/imgs/demo/second.webp', type: 3, url: '', goods_id: null, weigh: 1 },
+      { title: '首', image: '/imgs/demo/first banner.webp', type: 3, url: '', goods_id: null, weigh: 9 },
+    ]).execute()
+    for (const url of ['/', '/pages/index/index?from=share']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.headers.link).toMatch(/^<http:\/\/[^>]+\/imgs\/demo\/first%20banner\.webp>; rel=preload; as=image; fetchpriority=high$/)
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/pages/index/cart' })).headers.link).toBeUndefined()
+  })
+
   it('serves hashed assets for a year, compressed when asked', async () => {
     const t = await testApp({ clientDir: builtClient() })
     const res = await t.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js', headers: { 'accept-encoding': 'gzip' } })

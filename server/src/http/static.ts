@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
+import { homeBanners } from '../domain/home.ts'
 import { UPLOAD_URL_PREFIX } from '../domain/uploads.ts'
+import { originOf, publicUrl } from '../domain/urls.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
 
@@ -28,11 +30,14 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
   })
 
   // page URLs are the app's own routes: every one of them gets the app, which opens the page
-  const serveApp = async (_request: FastifyRequest, reply: FastifyReply) => {
+  const serveApp = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) {
       return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build，再启动服务器。')
     }
     reply.header('cache-control', 'no-cache')
+    // the home page's largest paint is its first banner: let the browser fetch it beside the code
+    const link = await homePreload(request)
+    if (link) reply.header('link', link)
     return reply.sendFile('index.html', clientDir, { cacheControl: false })
   }
   // the chat gateway upgrades here too, for clients that take its address from the host alone
@@ -62,6 +67,22 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
       reply.header('x-content-type-options', 'nosniff')
     },
   })
+}
+
+const HOME_PATHS = new Set(['/', '/pages/index/index'])
+
+/** A `Link` preload of the first home banner, for the page addresses that open on the home page. */
+async function homePreload(request: FastifyRequest): Promise<string | null> {
+  if (!HOME_PATHS.has(request.url.split('?')[0])) return null
+  try {
+    const [first] = await homeBanners(request.server.db, publicUrl(originOf(request, request.server.settings)))
+    if (!first?.image) return null
+    // a URL may carry characters a header value cannot: percent-encode them
+    return `<${encodeURI(decodeURI(first.image))}>; rel=preload; as=image; fetchpriority=high`
+  } catch {
+    // the page still opens without it
+    return null
+  }
 }
 
 /** Where a missing file is only a missing file: no page lives below these. */

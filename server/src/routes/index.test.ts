@@ -83,10 +83,11 @@ describe('appInit', () => {
       site.ali_paycode, site.share_back, site.share_ios, site.android, shop.logo, ...goods.map((g) => g.image)]
     for (const address of pictures) {
       const picture = address.replace(/^http:\/\/localhost:80/, '')
-      expect(picture).toMatch(/^\/imgs\/.+\.png$/)
+      const kind = /^\/imgs\/.+\.(png|webp)$/.exec(picture)?.[1]
+      expect(kind, picture).toBeDefined()
       expect(existsSync(path.join(t.settings.imgsDir, picture.slice('/imgs/'.length))), picture).toBe(true)
       const res = await t.app.inject({ method: 'GET', url: picture })
-      expect(res.headers['content-type'], picture).toBe('image/png')
+      expect(res.headers['content-type'], picture).toBe(`image/${kind}`)
     }
   })
 
@@ -127,7 +128,7 @@ describe('home page', () => {
     // the first opens the demo template page
     expect(reply.data.banner.map((b) => [b.type, b.goods_id])).toEqual([[1, 0], [2, 1], [2, 4], [3, 0]])
     expect(reply.data.banner[0].url).toBe('/pages/index/view?id=1')
-    expect(reply.data.banner[1].image).toBe('https://shop.example/imgs/demo/banner1.png')
+    expect(reply.data.banner[1].image).toBe('https://shop.example/imgs/demo/banner1.webp')
   })
 
   it('pages through every goods on sale, at least three pages, each goods once', async () => {
@@ -292,7 +293,7 @@ describe('market floor', () => {
     expect((await t.call('getSeckill')).data).toEqual({ on: 1, timestamp: 0, date: '2025-06-18', hour: [10, 14, 20], datetime: t.clock.ms / 1000 })
     const page = (await t.call('getSeckillList', { id: 0, page: 1 })).data
     expect(page).toMatchObject({ current_page: 1, last_page: 1 })
-    expect(page.data[0]).toEqual({ id: 1, image: 'http://localhost:80/imgs/demo/goods1.png', name: '云南古树普洱 · 春茶饼', price: '200.00', consumer_coupon: '200.00' })
+    expect(page.data[0]).toEqual({ id: 1, image: 'http://localhost:80/imgs/demo/goods1.webp', name: '云南古树普洱 · 春茶饼', price: '200.00', consumer_coupon: '200.00' })
     const sellers = await t.app.db.selectFrom('seckill_goods').select('user_id').where('id', 'in', [1, 2, 3, 4, 5, 6, 7, 8]).orderBy('id').execute()
     expect(sellers.map((r) => r.user_id)).toEqual([2, 2, null, null, null, null, null, null])
   })

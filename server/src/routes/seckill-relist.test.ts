@@ -86,8 +86,8 @@ describe('re-listing', () => {
     expect(after.order.status).toBe(4)
     expect(after.replace).toEqual({
       goods_id: 3, status: 1, createtime_text: '2025-06-18 10:00:00',
-      goods: { id: 3, image: 'http://localhost:80/imgs/demo/goods5.png', name: '新疆长绒棉四件套', price: '1000.00', consumer_coupon: '1000.00', percent: '30.00', percent_fixed: 0, yj_consumer_coupon: '30.00' },
-      new_goods: { image: 'http://localhost:80/imgs/demo/goods5.png', name: '新疆长绒棉四件套', price: '1030.00', consumer_coupon: '1030.00', createtime_text: '2025-06-19 10:00:00' },
+      goods: { id: 3, image: 'http://localhost:80/imgs/demo/goods5.webp', name: '新疆长绒棉四件套', price: '1000.00', consumer_coupon: '1000.00', percent: '30.00', percent_fixed: 0, yj_consumer_coupon: '30.00' },
+      new_goods: { image: 'http://localhost:80/imgs/demo/goods5.webp', name: '新疆长绒棉四件套', price: '1030.00', consumer_coupon: '1030.00', createtime_text: '2025-06-19 10:00:00' },
     })
     const onFloor = async () => (await t.call('getSeckillList', { id: 0, page: 1 })).data.data.map((g) => g.price)
     expect(await onFloor()).not.toContain('1030.00')

@@ -40,6 +40,45 @@ const reachBottom = async (m: Mounted) => {
 }
 const cardNames = (m: Mounted) => [...m.el().querySelectorAll('.wf-card__name')].map((n) => n.textContent)
 
+describe('home page: the copy kept on the phone', () => {
+  const banner: HomeBanner = { id: 1, title: '春茶上新', image: '/b1.webp', type: 3, url: '', goods_id: 0 }
+  const never = () => new Promise<never>(() => undefined)
+  const held = { appInit: never, pageIndex: never, pageIndexGoodsList: never }
+
+  it('paints the last banners, notices and cards at once, then shows what the server answers', async () => {
+    ;(await home({ pageIndex: ok({ banner: [banner] }) })).unmount()
+    let answer: (r: Reply<Paged<HomeGoods>>) => void = () => undefined
+    const m = await home({ ...held, pageIndexGoodsList: () => new Promise((r) => (answer = r)) })
+    expect(m.el().querySelector('.home-banner__img')?.getAttribute('alt')).toBe('春茶上新')
+    expect(m.el().querySelector('.home-banner__img')?.getAttribute('fetchpriority')).toBe('high')
+    expect(m.text()).toContain('今日 10:00 开抢')
+    expect(m.top().title).toBe('全乐商城')
+    expect(cardNames(m)).toEqual(['商品1', '商品2'])
+    answer(goodsPage(1, 1, [3]))
+    await m.flush()
+    expect(cardNames(m)).toEqual(['商品3'])
+    m.unmount()
+  })
+
+  it('never shows the copy one sign-in kept to another', async () => {
+    ;(await home({ pageIndex: ok({ banner: [banner] }) }, 'tok')).unmount()
+    const m = await home(held, 'tok-2')
+    expect(m.el().querySelector('.home-banner__img')).toBeNull()
+    expect(cardNames(m)).toEqual([])
+    m.unmount()
+  })
+
+  it.each([
+    ['keeps the kept cards above the retry when the first page fails', fail('服务繁忙'), ['商品1', '商品2']],
+    ['shows no cards when the server now has none', goodsPage(1, 1, []), []],
+  ])('%s', async (_what, reply, names) => {
+    ;(await home()).unmount()
+    const m = await home({ pageIndexGoodsList: reply })
+    expect(cardNames(m)).toEqual(names)
+    m.unmount()
+  })
+})
+
 describe('home page: shop settings', () => {
   it('shows the placeholder verses until app init answers, then the shop notices and name', async () => {
     let answer: (r: Reply<AppInitData>) => void = () => undefined

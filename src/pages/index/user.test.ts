@@ -82,6 +82,40 @@ describe('user centre: figures', () => {
   })
 })
 
+describe('user centre: the copy kept on the phone', () => {
+  const held = { 'user.info': () => new Promise<never>(() => undefined), 'user.data': () => new Promise<never>(() => undefined) }
+
+  it('paints the last figures at once on the next launch, for the same sign-in only, and forgets them on sign-out', async () => {
+    ;(await open('tok')).unmount()
+    const again = await open('tok', held)
+    expect(figures(again)).toEqual(['128.50', '36.00', '4', '300.00', '12.00'])
+    expect(again.el().querySelector('.km-order__badge')?.textContent).toBe('2')
+    again.unmount()
+
+    const someoneElse = await open('tok-2', held)
+    expect(figures(someoneElse)).not.toContain('128.50')
+    someoneElse.unmount()
+
+    const m = await open('tok')
+    await m.tap('切换登录')
+    m.unmount()
+    const afterSignOut = await open('tok', held)
+    expect(figures(afterSignOut)).not.toContain('128.50')
+    afterSignOut.unmount()
+  })
+
+  it('drops a reply that comes back after the sign-out, and keeps nothing of it', async () => {
+    let answer: () => void = () => undefined
+    const m = await open('tok', { 'user.info': () => new Promise((r) => (answer = () => r(ok(member)))) })
+    await m.tap('切换登录')
+    answer()
+    await m.flush()
+    expect(useUserStore().userInfo).toEqual({})
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('kept:'))).toEqual([])
+    m.unmount()
+  })
+})
+
 describe('user centre: box cabinet and sign-in', () => {
   it.each([
     ['待开盒', 0],
