@@ -73,6 +73,8 @@ const shell = VitePWA({
 
 export default defineConfig({
   customLogger: logger,
+  // every component (ours and the UI kit's) is written with setup(): the Options API support is dead weight
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), shell],
   resolve: {
     alias: {
@@ -86,7 +88,6 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // a package takes its own pages only; what they share with others stays in shared chunks
-        strictExecutionOrder: true,
         codeSplitting: {
           groups: PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`/src/pages/${p}/`), includeDependenciesRecursively: false })),
         },

@@ -11,7 +11,7 @@ const WIDTH: Record<string, number> = { banner: 750, goods: 360 }
 
 let written = 0
 for (const name of readdirSync(DIR)) {
-  const m = /^(banner|goods)\d+\.png$/.exec(name)
+  const m = /^(banner|goods)(\d+|_template)\.png$/.exec(name)
   if (!m) continue
   await sharp(path.join(DIR, name)).resize({ width: WIDTH[m[1]], withoutEnlargement: true })
     .webp({ quality: 78, effort: 6 }).toFile(path.join(DIR, name.replace(/\.png$/, '.webp')))

@@ -73,6 +73,6 @@ export const seedTemplate: SeedStep = async (db, { now }) => {
   }).execute()
   // the way in: the first home banner opens the template
   await db.insertInto('banner').values({
-    title: '年终好物节', image: '/imgs/demo/banner_template.png', type: 1, url: `/pages/index/view?id=${DEMO_TEMPLATE_ID}`, goods_id: null, weigh: 100,
+    title: '年终好物节', image: '/imgs/demo/banner_template.webp', type: 1, url: `/pages/index/view?id=${DEMO_TEMPLATE_ID}`, goods_id: null, weigh: 100,
   }).execute()
 }
