@@ -1,5 +1,6 @@
 // npm run size: builds, then prints the gzip size of what the home route loads before its first
-// render (JavaScript and CSS) and of each on-demand package. A benchmark, not a test.
+// render (JavaScript and CSS) and of each on-demand package. With --check (as `npm test` runs it) a first
+// load over its budget fails the run.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -48,3 +49,8 @@ for (const c of pkgs.sort((a, b) => a.file.localeCompare(b.file))) {
 const authChunk = Object.values(manifest).find((c) => c.src?.includes('kelmoAuthModal'))
 if (authChunk) console.info(`\nSign-in forms chunk: ${kb(gz(authChunk.file))}${js.has(authChunk.file) ? '  (IN FIRST LOAD!)' : ' (loaded on demand)'}`)
 rmSync(out, { recursive: true, force: true })
+
+if (process.argv.includes('--check') && (jsSize > BUDGET.js || cssSize > BUDGET.css)) {
+  console.error('the home route\'s first load is over its budget')
+  process.exit(1)
+}
