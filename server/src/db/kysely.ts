@@ -107,6 +107,11 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
+/** a number too large for its column (PostgreSQL's integers are 32 bits; SQLite has no such bound) */
+export function isOutOfRange(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === '22003'
+}
+
 /**
  * Locks the row `id` of `table` until the transaction ends, so that a check made after it cannot
  * be overtaken by another process (PostgreSQL's SELECT … FOR UPDATE). SQLite has one writer: its

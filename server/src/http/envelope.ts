@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
+import { isOutOfRange } from '../db/kysely.ts'
 import { ApiError } from '../domain/errors.ts'
 import { formatSize } from '../domain/uploads.ts'
 import { notFoundPage } from './static.ts'
@@ -85,6 +86,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   if (error.validation) {
     void reply.code(200).send(envelope(0, validationMessage(error.validation as AjvIssue[]), null))
+    return
+  }
+  if (isOutOfRange(error)) {
+    // an id or figure beyond what the database keeps names nothing there
+    void reply.code(200).send(envelope(0, '参数错误', null))
     return
   }
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') {

@@ -243,3 +243,18 @@ describe('SMS sends', () => {
     expect(unknown).toEqual(known)
   })
 })
+
+describe('numbers beyond what the database keeps', () => {
+  it.each([
+    ['coupon.receive', { id: 2 ** 53 }],
+    ['coupon.receive', { id: 2 ** 31 }],
+    ['order.view', { id: String(2 ** 53 - 1) }],
+    ['order.view', { id: String(2 ** 31) }],
+  ] as const)('%s %j is refused with the envelope, not a fault', async (name, params) => {
+    const { t, errors } = await loggedApp()
+    const res = await t.post(`${API_PREFIX}${name.replace('.', '/')}`, params, { authorization: `Bearer ${await t.login()}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(errors).toEqual([])
+  })
+})

@@ -33,6 +33,9 @@ function make<T>(json: JsonSchema): Schema<T> {
   return { json }
 }
 
+const INT_MAX = 2_147_483_647
+const INT_MIN = -2_147_483_648
+
 export const s = {
   string(o: { min?: number; max?: number; pattern?: RegExp } = {}): Schema<string> {
     return make({
@@ -42,11 +45,12 @@ export const s = {
       ...(o.pattern && { pattern: o.pattern.source }),
     })
   },
+  /** a whole number that fits the database's integer columns (32 bits on PostgreSQL), within min and max */
   integer(o: { min?: number; max?: number } = {}): Schema<number> {
     return make({
       type: 'integer',
-      ...(o.min !== undefined && { minimum: o.min }),
-      ...(o.max !== undefined && { maximum: o.max }),
+      minimum: Math.max(o.min ?? INT_MIN, INT_MIN),
+      maximum: Math.min(o.max ?? INT_MAX, INT_MAX),
     })
   },
   /** the page number of a paged list: 1, 2, …; a page past the end answers an empty list */
