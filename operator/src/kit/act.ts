@@ -69,3 +69,19 @@ export function useAct() {
 
   return { busy, act }
 }
+
+/**
+ * Acts on a queue's rows: the list reloads once the server answered (a refusal often means
+ * another desk acted first), and `changed` tells the menu its waiting counts moved.
+ */
+export function useQueueAct(queue: { load: () => Promise<void> }, changed: () => void) {
+  const { busy, act } = useAct()
+
+  async function actOn<T>(o: Omit<ActOptions<T>, 'answered'>): Promise<T | undefined> {
+    const done = await act({ ...o, answered: queue.load })
+    if (done !== undefined) changed()
+    return done
+  }
+
+  return { busy, act: actOn }
+}

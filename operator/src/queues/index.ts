@@ -1,8 +1,9 @@
 // The console's queues, one line each: the menu lists them in this order with the number of
 // records waiting. A subsystem that adds operator acts adds its queue here.
 import type { Component } from 'vue'
-import type { Endpoints, OperatorPage, ParamsOf } from '@contract'
+import type { Endpoints, OperatorPage, ParamsOf, Reply } from '@contract'
 import { call, type OperatorName } from '../api'
+import { useQueue } from '../kit/useQueue'
 
 export interface QueueEntry {
   /** the address is #/queue/<key> */
@@ -20,8 +21,19 @@ export type QueueListName = {
     : never
 }[OperatorName]
 
+type RowOf<N extends QueueListName> = Endpoints[N]['data'] extends OperatorPage<infer R> ? R : never
+type StateOf<N extends QueueListName> = Endpoints[N]['params'] extends { status?: infer S } ? NonNullable<S> : never
+
+/** a queue's list from its endpoint, opened on the state that waits for an operator */
+export function queueOf<N extends QueueListName>(name: N, status: StateOf<N>) {
+  return useQueue<RowOf<N>, StateOf<N>>(
+    (p) => call(name, { page: p.page, status: p.status, keyword: p.keyword } as ParamsOf<N>) as Promise<Reply<OperatorPage<RowOf<N>>>>,
+    { status },
+  )
+}
+
 /** the waiting count of a queue: the total of its list endpoint filtered on the waiting state */
-export function waitingOf<N extends QueueListName>(name: N, status: Endpoints[N]['params'] extends { status?: infer S } ? NonNullable<S> : never): () => Promise<number> {
+export function waitingOf<N extends QueueListName>(name: N, status: StateOf<N>): () => Promise<number> {
   return async () => {
     const res = await call(name, { page: 1, status } as ParamsOf<N>)
     return res.code === 1 ? (res.data as OperatorPage<unknown>).total : 0
