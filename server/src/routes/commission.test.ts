@@ -66,6 +66,17 @@ describe('the inviter\'s commission', () => {
     expect((await commissionLogs(t, inviterId)).reduce((s, l) => s + l.amount, 0)).toBe(0)
   })
 
+  it('takes back exactly what was earned when partial refunds add up to the whole', async () => {
+    const { t, buyer, inviterId, op } = await setup()
+    const o = await received(t, buyer, 39_99)
+    await t.call('order.confirm', { id: o.orderId, item_id: 0 }, buyer)
+    for (const fee of ['20.00', '19.99']) {
+      const made = await t.call('aftersale.apply', apply(o.orderId, o.itemId, fee), buyer)
+      expect((await t.call('operator.aftersaleDecide', { id: made.data.id, decision: 'agree', note: '' }, op)).code).toBe(1)
+    }
+    expect((await commissionLogs(t, inviterId)).map((l) => l.amount)).toEqual([1_99, -1_00, -99])
+  })
+
   it('is earned only on what the order kept when refunded before it finished', async () => {
     const { t, buyer, inviterId, op } = await setup()
     const o = await received(t, buyer, 40_00)

@@ -210,7 +210,7 @@ export async function decideCase(trx: Db, id: number, decision: 'agree' | 'refus
   const done = await trx.updateTable('shop_aftersale').set({ refund_money: money, refund_score: score }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
   const parts = [money > 0 ? `余额￥${yuan(money)}` : '', score > 0 ? `购物金￥${yuan(score)}` : ''].filter(Boolean).join('，')
   await addLog(trx, id, '退款完成', `平台已同意，退款已退回：${parts}${note ? `（${note}）` : ''}`, nowSec)
-  await reverseCommission(trx, o.id, c.refund_fee, id, nowSec)
+  await reverseCommission(trx, o.id, id, nowSec)
   await settleOrder(trx, o.id, nowSec)
   return done
 }

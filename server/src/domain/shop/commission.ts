@@ -7,7 +7,7 @@ import { balanceOf, changeBalance } from '../ledger.ts'
 //   order kept, i.e. what was paid in money and shopping credit less what was refunded before;
 //   paid into the inviter's balance (money) through the ledger as "commission";
 // - a refund agreed after that takes back the same share of the refunded sum, once per case
-//   ("commission_back"), never more than was earned; what the inviter's balance cannot cover
+//   ("commission_back"), never more than was earned (what stays is the share of what is kept); what the inviter's balance cannot cover
 //   is kept as owed instead of blocking the buyer's refund;
 // - an order that never finishes earns nothing.
 // Finishing happens once (a conditional status update), the row is unique per order, and refunds
@@ -39,16 +39,19 @@ export async function earnCommission(trx: Db, orderId: number, nowSec: number): 
 }
 
 /** Called inside the transaction of an agreed refund, with the order's row locked. */
-export async function reverseCommission(trx: Db, orderId: number, refunded: number, caseId: number, nowSec: number): Promise<void> {
+export async function reverseCommission(trx: Db, orderId: number, caseId: number, nowSec: number): Promise<void> {
   const c = await trx.selectFrom('commission_order').selectAll().where('order_id', '=', orderId).executeTakeFirst()
   if (!c) return
-  const due = Math.min(share(refunded), c.amount - c.reversed - c.owed)
+  // what stays earned is the share of what the order still keeps, so partial refunds that add up
+  // to the whole take back exactly what was paid, whatever the rounding
+  const { kept, sn } = await keptOf(trx, orderId)
+  const due = c.amount - c.reversed - c.owed - share(kept)
   if (due <= 0) return
   const take = Math.min(due, await balanceOf(trx, c.user_id, 'money'))
   await trx.updateTable('commission_order').set({ reversed: c.reversed + take, owed: c.owed + due - take, updatetime: nowSec })
     .where('id', '=', c.id).where('reversed', '=', c.reversed).where('owed', '=', c.owed).executeTakeFirstOrThrow()
   if (take > 0) {
-    await changeBalance(trx, { userId: c.user_id, kind: 'money', amount: -take, type: 'commission_back', memo: '订单退款，佣金退回', refType: 'shop_aftersale', refId: caseId }, nowSec)
+    await changeBalance(trx, { userId: c.user_id, kind: 'money', amount: -take, type: 'commission_back', memo: `订单退款，佣金退回 ${sn}`, refType: 'shop_aftersale', refId: caseId }, nowSec)
   }
 }
 
