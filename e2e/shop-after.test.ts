@@ -100,5 +100,26 @@ it('a pick-up code goes from the buyer to the store counter, and a refund back t
   expect(Math.round(Number(after.data.money) * 100) - Math.round(Number(before.data.money) * 100)).toBe(5_00)
   await page.goto(`${url}/pages/index/user`)
   await expect.poll(() => onScreen('pages/index/user').textContent()).toContain(after.data.money)
+
+  // the seller was invited by the buyer: the seller's pick-up order earns the buyer commission
+  // once it is picked up
+  const seller = await signInByToken(page, url, SELLER)
+  const invited = await pickupOrder(url, seller, 3)
+  expect((await api(url, 'order.pay', { id: invited, pay_type: 'wallet' }, seller)).code).toBe(1)
+  const sellerCodes = await api<{ item: { id: number }[] }>(url, 'order.view', { id: invited }, seller)
+  const dist = await api<{ qrcodeList: { code: string }[] }>(url, 'order.distribution', { order_id: invited, item_id: sellerCodes.data.item[0].id }, seller)
+  await signInByToken(page, url, BUYER)
+  await page.goto(`${url}/pages/index/user`)
+  await onScreen('pages/index/user').getByText('分销订单', { exact: true }).click()
+  const comm = onScreen('pages/app/commission/order')
+  await comm.getByText('待结算').first().waitFor()
+  expect((await api(url, 'order.verif', { result: dist.data.qrcodeList[0].code }, seller)).code).toBe(1)
+  await page.reload()
+  await onScreen('pages/app/commission/order').getByText('已结算').first().waitFor()
+  await shot(page, 'after-commission-orders')
+
+  await page.goto(`${url}/pages/activity/groupon/detail?id=${orderId}`)
+  await onScreen('pages/activity/groupon/detail').getByText('拼团不存在或已结束').waitFor()
+  await shot(page, 'after-groupon-missing')
   expect(ctx.phone.errors).toEqual([])
 })

@@ -66,8 +66,10 @@ export async function createUser(db: Db, user: NewUser, nowSec: number): Promise
 async function income(db: Db, userId: number, since: number): Promise<number> {
   const row = await db.selectFrom('balance_log')
     .select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'))
-    .where('user_id', '=', userId).where('kind', '=', 'money').where('amount', '>', 0)
-    .where('type', 'in', INCOME_TYPES).where('createtime', '>=', since)
+    // commission taken back by a refund lowers the income it had raised
+    .where('user_id', '=', userId).where('kind', '=', 'money')
+    .where((eb) => eb.or([eb.and([eb('amount', '>', 0), eb('type', 'in', INCOME_TYPES)]), eb('type', '=', 'commission_back')]))
+    .where('createtime', '>=', since)
     .executeTakeFirstOrThrow()
   return Number(row.total)
 }

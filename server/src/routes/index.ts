@@ -26,6 +26,7 @@ import { orderRoutes } from './order.ts'
 import { moneyRoutes } from './money.ts'
 import { aftersaleRoutes } from './aftersale.ts'
 import { storeRoutes } from './store.ts'
+import { commissionRoutes } from './commission.ts'
 import { seckillRoutes } from './seckill.ts'
 import { templateRoutes } from './template.ts'
 import { userRoutes } from './user.ts'
@@ -44,6 +45,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   orderRoutes(app)
   aftersaleRoutes(app)
   storeRoutes(app)
+  commissionRoutes(app)
   seckillRoutes(app)
   goodsRoutes(app)
   favoriteRoutes(app)

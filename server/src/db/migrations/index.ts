@@ -10,6 +10,7 @@ import { migration as account } from './009-account.ts'
 import { migration as template } from './010-template.ts'
 import { migration as uploadQuota } from './011-upload-quota.ts'
 import { migration as after } from './012-after.ts'
+import { migration as commission } from './013-commission.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -31,6 +32,7 @@ export const migrations: readonly Migration[] = [
   template,
   uploadQuota,
   after,
+  commission,
 ]
 
 /**

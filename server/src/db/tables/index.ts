@@ -1,4 +1,5 @@
 import type { AfterTables } from './after.ts'
+import type { CommissionTables } from './commission.ts'
 import type { BlindboxTables } from './blindbox.ts'
 import type { ChatTables } from './chat.ts'
 import type { AccountTables } from './account.ts'
@@ -15,4 +16,5 @@ export interface Tables extends CoreTables, OperatorTables,
   ChatTables,
   AccountTables,
   TemplateTables,
-  AfterTables {}
+  AfterTables,
+  CommissionTables {}

@@ -13,6 +13,7 @@ import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
+import { earnCommission } from './commission.ts'
 import { cancelOrder, expireShopOrders } from './orders.ts'
 
 // A paid order's lines move 0 waiting → 1 sent (an operator ships) → 2 received (the member
@@ -87,7 +88,7 @@ function paidState(order: OrderRow, lines: LineFacts[]): { name: string; desc: s
   return { name: '待收货', desc: '商家已发货，请注意查收' }
 }
 
-function orderState(order: OrderRow, lines: LineFacts[]): { name: string; desc: string } {
+export function orderState(order: OrderRow, lines: LineFacts[]): { name: string; desc: string } {
   if (order.status === 1) return paidState(order, lines)
   const [name, desc] = ORDER_TEXT[order.status] ?? ['', '']
   return { name, desc }
@@ -288,8 +289,9 @@ export async function settleOrder(trx: Db, orderId: number, nowSec: number, pick
     return
   }
   if (live.every((l) => l.item.dispatch_status === 2)) {
-    await trx.updateTable('shop_order').set(pickedUp ? { status: 3, hx_time: nowSec, finishtime: nowSec } : { status: 2, finishtime: nowSec })
-      .where('id', '=', orderId).where('status', '=', 1).execute()
+    const done = await trx.updateTable('shop_order').set(pickedUp ? { status: 3, hx_time: nowSec, finishtime: nowSec } : { status: 2, finishtime: nowSec })
+      .where('id', '=', orderId).where('status', '=', 1).returning('id').executeTakeFirst()
+    if (done) await earnCommission(trx, orderId, nowSec)
   }
 }
 

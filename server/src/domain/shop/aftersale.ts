@@ -14,6 +14,7 @@ import { countOf, paged, pageWindow } from '../paging.ts'
 import { stampText, timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { factsOf, findOrder, orderView, settleOrder } from './after.ts'
+import { reverseCommission } from './commission.ts'
 
 // An after-sale case concerns one paid line: 0 waiting for an operator → 1 refunded, or -1 refused;
 // the member may cancel a waiting case (-2). A line has at most one open case (the unique
@@ -209,6 +210,7 @@ export async function decideCase(trx: Db, id: number, decision: 'agree' | 'refus
   const done = await trx.updateTable('shop_aftersale').set({ refund_money: money, refund_score: score }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
   const parts = [money > 0 ? `余额￥${yuan(money)}` : '', score > 0 ? `购物金￥${yuan(score)}` : ''].filter(Boolean).join('，')
   await addLog(trx, id, '退款完成', `平台已同意，退款已退回：${parts}${note ? `（${note}）` : ''}`, nowSec)
+  await reverseCommission(trx, o.id, id, nowSec)
   await settleOrder(trx, o.id, nowSec)
   return done
 }

@@ -38,7 +38,8 @@ export function dayStart(text: string): number | null {
   return startOfDay(ms / 1000)
 }
 
-function range(p: StoreOrdersParams): [number, number] | null {
+/** both China days whole, as [from, to) seconds; null when neither is given */
+export function range(p: { start?: string; end?: string }): [number, number] | null {
   if (!p.start && !p.end) return null
   const a = dayStart(p.start ?? '')
   const b = dayStart(p.end ?? '')
