@@ -3,7 +3,7 @@
 // bench/floor; then a navigation check (DOM nodes, JS heap after GC, timers left behind).
 // A benchmark, not a test: the machine's load moves every figure, so its load average is printed.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
@@ -45,6 +45,11 @@ async function audit(url) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: FLAGS })
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
+    // BENCH_LHR_DIR keeps each report, to read the LCP element, its phases and the long tasks
+    if (process.env.BENCH_LHR_DIR) {
+      mkdirSync(process.env.BENCH_LHR_DIR, { recursive: true })
+      writeFileSync(join(process.env.BENCH_LHR_DIR, `${new URL(url).port}-${Date.now()}.json`), JSON.stringify(lhr))
+    }
     const a = lhr.audits
     const bytes = (type) => a['resource-summary'].details.items.find((i) => i.resourceType === type)?.transferSize ?? 0
     return {
@@ -124,7 +129,9 @@ async function navigationCheck(origin) {
     await page.waitForLoadState('networkidle')
     const settle = async () => { await page.waitForTimeout(150) }
     const measure = async () => {
-      await page.waitForTimeout(400)
+      // longer than the second a page on screen may wait after being shown (the notice's start
+      // delay): what is still live then was left behind
+      await page.waitForTimeout(1500)
       await cdp.send('HeapProfiler.collectGarbage')
       await cdp.send('HeapProfiler.collectGarbage')
       const { metrics } = await cdp.send('Performance.getMetrics')

@@ -19,9 +19,19 @@ installServices(app)
 
 launch(launchOptions(entryUrl))
 stack.launch(location.pathname + location.search)
-app.mount('#app')
 
-// the launch screen stays until the entry page has drawn
-requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+// The launch screen (on the home page it carries the first banner, drawn by the server) paints
+// before the app's first render, so the largest paint does not wait for the code to run; it stays
+// until the entry page has drawn.
+let mounted = false
+function mount() {
+  if (mounted) return
+  mounted = true
+  app.mount('#app')
+  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+}
+requestAnimationFrame(() => setTimeout(mount))
+// a tab opened in the background draws no frames: it renders all the same
+setTimeout(mount, 250)
 // the on-demand packages load in the background once home is up
 preloadPackages()

@@ -1,11 +1,12 @@
-// npm run bench:server: grabs per second and p99 latency of the rush-buy grab, one server process
-// on SQLite beside four on PostgreSQL (BENCH_DATABASE_URL, else TEST_DATABASE_URL; left out when
-// neither is set). Each run is bounded in time and cleans up after itself.
+// npm run bench:server: requests per second and p50/p99 latency of the rush-buy grab (many members
+// racing for few goods, with the count of goods sold twice, which must be 0), the home reply and the
+// home goods list; one server process on SQLite beside four on PostgreSQL (BENCH_DATABASE_URL, else
+// TEST_DATABASE_URL; left out when neither is set). Each run is bounded in time and cleans up after itself.
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { API_PREFIX, endpointPath } from '../../contract/index.ts'
 import { openDb } from '../src/db/kysely.ts'
@@ -14,11 +15,31 @@ import { withSchema } from '../src/test/database.ts'
 import { startServer } from '../src/test/processes.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const CONNECTIONS = 100
+const CONNECTIONS = 50
 const MEMBERS = 400
-const GOODS = 2000
+/** few goods for many members: most grabs lose the race, which is what must hold */
+const GOODS = 200
 
-interface Result { setup: string; grabs: number; p99: number; errors: number; orders: number }
+interface Load { endpoint: string; rps: number; p50: number; p99: number; errors: number }
+interface Result { setup: string; loads: Load[]; orders: number; soldTwice: number }
+
+/** One bounded autocannon run on 127.0.0.1 against one endpoint. */
+async function load(origin: string, endpoint: string, request: (n: number) => { headers?: Record<string, string>; body: string }): Promise<Load> {
+  let n = 0
+  const result = await autocannon({
+    url: `${origin}${API_PREFIX}${endpointPath(endpoint)}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [{
+      method: 'POST',
+      setupRequest: (req) => {
+        const r = request(n++)
+        return { ...req, headers: { 'content-type': 'application/json', ...r.headers }, body: r.body }
+      },
+    }],
+  })
+  return { endpoint, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
 
 async function run(setup: string, env: Record<string, string>, databaseUrl: string, databaseFile: string): Promise<Result> {
   const server = await startServer({ ...env, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
@@ -35,31 +56,21 @@ async function run(setup: string, env: Record<string, string>, databaseUrl: stri
       name: `压测商品 ${i}`, image: '', price: 100_00, consumer_coupon: 100_00, listtime: 0, createtime: 0,
     }))).returning('id').execute()
 
-    let n = 0
-    const result = await autocannon({
-      url: `${server.origin}${API_PREFIX}${endpointPath('seckill.order')}`,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      requests: [{
-        method: 'POST',
-        setupRequest: (req) => {
-          n++
-          return {
-            ...req,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[n % tokens.length]}` },
-            body: JSON.stringify({ order_id: 0, goods_id: goods[(n * 7919) % goods.length].id, status: 0 }),
-          }
-        },
-      }],
-    })
+    const loads: Load[] = []
+    loads.push(await load(server.origin, 'pageIndex', () => ({ body: '{}' })))
+    loads.push(await load(server.origin, 'pageIndexGoodsList', (n) => ({ body: JSON.stringify({ page: 1 + (n % 5) }) })))
+    const before = await db.selectFrom('seckill_order').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    loads.push(await load(server.origin, 'seckill.order', (n) => ({
+      headers: { authorization: `Bearer ${tokens[n % tokens.length]}` },
+      body: JSON.stringify({ order_id: 0, goods_id: goods[(n * 7919) % goods.length].id, status: 0 }),
+    })))
+    const bench = goods.map((g) => g.id)
     const orders = await db.selectFrom('seckill_order').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    return {
-      setup,
-      grabs: Math.round(result.requests.average),
-      p99: result.latency.p99,
-      errors: result.errors + result.non2xx,
-      orders: Number(orders.n) - 1,
-    }
+    // a good with more than one order still standing was sold twice
+    const twice = await db.selectFrom('seckill_order').select('goods_id')
+      .where('goods_id', 'in', bench).where('status', '!=', -1)
+      .groupBy('goods_id').having((eb) => eb.fn.countAll(), '>', 1).execute()
+    return { setup, loads, orders: Number(orders.n) - Number(before.n), soldTwice: twice.length }
   } finally {
     await db.destroy()
     await server.stop()
@@ -67,6 +78,7 @@ async function run(setup: string, env: Record<string, string>, databaseUrl: stri
 }
 
 async function main(): Promise<void> {
+  console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
   const results: Result[] = []
   const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-bench-'))
   const file = path.join(dir, 'bench.db')
@@ -92,10 +104,13 @@ async function main(): Promise<void> {
     console.info('PostgreSQL left out: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a database the benchmark may add a schema to')
   }
 
-  console.info(`\nseckill.order, ${CONNECTIONS} connections, ${SECONDS} s each, ${MEMBERS} members grabbing ${GOODS} goods`)
-  console.info('| setup | grabs/s | p99 ms | orders | errors |')
-  console.info('|---|---:|---:|---:|---:|')
-  for (const r of results) console.info(`| ${r.setup} | ${r.grabs} | ${r.p99} | ${r.orders} | ${r.errors} |`)
+  console.info(`\n${CONNECTIONS} connections, ${SECONDS} s each; the grab: ${MEMBERS} members racing for ${GOODS} goods`)
+  console.info('| setup | endpoint | requests/s | p50 ms | p99 ms | errors |')
+  console.info('|---|---|---:|---:|---:|---:|')
+  for (const r of results) for (const l of r.loads) console.info(`| ${r.setup} | ${l.endpoint} | ${l.rps} | ${l.p50} | ${l.p99} | ${l.errors} |`)
+  for (const r of results) console.info(`${r.setup}: ${r.orders} orders made, goods sold twice: ${r.soldTwice}${r.soldTwice ? '  <- FAULT' : ''}`)
+  console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
+  if (results.some((r) => r.soldTwice > 0)) process.exitCode = 1
 }
 
 main().catch((err: unknown) => {

@@ -24,19 +24,36 @@ export function pageLoader(route: string): PageLoader | undefined {
 
 let preloaded = false
 
-/** Loads the six on-demand packages in the background, once. */
+type IdleWindow = Window & { requestIdleCallback?: (cb: () => void) => number }
+
+/** Resolves when the main thread is next idle (a short pause where idle callbacks are missing). */
+function whenIdle(): Promise<void> {
+  const idle = (window as IdleWindow).requestIdleCallback
+  return new Promise((resolve) => (idle ? idle(() => resolve()) : setTimeout(resolve, 200)))
+}
+
+/** Resolves after the next frame has been drawn. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+
+/**
+ * Loads the six on-demand packages in the background, once: after the page has loaded and drawn,
+ * one package per idle moment, so that no single long task holds the first screen's input back.
+ */
 export function preloadPackages(): void {
   if (preloaded) return
   preloaded = true
-  const run = () => {
+  const run = async () => {
+    await afterPaint()
     for (const pkg of ON_DEMAND_PACKAGES) {
       const first = PAGES.find((p) => p.pkg === pkg)
-      if (first) void pageLoader(first.route)?.().catch(() => undefined)
+      const load = first ? pageLoader(first.route) : undefined
+      if (!load) continue
+      await whenIdle()
+      // a package that fails now loads again when its page opens
+      await load().catch(() => undefined)
     }
   }
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback
-  const later = () => (idle ? idle(run) : setTimeout(run, 200))
   // after the page's own pictures: on a slow line these bytes would hold the first banner back
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  if (document.readyState === 'complete') void run()
+  else window.addEventListener('load', () => void run(), { once: true })
 }

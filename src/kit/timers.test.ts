@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Ref } from 'vue'
 import { mountApp } from '@/test/harness'
-import { useCountDown, useInterval } from './timers'
+import { useCountDown, useInterval, useShownFor } from './timers'
 import { throttle } from './throttle'
 import { clock, formatTime } from './time'
 import { format } from '@/services/tools'
@@ -62,6 +62,39 @@ describe('page-bound interval', () => {
     m.stack.navigateBack()
     await vi.advanceTimersByTimeAsync(30000)
     expect(ticks).toHaveBeenCalledTimes(3)
+    m.unmount()
+  })
+})
+
+describe('shown for a while', () => {
+  it('turns true after the delay on screen, and a page left within it keeps no timer behind', async () => {
+    vi.useFakeTimers()
+    let shown: Readonly<Ref<boolean>> | undefined
+    const Bar = defineComponent({
+      setup() {
+        shown = useShownFor(1000)
+        return () => h('div', 'bar')
+      },
+    })
+    const m = await mountApp('/pages/user/pay', { pages: { 'pages/user/pay': Bar } })
+    expect(shown?.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown?.value).toBe(true)
+    // back within the delay, then away again before it runs out
+    m.stack.navigateTo('/pages/user/team')
+    expect(shown?.value).toBe(false)
+    m.stack.navigateBack()
+    await vi.advanceTimersByTimeAsync(500)
+    m.stack.navigateTo('/pages/user/team')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown?.value).toBe(false)
+    m.stack.navigateBack()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(shown?.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown?.value).toBe(true)
     m.unmount()
   })
 })

@@ -122,3 +122,21 @@ export function useCountDown(onEnd?: () => void, options: CountDownOptions = {})
     },
   }
 }
+
+/**
+ * True once the page has been on screen for `ms` without a break; false again when it is hidden.
+ * For a UI kit block whose own start delay would otherwise run on behind a page that was left.
+ */
+export function useShownFor(ms: number): Readonly<Ref<boolean>> {
+  const shown = ref(false)
+  const delay = useInterval(() => {
+    shown.value = true
+    delay.pause()
+  }, ms)
+  const page = usePage()
+  if (page) {
+    addPageHook(page, 'hide', () => (shown.value = false))
+    addPageHook(page, 'show', () => delay.resume())
+  }
+  return readonly(shown)
+}

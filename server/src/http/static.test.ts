@@ -9,7 +9,7 @@ function builtClient(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-dist-'))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
   mkdirSync(path.join(dir, 'assets'))
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quenlow</title><div id="app"></div>')
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quenlow</title><div id="launch" aria-label="正在加载"><img src="/static/images/launch.png" alt="" /></div><div id="app"></div>')
   writeFileSync(path.join(dir, 'assets', 'index-3f2a1b.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
   writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Quenlow"}')
   return dir
@@ -34,22 +34,29 @@ describe('serving the client', () => {
       expect(res.body).toContain('<div id="app">')
     })
 
-  it('names the first home banner as a preload on the home page only', async () => {
+  it('names the first home banner as a preload and draws it on the launch screen, on the home page only', async () => {
     const t = await testApp({ clientDir: builtClient() })
     await t.app.db.deleteFrom('banner').execute()
     const none = await t.app.inject({ method: 'GET', url: '/' })
     expect(none.statusCode).toBe(200)
     expect(none.headers.link).toBeUndefined()
+    expect(none.body).not.toContain('class="banner"')
 
     await t.app.db.insertInto('banner').values([
       { title: '次', image: '/imgs/demo/second.webp', type: 3, url: '', goods_id: null, weigh: 1 },
-      { title: '首', image: '/imgs/demo/first banner.webp', type: 3, url: '', goods_id: null, weigh: 9 },
+      { title: '首"><script>x()</script>', image: '/imgs/demo/first banner.webp', type: 3, url: '', goods_id: null, weigh: 9 },
     ]).execute()
     for (const url of ['/', '/pages/index/index?from=share']) {
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.headers.link).toMatch(/^<http:\/\/[^>]+\/imgs\/demo\/first%20banner\.webp>; rel=preload; as=image; fetchpriority=high$/)
+      expect(res.headers['content-type']).toContain('text/html')
+      // the operator's title stays text: no element of its own in the page
+      expect(res.body).toMatch(/<div id="launch" aria-label="正在加载"><img class="banner" src="http:\/\/[^"]+\/imgs\/demo\/first banner\.webp" alt="首&quot;&gt;&lt;script&gt;x\(\)&lt;\/script&gt;" width="750" height="400" fetchpriority="high" \/><img src="\/static/)
+      expect(res.body).not.toContain('<script>')
     }
-    expect((await t.app.inject({ method: 'GET', url: '/pages/index/cart' })).headers.link).toBeUndefined()
+    const cart = await t.app.inject({ method: 'GET', url: '/pages/index/cart' })
+    expect(cart.headers.link).toBeUndefined()
+    expect(cart.body).not.toContain('class="banner"')
   })
 
   it('serves hashed assets for a year, compressed when asked', async () => {

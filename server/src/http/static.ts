@@ -35,10 +35,12 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
       return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build，再启动服务器。')
     }
     reply.header('cache-control', 'no-cache')
-    // the home page's largest paint is its first banner: let the browser fetch it beside the code
-    const link = await homePreload(request)
-    if (link) reply.header('link', link)
-    return reply.sendFile('index.html', clientDir, { cacheControl: false })
+    const first = await homeFirstBanner(request)
+    if (!first) return reply.sendFile('index.html', clientDir, { cacheControl: false })
+    // the home page's largest paint is its first banner: fetched beside the code, and drawn by the
+    // launch screen itself, so it does not wait for the code to run and the home reply to arrive
+    reply.header('link', `<${encodeURI(decodeURI(first.image))}>; rel=preload; as=image; fetchpriority=high`)
+    return reply.type('text/html; charset=utf-8').send(withLaunchBanner(await readFile(indexFile, 'utf8'), first))
   }
   // the chat gateway upgrades here too, for clients that take its address from the host alone
   app.route({ method: 'GET', url: '/', handler: serveApp, wsHandler: app.chatSocket })
@@ -71,18 +73,28 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
 
 const HOME_PATHS = new Set(['/', '/pages/index/index'])
 
-/** A `Link` preload of the first home banner, for the page addresses that open on the home page. */
-async function homePreload(request: FastifyRequest): Promise<string | null> {
+/** The first home banner, for the page addresses that open on the home page. */
+async function homeFirstBanner(request: FastifyRequest): Promise<{ image: string; title: string } | null> {
   if (!HOME_PATHS.has(request.url.split('?')[0])) return null
   try {
     const [first] = await homeBanners(request.server.db, publicUrl(originOf(request, request.server.settings)))
-    if (!first?.image) return null
-    // a URL may carry characters a header value cannot: percent-encode them
-    return `<${encodeURI(decodeURI(first.image))}>; rel=preload; as=image; fetchpriority=high`
+    // decodeURI throws on a malformed address: then no preload and no picture, as without a banner
+    return first?.image && encodeURI(decodeURI(first.image)) ? { image: first.image, title: first.title } : null
   } catch {
     // the page still opens without it
     return null
   }
+}
+
+const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The built page with the first banner drawn at the top of its launch screen, where the home page
+ * draws it: an element, not an inline script or style, so the page's CSP hashes still hold.
+ */
+export function withLaunchBanner(html: string, banner: { image: string; title: string }): string {
+  const img = `<img class="banner" src="${attr(banner.image)}" alt="${attr(banner.title)}" width="750" height="400" fetchpriority="high" />`
+  return html.replace(/<div id="launch"[^>]*>/, (open) => open + img)
 }
 
 /** Where a missing file is only a missing file: no page lives below these. */
