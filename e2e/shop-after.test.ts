@@ -27,10 +27,16 @@ it('a pick-up code goes from the buyer to the store counter, and a refund back t
   const buyer = await signInByToken(page, url, BUYER)
   const orderId = await pickupOrder(url, buyer, 3)
 
-  // the buyer pays from the wallet and finds the code in the order detail (the cashier's own road
-  // is the shop-buying test's)
-  const paid = await api(url, 'order.pay', { id: orderId, pay_type: 'wallet' }, buyer)
-  expect(paid.code, paid.msg).toBe(1)
+  // the buyer pays from the wallet at the cashier and finds the code in the order detail
+  await page.goto(`${url}/pages/order/payment/method?orderId=${orderId}`)
+  const cashier = onScreen('pages/order/payment/method')
+  await cashier.getByText('支付剩余时间', { exact: false }).waitFor()
+  await cashier.getByRole('button', { name: /^确认支付/ }).click()
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect.poll(() => dialog.textContent()).toContain('是否确认使用余额支付')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await onScreen('pages/order/payment/result').getByText('支付成功').waitFor()
+  await dialog.waitFor({ state: 'hidden' })
   await page.goto(`${url}/pages/order/list?type=nosend`)
   const list = onScreen('pages/order/list')
   await list.locator('.ol-card').first().waitFor()

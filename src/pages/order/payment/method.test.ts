@@ -86,6 +86,17 @@ describe('cashier: paying', () => {
     m.unmount()
   })
 
+  it('opened before the shop\'s methods have arrived, takes the first one once they do', async () => {
+    const m = await open(orderDetail({ total_fee: '12.50' }), [])
+    useKelmoStore(m.pinia).initPayment = ['wallet', 'wechat']
+    await m.flush()
+    await m.tap('确认支付 ￥12.50')
+    expect(m.dialogText()).toContain('是否确认使用余额支付:12.50元?')
+    await m.confirmDialog()
+    expect(m.api.callsOf('order.pay').map((c) => c.params)).toEqual([{ id: 5, pay_type: 'wallet' }])
+    m.unmount()
+  })
+
   it('with no method switched on nothing is preselected and paying asks for one', async () => {
     const m = await open(orderDetail(), [])
     await m.tap('.cashier__pay')
