@@ -42,11 +42,11 @@ function forbidden(from, to) {
   return list && list.includes(family(to)) ? `${from}/ never imports ${family(to)}/` : null
 }
 
-function targetOf(spec, file) {
+function targetOf(importPath, file) {
   let abs
-  if (spec === '@contract' || spec.startsWith('@contract/')) abs = path.join(root, 'contract', 'index.ts')
-  else if (spec.startsWith('@/')) abs = path.join(root, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) abs = path.resolve(path.dirname(file), spec)
+  if (importPath === '@contract' || importPath.startsWith('@contract/')) abs = path.join(root, 'contract', 'index.ts')
+  else if (importPath.startsWith('@/')) abs = path.join(root, 'src', importPath.slice(2))
+  else if (importPath.startsWith('.')) abs = path.resolve(path.dirname(file), importPath)
   else return null
   return layerOf(path.relative(root, abs) + (path.extname(abs) ? '' : '/x'))
 }
@@ -59,10 +59,10 @@ const direction = {
     const from = layerOf(rel)
     if (!from || from === 'test' || /\.test\.ts$/.test(file)) return {}
     const check = (node) => {
-      const spec = node.source && node.source.value
-      if (typeof spec !== 'string') return
-      const why = forbidden(from, targetOf(spec, file))
-      if (why) context.report({ node: node.source, message: `'${spec}': ${why}` })
+      const importPath = node.source && node.source.value
+      if (typeof importPath !== 'string') return
+      const why = forbidden(from, targetOf(importPath, file))
+      if (why) context.report({ node: node.source, message: `'${importPath}': ${why}` })
     }
     return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
   },
