@@ -1,4 +1,5 @@
 import { createLogger, defineConfig, type Plugin } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -28,6 +29,87 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * Runs in the page, inlined (the server's content policy names it by its hash). Starts the app's
+ * code once the launch screen has painted, and on the home page once its first banner is in: on a
+ * slow line the banner, the largest paint, does not share the line with the code. Registers the
+ * worker that keeps the built client.
+ */
+function boot(entry: string, preloads: string[]) {
+  const WAIT_FOR_BANNER_MS = 1000
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    for (const href of preloads) {
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = entry
+    document.head.appendChild(script)
+  }
+  const banner = document.querySelector<HTMLImageElement>('#launch img.banner')
+  if (banner && !banner.complete) {
+    banner.addEventListener('load', start)
+    banner.addEventListener('error', start)
+    setTimeout(start, WAIT_FOR_BANNER_MS)
+  } else {
+    requestAnimationFrame(() => setTimeout(start))
+    // a tab opened in the background draws no frames
+    setTimeout(start, 250)
+  }
+  if ('serviceWorker' in navigator) window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }))
+}
+
+/**
+ * The launch screen is drawn by the page itself: its paint waits neither for the app's style sheet
+ * (placed after it, a sheet holds back only what follows) nor for the app's code (started by the
+ * boot script above; main.ts waits for the sheet before it draws).
+ */
+function launchFirst(): Plugin {
+  return {
+    name: 'launch-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let entry = ''
+        const preloads: string[] = []
+        const sheets: string[] = []
+        const rest = html
+          .replace(/[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/, (_, src: string) => ((entry = src), ''))
+          .replace(/[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g, (_, href: string) => (preloads.push(href), ''))
+          .replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => (sheets.push(tag.trim()), ''))
+        if (!entry || !rest.includes('</body>')) throw new Error('index.html: no entry script or no </body>')
+        const script = `<script>(${boot.toString()})(${JSON.stringify(entry)}, ${JSON.stringify(preloads)})</script>`
+        return rest.replace('</body>', `${[...sheets, script].map((t) => `    ${t}\n`).join('')}  </body>`)
+      },
+    },
+  }
+}
+
+/**
+ * The kit's components from their own modules rather than its index: the index names every
+ * component, and the first-load chunk takes what its modules import.
+ */
+function kitComponents() {
+  const kit = VantResolver()
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return {
+    type: 'component' as const,
+    resolve: (name: string) => {
+      const found = kit.resolve(name)
+      return found && { ...found, from: `vant/es/${kebab(found.name)}` }
+    },
+  }
+}
+
 // the font above is ours to serve at run time; the build need not warn that it cannot find it
 const logger = createLogger()
 const ownFont = (msg: string) => msg.includes('vant-icon.woff2') && msg.includes("didn't resolve at build time")
@@ -44,7 +126,8 @@ logger.warnOnce = (msg, options) => (ownFont(msg) ? undefined : warnOnce(msg, op
  */
 const shell = VitePWA({
   registerType: 'autoUpdate',
-  injectRegister: 'script',
+  // registered by the page's boot script
+  injectRegister: false,
   manifest: {
     name: 'Quenlow',
     short_name: 'Quenlow',
@@ -71,11 +154,37 @@ const shell = VitePWA({
   },
 })
 
+/**
+ * Everything the app's entry loads before its first page, apart from the entry itself, in one chunk
+ * (with one style sheet): on a phone line every extra file is another round trip before the first
+ * screen. Pages loaded on demand share it; what only they use stays out of it.
+ */
+function firstLoadChunk(entry: string) {
+  let firstLoad: Set<string> | null = null
+  return (id: string, ctx: ChunkingContext): string | null => {
+    if (!firstLoad) {
+      const seen = new Set<string>()
+      const todo = [entry]
+      while (todo.length) {
+        for (const next of ctx.getModuleInfo(todo.pop()!)?.importedIds ?? []) {
+          if (!seen.has(next)) {
+            seen.add(next)
+            todo.push(next)
+          }
+        }
+      }
+      seen.delete(entry)
+      firstLoad = seen
+    }
+    return firstLoad.has(id) ? 'app' : null
+  }
+}
+
 export default defineConfig({
   customLogger: logger,
   // every component (ours and the UI kit's) is written with setup(): the Options API support is dead weight
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), shell],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [kitComponents()], dts: false }), shell, launchFirst()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -89,7 +198,10 @@ export default defineConfig({
       output: {
         // a package takes its own pages only; what they share with others stays in shared chunks
         codeSplitting: {
-          groups: PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`/src/pages/${p}/`), includeDependenciesRecursively: false })),
+          groups: [
+            { name: firstLoadChunk(fileURLToPath(new URL('./src/main.ts', import.meta.url))), debugName: 'first load', priority: 1 },
+            ...PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`/src/pages/${p}/`), includeDependenciesRecursively: false })),
+          ],
         },
       },
     },

@@ -9,6 +9,21 @@ import { pageLoader, preloadPackages } from './app/pages'
 import { installServices } from './app/install'
 import { launch, launchOptions } from './startup'
 
+// The app's style sheet is placed after the launch screen, so the launch screen paints without
+// waiting for it; the app draws once it is in. Into the head then, before any page adds its own
+// sheet: those come later in the cascade, as they are written to.
+const appSheets = [...document.querySelectorAll<HTMLLinkElement>('body > link[rel="stylesheet"]')]
+/** a sheet that failed before this code ran sends no more events: the app draws all the same */
+const SHEET_WAIT_MS = 3000
+const sheetIn = (link: HTMLLinkElement) => link.sheet ? undefined : new Promise((done) => {
+  link.addEventListener('load', done, { once: true })
+  link.addEventListener('error', done, { once: true })
+  setTimeout(done, SHEET_WAIT_MS)
+})
+const stylesIn = Promise.all(appSheets.map(sheetIn)).then(() => {
+  for (const link of appSheets) document.head.append(link)
+})
+
 const entryUrl = location.href
 const stack = new PageStack(browserHistory())
 setStack(stack)
@@ -22,16 +37,37 @@ stack.launch(location.pathname + location.search)
 
 // The launch screen (on the home page it carries the first banner, drawn by the server) paints
 // before the app's first render, so the largest paint does not wait for the code to run; it stays
-// until the entry page has drawn.
+// until the entry page has drawn and the browser has reported the launch screen's own paint (a
+// picture taken out of the page before that report is forgotten as the largest paint).
+/** longest the launch screen waits for that report, once the entry page has drawn */
+const LAUNCH_REPORT_MS = 1000
+function launchReported(): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return Promise.resolve()
+  const banner = document.querySelector('#launch img.banner')
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (!banner || list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === banner)) done()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    const timer = setTimeout(done, LAUNCH_REPORT_MS)
+  })
+}
+const nextFrames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 let mounted = false
-function mount() {
+async function mount() {
   if (mounted) return
   mounted = true
+  await stylesIn
   app.mount('#app')
-  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()))
+  void Promise.all([nextFrames(), launchReported()]).then(() => document.getElementById('launch')?.remove())
 }
-requestAnimationFrame(() => setTimeout(mount))
+requestAnimationFrame(() => setTimeout(() => void mount()))
 // a tab opened in the background draws no frames: it renders all the same
-setTimeout(mount, 250)
+setTimeout(() => void mount(), 250)
 // the on-demand packages load in the background once home is up
 preloadPackages()

@@ -1,5 +1,7 @@
 // Toasts, loading and dialogs, in one place so every page shows them the same way.
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+// from the kit's own modules, not its index: the index names every component of the kit
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
+import { showConfirmDialog } from 'vant/es/dialog/function-call'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 

@@ -1,6 +1,6 @@
 // Every client test: fresh storage, the real transport back, and no unexpected console warning or error.
 import { afterEach, beforeEach, expect, vi } from 'vitest'
-import { closeToast } from 'vant'
+import { closeToast } from 'vant/es/toast/function-call'
 import { setTransport } from '@/services/request'
 import { allowedConsole, resetAllowedConsole } from './console'
 
