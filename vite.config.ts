@@ -5,6 +5,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { HOME_PAGE_PATHS } from './contract/shell.ts'
+import { KEPT_VERSION, keptKey, LAUNCH_KEPT } from './src/services/kept.ts'
+import { boot, type BootSettings } from './src/app/boot.ts'
 
 /** page packages loaded on demand, each its own chunk */
 const PACKAGES = ['activity', 'app', 'goods', 'order', 'public', 'user']
@@ -30,44 +33,6 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * Runs in the page, inlined (the server's content policy names it by its hash). Starts the app's
- * code once the launch screen has painted, and on the home page once its first banner is in: on a
- * slow line the banner, the largest paint, does not share the line with the code. Registers the
- * worker that keeps the built client.
- */
-function boot(entry: string, preloads: string[]) {
-  const WAIT_FOR_BANNER_MS = 1000
-  let started = false
-  const start = () => {
-    if (started) return
-    started = true
-    for (const href of preloads) {
-      const link = document.createElement('link')
-      link.rel = 'modulepreload'
-      link.crossOrigin = ''
-      link.href = href
-      document.head.appendChild(link)
-    }
-    const script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = ''
-    script.src = entry
-    document.head.appendChild(script)
-  }
-  const banner = document.querySelector<HTMLImageElement>('#launch img.banner')
-  if (banner && !banner.complete) {
-    banner.addEventListener('load', start)
-    banner.addEventListener('error', start)
-    setTimeout(start, WAIT_FOR_BANNER_MS)
-  } else {
-    requestAnimationFrame(() => setTimeout(start))
-    // a tab opened in the background draws no frames
-    setTimeout(start, 250)
-  }
-  if ('serviceWorker' in navigator) window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }))
-}
-
-/**
  * The launch screen is drawn by the page itself: its paint waits neither for the app's style sheet
  * (placed after it, a sheet holds back only what follows) nor for the app's code (started by the
  * boot script above; main.ts waits for the sheet before it draws).
@@ -87,7 +52,9 @@ function launchFirst(): Plugin {
           .replace(/[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g, (_, href: string) => (preloads.push(href), ''))
           .replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => (sheets.push(tag.trim()), ''))
         if (!entry || !rest.includes('</body>')) throw new Error('index.html: no entry script or no </body>')
-        const script = `<script>(${boot.toString()})(${JSON.stringify(entry)}, ${JSON.stringify(preloads)})</script>`
+        const settings: BootSettings = { entry, preloads, homePaths: HOME_PAGE_PATHS, launchKey: keptKey(LAUNCH_KEPT), keptVersion: KEPT_VERSION }
+        // `<` written as an escape: nothing in the settings can close the script element
+        const script = `<script>(${boot.toString()})(${JSON.stringify(settings).replace(/</g, '\\u003c')})</script>`
         return rest.replace('</body>', `${[...sheets, script].map((t) => `    ${t}\n`).join('')}  </body>`)
       },
     },

@@ -15,9 +15,12 @@ import { chromium } from 'playwright-core'
 import { buildIfStale, root } from '../scripts/build-state.mjs'
 import { findChromium, CHROMIUM_HINT } from '../scripts/chromium.mjs'
 import { startServer } from '../server/src/test/processes.ts'
+import { accessibility, repeatVisit } from './pages.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 100)
+/** which parts run: all by default, or a comma-separated list of lighthouse, navigation, repeat, a11y */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,navigation,repeat,a11y').split(',').map((p) => p.trim()))
 const chromePath = findChromium()
 if (!chromePath) {
   console.error(CHROMIUM_HINT)
@@ -177,8 +180,10 @@ async function main() {
   const server = await startServer({ CLIENT_DIR: join(root, 'dist'), SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
   const floor = await serveFloor()
   try {
-    await lighthouseRounds(`${server.origin}/`, floor.url)
-    await navigationCheck(server.origin)
+    if (PARTS.has('lighthouse')) await lighthouseRounds(`${server.origin}/`, floor.url)
+    if (PARTS.has('navigation')) await navigationCheck(server.origin)
+    if (PARTS.has('repeat')) await repeatVisit({ origin: server.origin, chromePath, flags: FLAGS, rounds: ROUNDS })
+    if (PARTS.has('a11y')) await accessibility({ origin: server.origin, chromePath, flags: FLAGS, member: { mobile: '13800000001', password: process.env.DEMO_PASSWORD ?? 'quenlow123' } })
   } finally {
     await floor.stop()
     await server.stop()

@@ -173,3 +173,9 @@ export interface RichText {
   /** HTML; the client sanitises it before showing */
   content: string
 }
+
+/** The page addresses that open on the home page: their launch screen carries the first banner. */
+export const HOME_PAGE_PATHS: readonly string[] = ['/', '/pages/index/index']
+
+/** The first home banner as the launch screen draws it. */
+export interface LaunchBanner { image: string; title: string }

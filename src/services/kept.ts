@@ -4,7 +4,13 @@
 
 const PREFIX = 'kept:'
 /** bumped when a kept shape changes, so an old copy is never read as a new one */
-const VERSION = 1
+export const KEPT_VERSION = 1
+const VERSION = KEPT_VERSION
+
+/** where a copy is kept (the page's boot script reads the launch banner's copy before the app runs) */
+export const keptKey = (name: string) => PREFIX + name
+/** the home page's first banner, kept for the next launch screen */
+export const LAUNCH_KEPT = 'launch'
 
 interface KeptCopy<T> { v: number; owner: string; data: T }
 
@@ -21,7 +27,7 @@ export function ownerTag(token: string): string {
 
 export function keep<T>(name: string, owner: string, data: T): void {
   try {
-    localStorage.setItem(PREFIX + name, JSON.stringify({ v: VERSION, owner, data } satisfies KeptCopy<T>))
+    localStorage.setItem(keptKey(name), JSON.stringify({ v: VERSION, owner, data } satisfies KeptCopy<T>))
   } catch {
     // storage full or blocked: the next launch waits for the network, as without a copy
   }
@@ -29,7 +35,7 @@ export function keep<T>(name: string, owner: string, data: T): void {
 
 export function kept<T>(name: string, owner: string): T | undefined {
   try {
-    const raw = localStorage.getItem(PREFIX + name)
+    const raw = localStorage.getItem(keptKey(name))
     if (!raw) return undefined
     const copy = JSON.parse(raw) as Partial<KeptCopy<T>>
     return copy.v === VERSION && copy.owner === owner ? copy.data : undefined

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { homeBanners } from '../domain/home.ts'
 import { UPLOAD_URL_PREFIX } from '../domain/uploads.ts'
 import { originOf, publicUrl } from '../domain/urls.ts'
+import { HOME_PAGE_PATHS, type LaunchBanner } from '../../../contract/index.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
 
@@ -71,10 +72,10 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
   })
 }
 
-const HOME_PATHS = new Set(['/', '/pages/index/index'])
+const HOME_PATHS = new Set(HOME_PAGE_PATHS)
 
 /** The first home banner, for the page addresses that open on the home page. */
-async function homeFirstBanner(request: FastifyRequest): Promise<{ image: string; title: string } | null> {
+async function homeFirstBanner(request: FastifyRequest): Promise<LaunchBanner | null> {
   if (!HOME_PATHS.has(request.url.split('?')[0])) return null
   try {
     const [first] = await homeBanners(request.server.db, publicUrl(originOf(request, request.server.settings)))
@@ -92,7 +93,7 @@ const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;
  * The built page with the first banner drawn at the top of its launch screen, where the home page
  * draws it: an element, not an inline script or style, so the page's CSP hashes still hold.
  */
-export function withLaunchBanner(html: string, banner: { image: string; title: string }): string {
+export function withLaunchBanner(html: string, banner: LaunchBanner): string {
   const img = `<img class="banner" src="${attr(banner.image)}" alt="${attr(banner.title)}" width="750" height="400" fetchpriority="high" />`
   return html.replace(/<div id="launch"[^>]*>/, (open) => open + img)
 }

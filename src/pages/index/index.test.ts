@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import type { AppInitData, Coupon, HomeBanner, HomeGoods, Paged, Reply } from '@contract'
+import type { AppInitData, Coupon, HomeBanner, HomeGoods, LaunchBanner, Paged, Reply } from '@contract'
+import { kept, LAUNCH_KEPT } from '@/services/kept'
 import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
 
@@ -66,6 +67,17 @@ describe('home page: the copy kept on the phone', () => {
     expect(m.el().querySelector('.home-banner__img')).toBeNull()
     expect(cardNames(m)).toEqual([])
     m.unmount()
+  })
+
+  it('keeps the shop\'s first banner for the next launch screen, and forgets it when the shop has none', async () => {
+    ;(await home({ pageIndex: ok({ banner: [banner, { ...banner, id: 2, image: '/b2.webp' }] }) })).unmount()
+    expect(kept<LaunchBanner | null>(LAUNCH_KEPT, 'shop')).toEqual({ image: '/b1.webp', title: '春茶上新' })
+    ;(await home({ pageIndex: ok({ banner: [] }) })).unmount()
+    expect(kept(LAUNCH_KEPT, 'shop')).toBeNull()
+    // a refused reply leaves the last good copy
+    ;(await home({ pageIndex: ok({ banner: [banner] }) })).unmount()
+    ;(await home({ pageIndex: fail('服务繁忙') })).unmount()
+    expect(kept(LAUNCH_KEPT, 'shop')).toEqual({ image: '/b1.webp', title: '春茶上新' })
   })
 
   it.each([
