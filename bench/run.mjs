@@ -177,6 +177,8 @@ async function navigationCheck(origin) {
 async function main() {
   buildIfStale()
   console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
+  // the first-load bytes: what the home route loads before its first render, as the size budget counts it
+  if (PARTS.has('lighthouse')) spawnSync(process.execPath, [join(root, 'scripts', 'size.mjs')], { cwd: root, stdio: 'inherit' })
   const server = await startServer({ CLIENT_DIR: join(root, 'dist'), SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
   const floor = await serveFloor()
   try {
