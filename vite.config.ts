@@ -110,7 +110,9 @@ const shell = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/fonts/*.woff2', 'static/images/**/*.{png,jpg,webp}'],
+    // the app names its pictures as WebP; the PNGs beside them are the manifest's icons and the
+    // drawings older stored addresses may still name
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/fonts/*.woff2', 'static/images/**/*.webp', 'static/images/{logo,icon-512}.png'],
     navigateFallback: '/index.html',
     // addresses that are the server's, not pages of the app
     navigateFallbackDenylist: [/^\/addons\//, /^\/operator(\/|$)/, /^\/uploads\//, /^\/imgs\//, /^\/pay\//, /^\/static\//, /^\/assets\//],
