@@ -16,6 +16,8 @@ interface Rule {
   box?: [number, number]
   /** QR codes are scanned: no lossy encoding */
   lossless?: true
+  /** the page stretches it to its box: the copy is drawn at the box's shape */
+  fill?: true
 }
 // Paths relative to the folders above; the first match counts.
 const RULES: [RegExp, Rule][] = [
@@ -31,7 +33,7 @@ const RULES: [RegExp, Rule][] = [
   [/^imgs\/user\/shop_(info|qrcode)\./, { box: [40, 40] }],
   [/^imgs\/order\/e\d\./, { box: [22, 22] }], // delivery modes
   [/^imgs\/order\/location\./, { box: [80, 80] }],
-  [/^imgs\/order\/order_state1\./, { box: [56, 56] }],
+  [/^imgs\/order\/order_state1\./, { box: [56, 56], fill: true }], // order detail head, a square slot
   [/^imgs\/modal\/store_check\./, { box: [80, 80] }],
   [/^imgs\/empty\//, { box: [160, 120] }],
   [/^imgs\/chat\/(default-chat-avatar|sys_head)\./, { box: [36, 36] }],
@@ -63,7 +65,7 @@ for (const folder of FOLDERS) {
     if (PNG_PICTURES.includes(`/static/${rel}`)) continue
     const rule = RULES.find(([re]) => re.test(rel))?.[1] ?? {}
     let input = sharp(file)
-    if (rule.box) input = input.resize({ width: rule.box[0] * 2, height: rule.box[1] * 2, fit: 'inside', withoutEnlargement: true })
+    if (rule.box) input = input.resize({ width: rule.box[0] * 2, height: rule.box[1] * 2, fit: rule.fill ? 'fill' : 'inside', withoutEnlargement: true })
     const out = await encode(input, rule)
     writeFileSync(file.replace(/\.(png|jpe?g)$/i, '.webp'), out)
     before += statSync(file).size
