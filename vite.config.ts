@@ -110,7 +110,9 @@ const shell = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/fonts/*.woff2', 'static/images/**/*.{png,jpg,webp}'],
+    // the app names its pictures as WebP; of the PNGs beside them only the manifest's icons are
+    // precached, and the plugin adds those itself
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/fonts/*.woff2', 'static/images/**/*.webp'],
     navigateFallback: '/index.html',
     // addresses that are the server's, not pages of the app
     navigateFallbackDenylist: [/^\/addons\//, /^\/operator(\/|$)/, /^\/uploads\//, /^\/imgs\//, /^\/pay\//, /^\/static\//, /^\/assets\//],

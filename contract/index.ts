@@ -30,6 +30,7 @@ import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
 import type { AfterEndpoints } from './after.ts'
 
 export * from './reply.ts'
+export * from './pictures.ts'
 export * from './shell.ts'
 export * from './home.ts'
 export * from './seckill.ts'

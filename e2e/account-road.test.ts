@@ -1,5 +1,6 @@
 // A new member joins with the demo buyer's invitation code, edits the profile, tops up online
 // through the sandbox payment page, and receives shopping credit from the buyer.
+import sharp from 'sharp'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { BUYER, api, openPhone, shot, signInByToken, signInViaModal, startServer, type Phone, type RunningServer } from './support'
 
@@ -146,6 +147,25 @@ it('shows every account and wallet page of the demo buyer', async () => {
   await p.locator('.rc-code').waitFor()
   await p.waitForTimeout(300)
   await shot(p, 'account-page-pay-code')
+  expect(buyer.errors).toEqual([])
+})
+
+it('saves the invitation poster with its background, the code and the QR picture drawn', async () => {
+  const p = buyer.page
+  await signInByToken(p, server.url, BUYER)
+  await p.goto(`${server.url}/pages/user/qrcode`)
+  const page = visible(buyer, 'pages/user/qrcode')
+  await page.getByRole('button', { name: '保存图片' }).waitFor()
+  await p.waitForTimeout(300)
+  const download = p.waitForEvent('download')
+  await page.getByRole('button', { name: '保存图片' }).click()
+  const file = await (await download).path()
+  const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true })
+  const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + info.channels)]
+  expect(info.width).toBe(750)
+  // the background's red corner, opaque; the QR picture's dark finder square
+  expect(at(5, 5)).toEqual([expect.toSatisfy((r: number) => r > 200), expect.any(Number), expect.any(Number), 255])
+  expect(at(122, 142).slice(0, 3).every((c) => c < 100)).toBe(true)
   expect(buyer.errors).toEqual([])
 })
 

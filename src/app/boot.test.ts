@@ -4,7 +4,7 @@ import { keep, keptKey, KEPT_VERSION, LAUNCH_KEPT } from '@/services/kept'
 import { HOME_PAGE_PATHS } from '@contract'
 
 const settings: BootSettings = { entry: '/assets/index-x.js', preloads: ['/assets/app-y.js'], homePaths: HOME_PAGE_PATHS, launchKey: keptKey(LAUNCH_KEPT), keptVersion: KEPT_VERSION }
-const LAUNCH = '<div id="launch"><img src="/static/images/launch.png" alt="" /></div>'
+const LAUNCH = '<div id="launch"><img src="/static/images/launch.webp" alt="" /></div>'
 const banner = () => document.querySelector<HTMLImageElement>('#launch img.banner')
 /** what the boot script put into the head (kept aside: the test page loads no code) */
 let added: Element[] = []

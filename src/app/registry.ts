@@ -120,7 +120,7 @@ export const TAB_COLOR = '#333'
 export const TAB_SELECTED_COLOR = '#ff0000'
 export const TAB_BAR_HEIGHT = 50
 
-const tabIcon = (name: string) => `/static/images/tabbar/${name}.png`
+const tabIcon = (name: string) => `/static/images/tabbar/${name}.webp`
 
 export const TABS: readonly TabDef[] = [
   { text: '首页', route: 'pages/index/index', icon: tabIcon('index'), selectedIcon: tabIcon('index_on') },

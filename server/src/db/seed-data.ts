@@ -5,8 +5,8 @@ import type { ShopSettings, SiteSettings } from '../../../contract/index.ts'
 export const LEVELS = ['普通会员', '铜牌会员', '银牌会员', '金牌会员'] as const
 
 export const SITE: SiteSettings = {
-  wxqrcode: '/imgs/demo/operator_wx.png',
-  aliqrcode: '/imgs/demo/operator_ali.png',
+  wxqrcode: '/imgs/demo/operator_wx.webp',
+  aliqrcode: '/imgs/demo/operator_ali.webp',
   usdt: 'TQnDemoOperatorUsdtAddress000001',
   realname: '杭州全乐商贸有限公司',
   bank: '中国工商银行 杭州分行营业部',
@@ -20,29 +20,29 @@ export const SITE: SiteSettings = {
     '<p>三、委托期间会员应保持收款账户可用，并在收到款项后及时确认收款。</p>',
     '<p>四、因会员收款信息错误导致的交易纠纷，由会员自行承担。</p>',
   ].join(''),
-  backimg: '/imgs/demo/seckill_bg.png',
+  backimg: '/imgs/demo/seckill_bg.webp',
   rule: [
     '<p>1. 每天开放多个抢购时段，首场为抢购时间，之后为捡漏时间。</p>',
     '<p>2. 抢购成功后请在倒计时内向卖家付款并上传转账截图，超时订单将自动取消。</p>',
     '<p>3. 卖家确认收款后，商品进入"我的商品"，可选择提货或置换上架。</p>',
     '<p>4. 恶意下单不付款的会员将被限制参与抢购。</p>',
   ].join(''),
-  blindbox_thumb: '/imgs/demo/blindbox.png',
-  bubbling: ['/imgs/blindbox/earbuds.png', '/imgs/blindbox/cup.png', '/imgs/blindbox/candle.png', '/imgs/blindbox/bear.png'],
-  wechat_paycode: '/imgs/demo/operator_wx.png',
-  ali_paycode: '/imgs/demo/operator_ali.png',
+  blindbox_thumb: '/imgs/demo/blindbox.webp',
+  bubbling: ['/imgs/blindbox/earbuds.webp', '/imgs/blindbox/cup.webp', '/imgs/blindbox/candle.webp', '/imgs/blindbox/bear.webp'],
+  wechat_paycode: '/imgs/demo/operator_wx.webp',
+  ali_paycode: '/imgs/demo/operator_ali.webp',
   bankname: '杭州全乐商贸有限公司',
   bankcard: '6222 0000 0000 0000 001',
   bankopen: '中国工商银行 杭州分行营业部',
-  share_back: '/imgs/demo/share_back.png',
-  share_ios: '/imgs/demo/share_ios.png',
-  android: '/imgs/demo/share_android.png',
+  share_back: '/imgs/demo/share_back.webp',
+  share_ios: '/imgs/demo/share_ios.webp',
+  android: '/imgs/demo/share_android.webp',
   consumer_coupon_explain: '购物金可在商城下单时按 1:1 抵扣货款，不可提现、不可转让给非团队会员。',
 }
 
 export const SHOP: Required<ShopSettings> = {
   name: 'Quenlow',
-  logo: '/imgs/demo/logo.png',
+  logo: '/imgs/demo/logo.webp',
   versionName: '1.1.0',
   copyright: ['Quenlow 会员商城', 'Copyright © 2025 Quenlow. All rights reserved.'],
   notice: [
@@ -101,10 +101,10 @@ export const FAQ = [
 ] as const
 
 export const CATEGORIES = [
-  { id: 1, name: '茶饮酒水', image: '/imgs/demo/cat1.png' },
-  { id: 2, name: '粮油生鲜', image: '/imgs/demo/cat2.png' },
-  { id: 3, name: '家居家纺', image: '/imgs/demo/cat3.png' },
-  { id: 4, name: '厨房电器', image: '/imgs/demo/cat4.png' },
+  { id: 1, name: '茶饮酒水', image: '/imgs/demo/cat1.webp' },
+  { id: 2, name: '粮油生鲜', image: '/imgs/demo/cat2.webp' },
+  { id: 3, name: '家居家纺', image: '/imgs/demo/cat3.webp' },
+  { id: 4, name: '厨房电器', image: '/imgs/demo/cat4.webp' },
 ] as const
 
 interface SeedGoods {

@@ -68,7 +68,7 @@ export const seedHome: SeedStep = async (db: Db, { now }) => {
   const t = Math.floor(now() / 1000)
 
   await db.insertInto('category')
-    .values(SUB_CATEGORIES.map((c, i) => ({ id: c.id, pid: c.pid, name: c.name, image: `/imgs/demo/cat${c.pid}.png`, weigh: SUB_CATEGORIES.length - i })))
+    .values(SUB_CATEGORIES.map((c, i) => ({ id: c.id, pid: c.pid, name: c.name, image: `/imgs/demo/cat${c.pid}.webp`, weigh: SUB_CATEGORIES.length - i })))
     .execute()
   for (const [goodsId, categoryId] of MOVES) await db.updateTable('goods').set({ category_id: categoryId }).where('id', '=', goodsId).execute()
 

@@ -25,7 +25,7 @@ interface MoreGoods {
   prices?: number[]
 }
 
-export const CATEGORY_JEWELRY = { id: 5, name: '珠宝黄金', image: '/imgs/demo/cat5.png' }
+export const CATEGORY_JEWELRY = { id: 5, name: '珠宝黄金', image: '/imgs/demo/cat5.webp' }
 const JEWELRY_SUBS = [{ id: 22, name: '黄金饰品' }, { id: 23, name: '银饰珍珠' }]
 
 export const SHOP_GOODS: MoreGoods[] = [
@@ -74,7 +74,7 @@ export const seedShop: SeedStep = async (db: Db, { now }) => {
 
   const added: number[] = []
   for (const [i, g] of SHOP_GOODS.entries()) {
-    const image = `/imgs/demo/goods${19 + i}.png`
+    const image = `/imgs/demo/goods${19 + i}.webp`
     const stock = g.stocks.reduce((n, s) => n + s, 0)
     const prices = g.prices ?? g.stocks.map(() => g.price)
     const content = `<p>${g.subtitle}</p><p><img src="${image}" alt="${g.title}"></p><p>正品保障，七天无理由退换（定制类商品除外）。</p>`

@@ -7,16 +7,16 @@ import type { SeedStep } from './seed.ts'
 export const DEMO_TEMPLATE_ID = 1
 
 const menu = [
-  ['茶饮酒水', '/imgs/demo/cat1.png', '/pages/goods/list?id=1'],
-  ['粮油生鲜', '/imgs/demo/cat2.png', '/pages/goods/list?id=2'],
-  ['家居家纺', '/imgs/demo/cat3.png', '/pages/goods/list?id=3'],
-  ['厨房电器', '/imgs/demo/cat4.png', '/pages/goods/list?id=4'],
-  ['珠宝黄金', '/imgs/demo/cat5.png', '/pages/goods/list?id=5'],
-  ['全部分类', '/static/images/gywm.png', '/pages/index/category'],
-  ['领券中心', '/static/images/smrz.png', '/pages/app/coupon/list'],
-  ['常见问题', '/static/images/cjwt.png', '/pages/public/faq'],
-  ['发货流程', '/static/images/fahuoliucheng.png', '/pages/index/delivery_process'],
-  ['玩法规则', '/static/images/guize.png', '/pages/public/richtext?id=4'],
+  ['茶饮酒水', '/imgs/demo/cat1.webp', '/pages/goods/list?id=1'],
+  ['粮油生鲜', '/imgs/demo/cat2.webp', '/pages/goods/list?id=2'],
+  ['家居家纺', '/imgs/demo/cat3.webp', '/pages/goods/list?id=3'],
+  ['厨房电器', '/imgs/demo/cat4.webp', '/pages/goods/list?id=4'],
+  ['珠宝黄金', '/imgs/demo/cat5.webp', '/pages/goods/list?id=5'],
+  ['全部分类', '/static/images/gywm.webp', '/pages/index/category'],
+  ['领券中心', '/static/images/smrz.webp', '/pages/app/coupon/list'],
+  ['常见问题', '/static/images/cjwt.webp', '/pages/public/faq'],
+  ['发货流程', '/static/images/fahuoliucheng.webp', '/pages/index/delivery_process'],
+  ['玩法规则', '/static/images/guize.webp', '/pages/public/richtext?id=4'],
 ].map(([name, image, path]) => ({ name, image, path }))
 
 export async function templateBlocks(db: Db): Promise<unknown[]> {
@@ -27,8 +27,8 @@ export async function templateBlocks(db: Db): Promise<unknown[]> {
       id: 2, type: 'banner', content: {
         x: 12, y: 10, radius: 10, height: 150,
         list: [
-          { image: '/imgs/demo/banner1.png', path: '/pages/goods/detail?id=1' },
-          { image: '/imgs/demo/banner2.png', path: '/pages/goods/detail?id=4' },
+          { image: '/imgs/demo/banner1.webp', path: '/pages/goods/detail?id=1' },
+          { image: '/imgs/demo/banner2.webp', path: '/pages/goods/detail?id=4' },
         ],
       },
     },
@@ -39,8 +39,8 @@ export async function templateBlocks(db: Db): Promise<unknown[]> {
     {
       id: 7, type: 'adv', content: {
         style: 2, list: [
-          { image: '/static/images/win1.jpg', path: '/pages/goods/list?id=15' },
-          { image: '/static/images/win2.jpg', path: '/pages/goods/list?id=14' },
+          { image: '/static/images/win1.webp', path: '/pages/goods/list?id=15' },
+          { image: '/static/images/win2.webp', path: '/pages/goods/list?id=14' },
         ],
       },
     },
@@ -51,8 +51,8 @@ export async function templateBlocks(db: Db): Promise<unknown[]> {
     {
       id: 12, type: 'nav-list', content: {
         list: [
-          { name: '发货流程', image: '/static/images/fahuoliucheng.png', path: '/pages/index/delivery_process' },
-          { name: '投诉反馈', image: '/static/images/tousujianyi.png', path: '/pages/public/feedback' },
+          { name: '发货流程', image: '/static/images/fahuoliucheng.webp', path: '/pages/index/delivery_process' },
+          { name: '投诉反馈', image: '/static/images/tousujianyi.webp', path: '/pages/public/feedback' },
         ],
       },
     },

@@ -34,17 +34,17 @@ async function seedMembers(db: Db, { demoPassword, now }: SeedOptions): Promise<
   await db.insertInto('user_level').values(LEVELS.map((name, i) => ({ id: i + 1, name, weigh: i + 1 }))).execute()
 
   // each member gets a hash of its own salt
-  const buyer = await createUser(db, { mobile: DEMO.buyer.mobile, passwordHash: hashPasswordSync(demoPassword), nickname: '晓风', avatar: '/imgs/demo/avatar1.png', levelId: 2 }, t - 30 * DAY)
-  const seller = await createUser(db, { mobile: DEMO.seller.mobile, passwordHash: hashPasswordSync(demoPassword), nickname: '明月小铺', avatar: '/imgs/demo/avatar2.png', levelId: 3, parentId: buyer }, t - 20 * DAY)
-  const teammate = await createUser(db, { mobile: DEMO.teammate.mobile, passwordHash: hashPasswordSync(demoPassword), nickname: '青禾', avatar: '/imgs/demo/avatar3.png', levelId: 1, parentId: seller }, t - 10 * DAY)
+  const buyer = await createUser(db, { mobile: DEMO.buyer.mobile, passwordHash: hashPasswordSync(demoPassword), nickname: '晓风', avatar: '/imgs/demo/avatar1.webp', levelId: 2 }, t - 30 * DAY)
+  const seller = await createUser(db, { mobile: DEMO.seller.mobile, passwordHash: hashPasswordSync(demoPassword), nickname: '明月小铺', avatar: '/imgs/demo/avatar2.webp', levelId: 3, parentId: buyer }, t - 20 * DAY)
+  const teammate = await createUser(db, { mobile: DEMO.teammate.mobile, passwordHash: hashPasswordSync(demoPassword), nickname: '青禾', avatar: '/imgs/demo/avatar3.webp', levelId: 1, parentId: seller }, t - 10 * DAY)
   if (buyer !== DEMO.buyer.id || seller !== DEMO.seller.id || teammate !== DEMO.teammate.id) {
     throw new Error('demo members must be the first members of a new database')
   }
   await db.updateTable('user').set({ birthday: '1992-06-18' }).where('id', '=', buyer).execute()
 
   await db.updateTable('user_profile').set({
-    realname: '李明月', bank: '中国建设银行 杭州西湖支行', card: '6217 0000 0000 0000 002', wxqrcode: '/imgs/demo/seller_wx.png',
-    aliqrcode: '/imgs/demo/seller_ali.png', usdt: 'TQnDemoSellerUsdtAddress00000002', payment: '1,2,3,4',
+    realname: '李明月', bank: '中国建设银行 杭州西湖支行', card: '6217 0000 0000 0000 002', wxqrcode: '/imgs/demo/seller_wx.webp',
+    aliqrcode: '/imgs/demo/seller_ali.webp', usdt: 'TQnDemoSellerUsdtAddress00000002', payment: '1,2,3,4',
   }).where('user_id', '=', seller).execute()
   await db.updateTable('user_profile').set({ realname: '王晓风', payment: '1,2' }).where('user_id', '=', buyer).execute()
 

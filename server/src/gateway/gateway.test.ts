@@ -65,7 +65,7 @@ describe('chat gateway', () => {
     a.say('m-1', text('你好[微笑]<b>'))
     const first = await a.next('ack')
     expect(first.message).toMatchObject({ type: 'text', identify: 'user', client_id: 'm-1' })
-    expect(first.message.type === 'text' && first.message.msg).toMatch(/^你好<img class="chat-emoji" src="http:\/\/127\.0\.0\.1:\d+\/assets\/addons\/vendrix\/img\/emoji\/weixiao\.png" alt="\[微笑\]">&lt;b&gt;$/)
+    expect(first.message.type === 'text' && first.message.msg).toMatch(/^你好<img class="chat-emoji" src="http:\/\/127\.0\.0\.1:\d+\/assets\/addons\/vendrix\/img\/emoji\/weixiao\.webp" alt="\[微笑\]">&lt;b&gt;$/)
     a.ws.close()
     const b = await signedIn(base, token)
     b.say('m-1', text('你好[微笑]<b>'))

@@ -49,6 +49,9 @@ describe('chat endpoints', () => {
     const init = await t.call('chat.init', {}, await t.login())
     const res = await t.app.inject({ method: 'GET', url: `/assets/addons/vendrix/img/emoji/${init.data.emoji[0].file}` })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['content-type']).toBe('image/webp')
+    // the PNG drawing, which messages written before may name
+    const png = await t.app.inject({ method: 'GET', url: `/assets/addons/vendrix/img/emoji/${init.data.emoji[0].file.replace(/\.webp$/, '.png')}` })
+    expect([png.statusCode, png.headers['content-type']]).toEqual([200, 'image/png'])
   })
 })

@@ -92,10 +92,10 @@ describe('appInit', () => {
   })
 
   it.each([
-    ['shop.test:8080', 'http://shop.test:8080/imgs/demo/logo.png'],
-    ['192.168.1.20:8080', 'http://192.168.1.20:8080/imgs/demo/logo.png'],
-    ['[::1]:8080', 'http://[::1]:8080/imgs/demo/logo.png'],
-    ['bad host/"x', '/imgs/demo/logo.png'],
+    ['shop.test:8080', 'http://shop.test:8080/imgs/demo/logo.webp'],
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080/imgs/demo/logo.webp'],
+    ['[::1]:8080', 'http://[::1]:8080/imgs/demo/logo.webp'],
+    ['bad host/"x', '/imgs/demo/logo.webp'],
   ])('sends pictures as full addresses on the host %s', async (host, logo) => {
     const t = await testApp()
     const res = await t.app.inject({ method: 'POST', url: '/addons/vendrix/index/appInit', payload: {}, headers: { host } })
@@ -105,7 +105,7 @@ describe('appInit', () => {
   it('sends full picture addresses when PUBLIC_BASE_URL is set', async () => {
     const t = await testApp({ publicBaseUrl: 'https://m.quenlow.test' })
     const { site, shop } = (await t.call('appInit')).data
-    expect(shop.logo).toBe('https://m.quenlow.test/imgs/demo/logo.png')
+    expect(shop.logo).toBe('https://m.quenlow.test/imgs/demo/logo.webp')
     expect(site.bubbling.every((b) => b.startsWith('https://m.quenlow.test/imgs/'))).toBe(true)
     expect(site.usdt).not.toContain('https://') // only pictures change
   })

@@ -55,7 +55,7 @@ describe('grab', () => {
     const seller = (await t.call('seckill.order', { order_id: 0, goods_id: SELLER_GOODS, status: 0 }, buyer)).data.item
     expect(seller).toMatchObject({ user_id: 2, zhf_inde: 0, replacement_fee: '0.00' })
     expect(seller.userinfo).toEqual({
-      realname: '李明月', mobile: SELLER, wxqrcode: 'http://localhost:80/imgs/demo/seller_wx.png', aliqrcode: 'http://localhost:80/imgs/demo/seller_ali.png',
+      realname: '李明月', mobile: SELLER, wxqrcode: 'http://localhost:80/imgs/demo/seller_wx.webp', aliqrcode: 'http://localhost:80/imgs/demo/seller_ali.webp',
       bank: '中国建设银行 杭州西湖支行', card: '6217 0000 0000 0000 002', payment: [1, 2, 3, 4],
     })
     const teammate = await t.login(TEAMMATE)

@@ -16,7 +16,7 @@ describe('template.detail', () => {
     expect(list.goods.map((g) => g.id)).toEqual([1, 2, 3, 4])
     expect(list.goods[0].image).toMatch(/^https:\/\/shop\.example\/imgs\//)
     const banner = r.data.items.find((b) => b.type === 'banner')!.content as { list: { image: string }[] }
-    expect(banner.list[0].image).toBe('https://shop.example/imgs/demo/banner1.png')
+    expect(banner.list[0].image).toBe('https://shop.example/imgs/demo/banner1.webp')
     expect(r.data.category.category_arr.length).toBeGreaterThan(0)
   })
 

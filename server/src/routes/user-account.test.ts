@@ -107,7 +107,7 @@ describe('profile', () => {
     expect(res).toEqual({ code: 1, msg: '保存成功', data: null })
     const info = (await t.call('user.info', {}, token)).data
     expect(info).toMatchObject({ nickname: '新名字', mobile: '13800000002' })
-    expect(info.avatar).toContain('/imgs/demo/avatar2.png')
+    expect(info.avatar).toContain('/imgs/demo/avatar2.webp')
     expect((await t.call('user.data', {}, token)).data.info).toMatchObject({ mobile: '13700000000', bank: '招商银行', wxqrcode: before.wxqrcode, payment: [1, 2, 3, 4] })
   })
 

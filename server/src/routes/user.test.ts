@@ -64,7 +64,7 @@ describe('member data', () => {
 
     const [buyerData, sellerData] = await Promise.all([t.call('user.data', {}, buyer), t.call('user.data', {}, seller)])
     expect(buyerData.data.info).toMatchObject({ realname: '王晓风', payment: [1, 2] })
-    expect(sellerData.data.info).toMatchObject({ realname: '李明月', payment: [1, 2, 3, 4], wxqrcode: 'http://localhost:80/imgs/demo/seller_wx.png' })
+    expect(sellerData.data.info).toMatchObject({ realname: '李明月', payment: [1, 2, 3, 4], wxqrcode: 'http://localhost:80/imgs/demo/seller_wx.webp' })
     expect(sellerData.data.order_num).toEqual({ nopay: 0, nosend: 0, noget: 0, nocomment: 0 })
 
     const [buyerCart, sellerCart, visitorCart] = await Promise.all([

@@ -41,7 +41,10 @@ export async function drawPoster(
   items: PosterItem[],
   onMeasured: (size: { width: number; height: number }) => void,
 ): Promise<Blob> {
+  // every picture is in before the first stroke: the page re-renders the canvas on onMeasured,
+  // and a canvas whose size attribute is set again is cleared, so drawing must not wait after it
   const bg = await loadPicture(background)
+  const pictures = await Promise.all(items.map((item) => (item.kind === 'image' && item.src ? loadPicture(item.src) : null)))
   const height = Math.round((bg.naturalHeight * POSTER_WIDTH) / (bg.naturalWidth || 1))
   onMeasured({ width: POSTER_WIDTH, height })
   canvas.width = POSTER_WIDTH
@@ -49,14 +52,15 @@ export async function drawPoster(
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no canvas')
   ctx.drawImage(bg, 0, 0, POSTER_WIDTH, height)
-  for (const item of items) {
+  for (const [i, item] of items.entries()) {
+    const picture = pictures[i]
     if (item.kind === 'text') {
       ctx.fillStyle = item.color ?? '#000'
       ctx.font = `${item.size ?? 24}px sans-serif`
       ctx.textBaseline = 'top'
       ctx.fillText(item.text ?? '', item.x, item.y)
-    } else if (item.src) {
-      ctx.drawImage(await loadPicture(item.src), item.x, item.y, item.width ?? 0, item.height ?? 0)
+    } else if (picture) {
+      ctx.drawImage(picture, item.x, item.y, item.width ?? 0, item.height ?? 0)
     }
   }
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/png'))

@@ -9,10 +9,10 @@ import { toast } from '@/services/ui'
 import { useUserStore } from '@/store'
 
 export const PAY_METHODS: Record<string, { title: string; image: string }> = {
-  wallet: { title: '余额支付', image: '/static/images/order/order_wallet_pay.png' },
-  wechat: { title: '微信支付', image: '/static/images/order/order_wx_pay.png' },
-  alipay: { title: '支付宝支付', image: '/static/images/order/order_ali_pay.png' },
-  apple: { title: 'Apple Pay', image: '/static/images/order/order_apple_pay.png' },
+  wallet: { title: '余额支付', image: '/static/images/order/order_wallet_pay.webp' },
+  wechat: { title: '微信支付', image: '/static/images/order/order_wx_pay.webp' },
+  alipay: { title: '支付宝支付', image: '/static/images/order/order_ali_pay.webp' },
+  apple: { title: 'Apple Pay', image: '/static/images/order/order_apple_pay.webp' },
 }
 
 const result = (order: Pick<OrderDetail, 'id'>, payState: 'success' | 'fail', method: string) =>

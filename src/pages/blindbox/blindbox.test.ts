@@ -235,24 +235,24 @@ describe('booking page: music and timers', () => {
 
   it('plays at once, turns off by the icon, and plays again after a tab switch', async () => {
     const m = await open()
-    expect([audio.paused, icon(m)]).toEqual([false, '/static/blindbox/music_on.png'])
+    expect([audio.paused, icon(m)]).toEqual([false, '/static/blindbox/music_on.webp'])
     await m.tap('.bb__music')
-    expect([audio.paused, icon(m), getStorage('isPlay')]).toEqual([true, '/static/blindbox/music_off.png', false])
+    expect([audio.paused, icon(m), getStorage('isPlay')]).toEqual([true, '/static/blindbox/music_off.webp', false])
     m.stack.switchTab('/pages/blindbox/log')
     await m.flush()
     expect(audio.paused).toBe(true)
     m.stack.switchTab(URL)
     await m.flush()
-    expect([audio.paused, icon(m)]).toEqual([false, '/static/blindbox/music_on.png'])
+    expect([audio.paused, icon(m)]).toEqual([false, '/static/blindbox/music_on.webp'])
     m.unmount()
   })
 
   it('shows the music as off while the browser refuses it, and starts it on the first tap', async () => {
     const m = await open({ refuse: 1 })
-    expect([audio.paused, icon(m)]).toEqual([true, '/static/blindbox/music_off.png'])
+    expect([audio.paused, icon(m)]).toEqual([true, '/static/blindbox/music_off.webp'])
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await m.flush()
-    expect([audio.paused, icon(m)]).toEqual([false, '/static/blindbox/music_on.png'])
+    expect([audio.paused, icon(m)]).toEqual([false, '/static/blindbox/music_on.webp'])
     m.unmount()
   })
 

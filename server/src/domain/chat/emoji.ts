@@ -7,7 +7,7 @@ export interface EmojiDef extends ChatEmoji {
   face: { eyes: 'dot' | 'happy' | 'wink' | 'closed' | 'heart' | 'star' | 'cry' | 'wide' | 'cool' | 'angry' | 'sleepy' | 'dizzy'; mouth: 'smile' | 'grin' | 'open' | 'flat' | 'sad' | 'o' | 'tongue' | 'kiss' | 'teeth' | 'wavy'; color?: string; extra?: 'blush' | 'tear' | 'sweat' | 'zzz' | 'heart' | 'thumb' | 'anger' }
 }
 
-const e = (file: string, title: string, face: EmojiDef['face']): EmojiDef => ({ file: `${file}.png`, title: `[${title}]`, face })
+const e = (file: string, title: string, face: EmojiDef['face']): EmojiDef => ({ file: `${file}.webp`, title: `[${title}]`, face })
 
 export const EMOJI: readonly EmojiDef[] = [
   e('weixiao', '微笑', { eyes: 'dot', mouth: 'smile' }),

@@ -42,12 +42,12 @@ export function wmConfig(texts: ChatTexts, url: UrlFor): WmConfig {
   return {
     announcement: texts.announcement,
     toolbar: {
-      expression: { icon_image: url('/imgs/chat/smile_icon.png') },
-      order: { icon_image: url('/imgs/chat/order_icon.png'), title: '订单' },
-      goods: { icon_image: url('/imgs/chat/goods_icon.png'), title: '商品' },
-      file: { icon_image: url('/imgs/chat/imgs_icon.png'), title: '图片' },
+      expression: { icon_image: url('/imgs/chat/smile_icon.webp') },
+      order: { icon_image: url('/imgs/chat/order_icon.webp'), title: '订单' },
+      goods: { icon_image: url('/imgs/chat/goods_icon.webp'), title: '商品' },
+      file: { icon_image: url('/imgs/chat/imgs_icon.webp'), title: '图片' },
     },
-    attach_image: url('/imgs/chat/attach_icon.png'),
+    attach_image: url('/imgs/chat/attach_icon.webp'),
   }
 }
 

@@ -33,7 +33,7 @@ describe('members for operators', () => {
     expect(await ids('_')).toEqual([])
     const one = await t.call('operator.member', { user_id: SELLER_ID }, op)
     expect(one.data).toMatchObject({ id: 2, money: '400.00', score: '100.00', accounts: { payment: [1, 2, 3, 4], realname: '李明月' } })
-    expect(one.data.accounts.wxqrcode).toMatch(/^http.*\/imgs\/demo\/seller_wx\.png$/)
+    expect(one.data.accounts.wxqrcode).toMatch(/^http.*\/imgs\/demo\/seller_wx\.webp$/)
     expect(await t.call('operator.member', { user_id: 999 }, op)).toMatchObject({ code: 0, msg: '会员不存在' })
   })
 
@@ -63,12 +63,12 @@ describe('a member\'s receiving accounts', () => {
     expect(saved.data.accounts.wxqrcode).toBe(up.data.fullurl)
     // buyers see what the operator set
     const seller = await t.app.db.selectFrom('user_profile').selectAll().where('user_id', '=', SELLER_ID).executeTakeFirstOrThrow()
-    expect(seller).toMatchObject({ wxqrcode: up.data.url, aliqrcode: '/imgs/demo/seller_ali.png', payment: '2,1' })
+    expect(seller).toMatchObject({ wxqrcode: up.data.url, aliqrcode: '/imgs/demo/seller_ali.webp', payment: '2,1' })
     const entries = await auditOf(t, 'user', SELLER_ID)
     expect(entries).toEqual([{
       operator_id: 1, action: 'member.accounts',
-      before: { wxqrcode: '/imgs/demo/seller_wx.png', aliqrcode: '/imgs/demo/seller_ali.png', payment: '1,2,3,4' },
-      after: { wxqrcode: up.data.url, aliqrcode: '/imgs/demo/seller_ali.png', payment: '2,1' },
+      before: { wxqrcode: '/imgs/demo/seller_wx.webp', aliqrcode: '/imgs/demo/seller_ali.webp', payment: '1,2,3,4' },
+      after: { wxqrcode: up.data.url, aliqrcode: '/imgs/demo/seller_ali.webp', payment: '2,1' },
     }])
   })
 
