@@ -55,7 +55,7 @@ it(`keeps at most 1,400 elements in the page with ${GOODS} goods, in two columns
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
   await page.waitForTimeout(200)
   expect(await elements()).toBeLessThanOrEqual(1400)
-  const cols = home.locator('.wl__col')
+  const cols = home.locator('.wlist__col')
   expect(await cols.count()).toBe(2)
   const [left, right] = await Promise.all([cols.nth(0).locator('.wf-card').first().boundingBox(), cols.nth(1).locator('.wf-card').first().boundingBox()])
   expect(left && right && right.x > left.x + left.width && Math.abs(left.y - right.y) < 1).toBe(true)
