@@ -1,6 +1,7 @@
 // npm run bench: Lighthouse (mobile preset, three interleaved rounds, medians) on the home page
 // served by the real server with its seeded data, beside a bare Vue + Vant page built from
 // bench/floor; then a navigation check (DOM nodes, JS heap after GC, timers left behind).
+// Last, the scroll frame times of bench/scroll.mjs.
 // A benchmark, not a test: the machine's load moves every figure, so its load average is printed.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -15,6 +16,7 @@ import { chromium } from 'playwright-core'
 import { buildIfStale, root } from '../scripts/build-state.mjs'
 import { findChromium, CHROMIUM_HINT } from '../scripts/chromium.mjs'
 import { startServer } from '../server/src/test/processes.ts'
+import { scrollBench } from './scroll.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 100)
@@ -183,6 +185,7 @@ async function main() {
     await floor.stop()
     await server.stop()
   }
+  await scrollBench()
   console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
 }
 
