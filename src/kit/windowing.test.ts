@@ -77,6 +77,19 @@ describe('a conversation growing at the top', () => {
     expect(keepAnchor(after, { index: now.indexOf('m5'), offset: a.offset })).toBe(140)
   })
 
+  it('held by the screen bottom, leaves what is on screen in place when the first message loses its time line', () => {
+    // screen 0..300; its bottom (y 300) falls into m8 (280..340)
+    const sizes: Record<string, number> = { m5: 120, m6: 40, m7: 120, m8: 60 }
+    const keys = ['m5', 'm6', 'm7', 'm8']
+    const a = anchorAt(place(4, 1, (i) => sizes[keys[i]]), 300)!
+    expect(a).toEqual({ index: 3, offset: -20 })
+    // older ones arrive (two of 50), and m5, no longer the first, is 44 px shorter
+    const now = ['m3', 'm4', ...keys]
+    const after = place(now.length, 1, (i) => (now[i] === 'm5' ? 76 : sizes[now[i]] ?? 50))
+    // the screen's bottom moves by 100 - 44: m6, m7 and m8 stay where they were on screen
+    expect(keepAnchor(after, { index: 5, offset: a.offset }) - 300).toBe(56)
+  })
+
   it('has no anchor while empty', () => {
     expect(anchorAt(place(0, 1, () => 50), 100)).toBeNull()
   })
