@@ -50,7 +50,11 @@ it('keeps at most 1,400 elements on the message page with 1,500 notices, and dra
     await page.waitForTimeout(15)
   }
   expect(await count()).toBe(total)
-  await expect.poll(() => onScreen(top.getByText('没有更多了'))).toBe(true)
+  // the last page may have come after the last scroll
+  await expect.poll(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    return onScreen(top.getByText('没有更多了'))
+  }).toBe(true)
   expect(await elements()).toBeLessThanOrEqual(1400)
 
   // halfway: the notices on screen follow one another, newest first, with no gap or overlap
