@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seedChatMessages, seedNotices } from '../server/src/test/bulk.ts'
-import { api, BUYER, openPhone, shot, signInByToken, startServer, type Phone, type RunningServer } from './support'
+import { api, BUYER, loadWholeList, openPhone, shot, signInByToken, startServer, type Phone, type RunningServer } from './support'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenlow-long-'))
 const file = join(dir, 'long.sqlite')
@@ -43,13 +43,7 @@ it('keeps at most 1,400 elements on the message page with 1,500 notices, and dra
   const list = top.locator('.wlist')
   const scroller = top.locator('.ql-page__scroll')
   await top.getByText('系统通知 0', { exact: true }).waitFor()
-  const count = () => list.evaluate((el) => Number(el.getAttribute('data-count')))
-  for (let i = 0; i < 3000 && (await count()) < total; i++) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(15)
-  }
-  expect(await count()).toBe(total)
+  expect(await loadWholeList(page, scroller, list, total)).toBe(total)
   // the last page may have come after the last scroll
   await expect.poll(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))

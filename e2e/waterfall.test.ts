@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { seedGoods, trimGoods } from '../server/src/test/bulk.ts'
-import { api, openPhone, shot, startServer, type Phone, type RunningServer } from './support'
+import { api, loadWholeList, openPhone, shot, startServer, type Phone, type RunningServer } from './support'
 
 const dir = mkdtempSync(join(tmpdir(), 'quenlow-wf-'))
 const file = join(dir, 'wf.sqlite')
@@ -36,14 +36,7 @@ it.each([2000, 200])('keeps at most 1,400 elements in the page with %i goods, in
   const scroller = home.locator('.ql-page__scroll')
   await wf.locator('.wf-card').first().waitFor()
   // to the bottom until every page has come
-  const count = () => wf.evaluate((el) => Number(el.getAttribute('data-count')))
-  for (let i = 0; i < 3000 && (await count()) < goods; i++) {
-    // up a little, then to the bottom: each arrival at the bottom asks for the next page
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(20)
-  }
-  expect(await count()).toBe(goods)
+  expect(await loadWholeList(page, scroller, wf, goods)).toBe(goods)
   const elements = () => page.evaluate(() => document.querySelectorAll('*').length)
   expect(await elements()).toBeLessThanOrEqual(1400)
   // the last goods are drawn at the bottom
