@@ -56,6 +56,18 @@ describe('WindowedList', () => {
     w.unmount()
   })
 
+  it('draws a list emptied by a refresh and then filled again', async () => {
+    const { w, items } = mountList(30, { clientHeight: 800 })
+    await nextTick()
+    items.value = []
+    await nextTick()
+    expect(w.findAll('p')).toHaveLength(0)
+    items.value = [{ id: 7 }, { id: 8 }]
+    await nextTick()
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['#7', '#8'])
+    w.unmount()
+  })
+
   it('leaves nothing running once unmounted: scroll listener, size observer, animation frame', async () => {
     const observed = { made: 0, disconnected: 0 }
     vi.stubGlobal('ResizeObserver', class {
