@@ -69,12 +69,17 @@ async function measure(browser, origin, { label, path, route, total, token }) {
     await page.goto(`${origin}${path}`)
     // paging runs at full speed; only the scroll is measured slowed down
     await loadAll(page, route, total)
+    // the on-demand packages preload when the page is idle, and pictures decode: let that end first
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const gaps = await scrollThrough(page, route, STEP)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const elements = await page.evaluate(() => document.querySelectorAll('*').length)
-    return { label, frames: gaps.length, median: pct(gaps, 50), p95: pct(gaps, 95), worst: Math.max(...gaps), elements }
+    // a frame late by more than a third of a frame missed its turn
+    const late = gaps.filter((g) => g > 22).length / gaps.length
+    return { label, frames: gaps.length, median: pct(gaps, 50), p95: pct(gaps, 95), worst: Math.max(...gaps), late, elements }
   } finally {
     await context.close()
   }
@@ -110,9 +115,9 @@ export async function scrollBench() {
     rmSync(dir, { recursive: true, force: true })
   }
   console.info(`\nScrolling, CPU ${CPU_SLOWDOWN}× slower, ${STEP} px per frame, 375×812 (frame intervals in ms)`)
-  console.info('| list | frames | median | p95 | worst | elements at the end |')
-  console.info('|---|---:|---:|---:|---:|---:|')
-  for (const r of rows) console.info(`| ${r.label} | ${r.frames} | ${r.median.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.worst.toFixed(1)} | ${r.elements} |`)
+  console.info('| list | frames | median | p95 | worst | frames missed | elements at the end |')
+  console.info('|---|---:|---:|---:|---:|---:|---:|')
+  for (const r of rows) console.info(`| ${r.label} | ${r.frames} | ${r.median.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.worst.toFixed(1)} | ${(r.late * 100).toFixed(1)} % | ${r.elements} |`)
   return rows
 }
 
