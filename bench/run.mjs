@@ -1,6 +1,7 @@
 // npm run bench: Lighthouse (mobile preset, three interleaved rounds, medians) on the home page
 // served by the real server with its seeded data, beside a bare Vue + Vant page built from
 // bench/floor; then a navigation check (DOM nodes, JS heap after GC, timers left behind).
+// Last, the scroll frame times of bench/scroll.mjs.
 // A benchmark, not a test: the machine's load moves every figure, so its load average is printed.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,11 +17,12 @@ import { buildIfStale, root } from '../scripts/build-state.mjs'
 import { findChromium, CHROMIUM_HINT } from '../scripts/chromium.mjs'
 import { startServer } from '../server/src/test/processes.ts'
 import { accessibility, repeatVisit } from './pages.mjs'
+import { scrollBench } from './scroll.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 100)
-/** which parts run: all by default, or a comma-separated list of lighthouse, navigation, repeat, a11y */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,navigation,repeat,a11y').split(',').map((p) => p.trim()))
+/** which parts run: all by default, or a comma-separated list of lighthouse, navigation, repeat, a11y, scroll */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,navigation,repeat,a11y,scroll').split(',').map((p) => p.trim()))
 const chromePath = findChromium()
 if (!chromePath) {
   console.error(CHROMIUM_HINT)
@@ -190,6 +192,7 @@ async function main() {
     await floor.stop()
     await server.stop()
   }
+  if (PARTS.has('scroll')) await scrollBench()
   console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
 }
 

@@ -52,7 +52,7 @@ it('the buyer pays for a platform item, an operator confirms it, the buyer holds
   const sessions = visible('pages/index/seckill')
   await sessions.waitFor()
   await expect.poll(() => sessions.getByText('抢购进行中').count()).toBe(1)
-  await sessions.locator('.sk-grid > *', { hasText: '五常稻花香大米' }).first().click()
+  await sessions.locator('.sk-grid .sk-card', { hasText: '五常稻花香大米' }).first().click()
   const submit = visible('pages/index/seckillList')
   await submit.waitFor()
   await submit.getByRole('button', { name: '去付款' }).click()

@@ -17,7 +17,7 @@ it('leads from the sessions page to the orders, and from a refused second grab t
   await phone.page.goBack()
 
   // the first grab leaves an unpaid order
-  await sessions.locator('.sk-grid > *').first().click()
+  await sessions.locator('.sk-grid .sk-card').first().click()
   const submit = visible(phone, 'pages/index/seckillList')
   await submit.getByText('卖家信息').waitFor()
   // a refused picture goes with its message; the add tile stays for another one
@@ -30,7 +30,7 @@ it('leads from the sessions page to the orders, and from a refused second grab t
   await phone.page.goBack()
 
   // the second is refused, and the dialog leads to the order waiting for payment
-  await sessions.locator('.sk-grid > *').nth(1).click()
+  await sessions.locator('.sk-grid .sk-card').nth(1).click()
   const dialog = phone.page.locator('.van-dialog').filter({ visible: true })
   await dialog.getByText('未付款').waitFor()
   await dialog.getByRole('button', { name: '去付款' }).click()

@@ -36,7 +36,7 @@ it('grab, pay with proof, seller confirms, buyer re-lists paying the fee from th
   await sessions.waitFor()
   await expect.poll(() => sessions.getByText('抢购进行中').count()).toBe(1)
   await shot(b, 'road-1-sessions')
-  await sessions.locator('.sk-grid > *', { hasText: '普洱' }).first().click()
+  await sessions.locator('.sk-grid .sk-card', { hasText: '普洱' }).first().click()
 
   // 2. the submission page grabs it and shows the seller's accounts
   const submit = visible(buyer, 'pages/index/seckillList')

@@ -243,7 +243,7 @@ describe('home page: goods waterfall paging', () => {
 
   it('puts the goods in two columns by turn and shows price and sales', async () => {
     const m = await home({ pageIndexGoodsList: goodsPage(1, 1, [1, 2, 3]) })
-    const cols = [...m.el().querySelectorAll('.wf__col')].map((c) => [...c.querySelectorAll('.wf-card__name')].map((n) => n.textContent))
+    const cols = [...m.el().querySelectorAll('.wlist__col')].map((c) => [...c.querySelectorAll('.wf-card__name')].map((n) => n.textContent))
     expect(cols).toEqual([['商品1', '商品3'], ['商品2']])
     expect(m.el().querySelector('.wf-card')?.textContent).toContain('￥9.90')
     expect(m.el().querySelector('.wf-card')?.textContent).toContain('销量：1')
