@@ -3,20 +3,10 @@
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
-import { API_PREFIX, endpointPath } from '../contract/index.ts'
+import { CPU_SLOWDOWN, FLAGS, HEADLESS_FLAGS, median, signIn } from './common.mjs'
 
 /** Lighthouse's mobile preset: slow 4G and a CPU four times slower */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
-const CPU_SLOWDOWN = 4
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-async function signIn(origin, mobile, password) {
-  const res = await fetch(`${origin}${API_PREFIX}${endpointPath('user.login')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
-  const body = await res.json()
-  if (body.code !== 1) throw new Error(`sign-in failed: ${body.msg}`)
-  return body.data.token
-}
 
 const LCP_PROBE = `(() => {
   window.__lcp = 0
@@ -28,8 +18,8 @@ const LCP_PROBE = `(() => {
  * line slowed as in Lighthouse's mobile preset, and with the line cut: the largest paint of each
  * repeat visit, median of `rounds`.
  */
-export async function repeatVisit({ origin, chromePath, flags, rounds }) {
-  const browser = await chromium.launch({ executablePath: chromePath, args: flags.filter((f) => f !== '--headless') })
+export async function repeatVisit({ origin, chromePath, rounds }) {
+  const browser = await chromium.launch({ executablePath: chromePath, args: FLAGS })
   const lines = { 'slow 4G': SLOW_4G, 'no network': { ...SLOW_4G, offline: true } }
   const results = Object.fromEntries(Object.keys(lines).map((k) => [k, []]))
   try {
@@ -75,9 +65,9 @@ const A11Y_PAGES = [
 ]
 
 /** Lighthouse's accessibility score of each page, signed in as the demo buyer, with what fails. */
-export async function accessibility({ origin, chromePath, flags, member }) {
-  const token = await signIn(origin, member.mobile, member.password)
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+export async function accessibility({ origin, chromePath }) {
+  const token = await signIn(origin)
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: HEADLESS_FLAGS })
   const rows = []
   try {
     // the token where the app looks for it; Lighthouse is told to keep the page's storage

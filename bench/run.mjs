@@ -17,6 +17,7 @@ import { buildIfStale, root } from '../scripts/build-state.mjs'
 import { findChromium, CHROMIUM_HINT } from '../scripts/chromium.mjs'
 import { startServer } from '../server/src/test/processes.ts'
 import { accessibility, repeatVisit } from './pages.mjs'
+import { FLAGS, HEADLESS_FLAGS, median } from './common.mjs'
 import { scrollBench } from './scroll.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -28,10 +29,7 @@ if (!chromePath) {
   console.error(CHROMIUM_HINT)
   process.exit(1)
 }
-const FLAGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) FLAGS.push('--no-sandbox')
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 /** bench/floor built into a temporary folder and served like the app: compressed, from Fastify */
@@ -47,7 +45,7 @@ async function serveFloor() {
 }
 
 async function audit(url) {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: FLAGS })
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: HEADLESS_FLAGS })
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
     // BENCH_LHR_DIR keeps each report, to read the LCP element, its phases and the long tasks
@@ -121,7 +119,7 @@ const TIMER_PROBE = `(() => {
 })()`
 
 async function navigationCheck(origin) {
-  const browser = await chromium.launch({ executablePath: chromePath, args: FLAGS.filter((f) => f !== '--headless') })
+  const browser = await chromium.launch({ executablePath: chromePath, args: FLAGS })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
     await context.addInitScript(TIMER_PROBE)
@@ -186,8 +184,8 @@ async function main() {
   try {
     if (PARTS.has('lighthouse')) await lighthouseRounds(`${server.origin}/`, floor.url)
     if (PARTS.has('navigation')) await navigationCheck(server.origin)
-    if (PARTS.has('repeat')) await repeatVisit({ origin: server.origin, chromePath, flags: FLAGS, rounds: ROUNDS })
-    if (PARTS.has('a11y')) await accessibility({ origin: server.origin, chromePath, flags: FLAGS, member: { mobile: '13800000001', password: process.env.DEMO_PASSWORD ?? 'quenlow123' } })
+    if (PARTS.has('repeat')) await repeatVisit({ origin: server.origin, chromePath, rounds: ROUNDS })
+    if (PARTS.has('a11y')) await accessibility({ origin: server.origin, chromePath })
   } finally {
     await floor.stop()
     await server.stop()

@@ -13,17 +13,11 @@ import { buildIfStale, root } from '../scripts/build-state.mjs'
 import { findChromium, CHROMIUM_HINT } from '../scripts/chromium.mjs'
 import { startServer } from '../server/src/test/processes.ts'
 import { seedGoods, seedNotices, trimGoods } from '../server/src/test/bulk.ts'
+import { loadWholeList } from '../e2e/lists.ts'
+import { CPU_SLOWDOWN, DEMO_BUYER, FLAGS, median, percentile, signIn } from './common.mjs'
 
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 /** px per frame: a brisk, steady fling */
 const STEP = Number(process.env.BENCH_SCROLL_STEP ?? 60)
-const FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) FLAGS.push('--no-sandbox')
-
-const pct = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))]
-}
 
 /** scrolls the visible page's scroller to the end, one step per frame, and returns the frame intervals */
 async function scrollThrough(page, route, step) {
@@ -45,22 +39,6 @@ async function scrollThrough(page, route, step) {
   }), { route, step })
 }
 
-/** to the bottom again and again until the list has every page (data-count reaches total) */
-async function loadAll(page, route, total) {
-  const host = page.locator(`.ql-page[data-route="${route}"]`).filter({ visible: true })
-  const list = host.locator('.wlist').first()
-  await list.waitFor()
-  const scroller = host.locator('.ql-page__scroll')
-  const count = () => list.evaluate((el) => Number(el.getAttribute('data-count')))
-  for (let i = 0; i < 5000 && (await count()) < total; i++) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(15)
-  }
-  const n = await count()
-  if (n < total) throw new Error(`${route}: only ${n} of ${total} loaded`)
-}
-
 async function measure(browser, origin, { label, path, route, total, token }) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   if (token) await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
@@ -68,7 +46,11 @@ async function measure(browser, origin, { label, path, route, total, token }) {
   try {
     await page.goto(`${origin}${path}`)
     // paging runs at full speed; only the scroll is measured slowed down
-    await loadAll(page, route, total)
+    const host = page.locator(`.ql-page[data-route="${route}"]`).filter({ visible: true })
+    const list = host.locator('.wlist').first()
+    await list.waitFor()
+    const loaded = await loadWholeList(page, host.locator('.ql-page__scroll'), list, total)
+    if (loaded < total) throw new Error(`${route}: only ${loaded} of ${total} loaded`)
     // the on-demand packages preload when the page is idle, and pictures decode: let that end first
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
@@ -79,18 +61,10 @@ async function measure(browser, origin, { label, path, route, total, token }) {
     const elements = await page.evaluate(() => document.querySelectorAll('*').length)
     // a frame late by more than a third of a frame missed its turn
     const late = gaps.filter((g) => g > 22).length / gaps.length
-    return { label, frames: gaps.length, median: pct(gaps, 50), p95: pct(gaps, 95), worst: Math.max(...gaps), late, elements }
+    return { label, frames: gaps.length, median: median(gaps), p95: percentile(gaps, 95), worst: Math.max(...gaps), late, elements }
   } finally {
     await context.close()
   }
-}
-
-async function signIn(origin) {
-  const { API_PREFIX, endpointPath } = await import('../contract/index.ts')
-  const res = await fetch(`${origin}${API_PREFIX}${endpointPath('user.login')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', password: 'quenlow123' }) })
-  const body = await res.json()
-  if (body.code !== 1) throw new Error(`sign-in failed: ${body.msg}`)
-  return body.data.token
 }
 
 export async function scrollBench() {
@@ -98,7 +72,7 @@ export async function scrollBench() {
   if (!chromePath) throw new Error(CHROMIUM_HINT)
   const dir = mkdtempSync(join(tmpdir(), 'quenlow-scroll-'))
   const file = join(dir, 'bench.sqlite')
-  const server = await startServer({ CLIENT_DIR: join(root, 'dist'), DATABASE_FILE: file, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error', DEMO_PASSWORD: 'quenlow123' })
+  const server = await startServer({ CLIENT_DIR: join(root, 'dist'), DATABASE_FILE: file, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error', DEMO_PASSWORD: DEMO_BUYER.password })
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: FLAGS })
   const rows = []
   try {

@@ -4,9 +4,10 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { API_PREFIX, endpointPath } from '../contract/index.ts'
+export { loadWholeList } from './lists.ts'
 
 const root = join(import.meta.dirname, '..')
 export const DEMO_PASSWORD = 'quenlow123'
@@ -170,17 +171,3 @@ export function useServerAndPhone(): { readonly server: RunningServer; readonly 
   }
 }
 
-/**
- * Scrolls a page's scroll area to the bottom until its windowed list holds `total` items (its
- * `data-count`); returns how many it holds then.
- */
-export async function loadWholeList(page: Page, scroller: Locator, list: Locator, total: number): Promise<number> {
-  const count = () => list.evaluate((el) => Number(el.getAttribute('data-count')))
-  for (let i = 0; i < 3000 && (await count()) < total; i++) {
-    // up a little, then to the bottom: each arrival at the bottom asks for the next page
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(15)
-  }
-  return count()
-}

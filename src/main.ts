@@ -5,7 +5,7 @@ import './styles/base.css'
 import { PageStack } from './app/stack'
 import { browserHistory } from './app/history'
 import { setStack } from './app/router'
-import { pageLoader, preloadPackages } from './app/pages'
+import { afterPaint, pageLoader, preloadPackages } from './app/pages'
 import { installServices } from './app/install'
 import { launch, launchOptions } from './startup'
 
@@ -15,10 +15,14 @@ import { launch, launchOptions } from './startup'
 const appSheets = [...document.querySelectorAll<HTMLLinkElement>('body > link[rel="stylesheet"]')]
 /** a sheet that failed before this code ran sends no more events: the app draws all the same */
 const SHEET_WAIT_MS = 3000
-const sheetIn = (link: HTMLLinkElement) => link.sheet ? undefined : new Promise((done) => {
+const sheetIn = (link: HTMLLinkElement) => link.sheet ? undefined : new Promise<void>((resolve) => {
+  const done = () => {
+    clearTimeout(timer)
+    resolve()
+  }
   link.addEventListener('load', done, { once: true })
   link.addEventListener('error', done, { once: true })
-  setTimeout(done, SHEET_WAIT_MS)
+  const timer = setTimeout(done, SHEET_WAIT_MS)
 })
 const stylesIn = Promise.all(appSheets.map(sheetIn)).then(() => {
   for (const link of appSheets) document.head.append(link)
@@ -57,14 +61,13 @@ function launchReported(): Promise<void> {
     const timer = setTimeout(done, LAUNCH_REPORT_MS)
   })
 }
-const nextFrames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 let mounted = false
 async function mount() {
   if (mounted) return
   mounted = true
   await stylesIn
   app.mount('#app')
-  void Promise.all([nextFrames(), launchReported()]).then(() => document.getElementById('launch')?.remove())
+  void Promise.all([afterPaint(), launchReported()]).then(() => document.getElementById('launch')?.remove())
 }
 requestAnimationFrame(() => setTimeout(() => void mount()))
 // a tab opened in the background draws no frames: it renders all the same

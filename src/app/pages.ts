@@ -33,7 +33,7 @@ function whenIdle(): Promise<void> {
 }
 
 /** Resolves after the next frame has been drawn. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+export const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 
 /**
  * Loads the six on-demand packages in the background, once: after the page has loaded and drawn,

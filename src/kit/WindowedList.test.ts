@@ -68,7 +68,7 @@ describe('WindowedList', () => {
     w.unmount()
   })
 
-  it('leaves nothing running once unmounted: scroll listener, size observer, animation frame', async () => {
+  it('leaves nothing running while hidden or once unmounted: scroll listener, size observer, animation frame', async () => {
     const observed = { made: 0, disconnected: 0 }
     vi.stubGlobal('ResizeObserver', class {
       constructor() { observed.made++ }
@@ -89,10 +89,18 @@ describe('WindowedList', () => {
     await nextTick()
     await nextTick()
     expect(frames.size).toBe(1)
+    // hidden: the frame is given back and the window is not listened to
+    const resizes = (spy: typeof winAdd) => spy.mock.calls.filter(([t]) => t === 'resize').length
+    page.hooks.emit('hide')
+    expect([frames.size, resizes(winAdd) - resizes(winRemove)]).toEqual([0, 0])
+    page.hooks.emit('show')
+    await nextTick()
+    await nextTick()
+    expect([frames.size, resizes(winAdd) - resizes(winRemove)]).toEqual([1, 1])
     w.unmount()
     expect(scroller.added).toBeGreaterThan(0)
     expect(scroller.removed).toBe(scroller.added)
-    expect(winAdd.mock.calls.filter(([t]) => t === 'resize').length).toBe(winRemove.mock.calls.filter(([t]) => t === 'resize').length)
+    expect(resizes(winAdd)).toBe(resizes(winRemove))
     expect([observed.made, observed.disconnected]).toEqual([1, 1])
     expect(frames.size).toBe(0)
     // the page's show hook went with the list

@@ -6,8 +6,8 @@ import boundaries from '../../scripts/lint/boundaries.js'
 
 const root = path.resolve(import.meta.dirname, '..', '..')
 const linter = new Linter({ configType: 'flat' })
-const errors = (file: string, spec: string) =>
-  linter.verify(`import x from '${spec}'\nexport default x\n`, [{
+const errors = (file: string, target: string) =>
+  linter.verify(`import x from '${target}'\nexport default x\n`, [{
     files: ['**/*.ts'],
     languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
     plugins: { boundaries },
@@ -31,7 +31,7 @@ describe('import directions', () => {
     ['server/src/domain/a.ts', './errors.ts', false],
     ['server/src/routes/a.ts', '../http/envelope.ts', false],
     ['src/kit/a.test.ts', '@/store', false],
-  ])('%s importing %s is refused: %s', (file, spec, refused) => {
-    expect(errors(file, spec).length > 0).toBe(refused)
+  ])('%s importing %s is refused: %s', (file, target, refused) => {
+    expect(errors(file, target).length > 0).toBe(refused)
   })
 })
