@@ -77,7 +77,8 @@ describe('start-up with bad settings', () => {
     ['the demo in production', { NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.quenlow.test', DEMO: '1' }, /DEMO=1 cannot be used with NODE_ENV=production/],
   ])('refuses %s', async (_case, env, pattern) => {
     const dir = folder()
-    const outcome = await start({ DATABASE_FILE: path.join(dir, 'q.db'), UPLOAD_DIR: path.join(dir, 'uploads'), ...env })
+    // a free port: a server that wrongly starts must not take someone else's
+    const outcome = await start({ DATABASE_FILE: path.join(dir, 'q.db'), UPLOAD_DIR: path.join(dir, 'uploads'), PORT: String(await freePort()), ...env })
     expectOneLine(outcome, pattern)
     expect(outcome.stderr).not.toContain('secret')
     expect(existsSync(path.join(dir, 'uploads'))).toBe(false)
