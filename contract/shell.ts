@@ -56,6 +56,16 @@ export interface AppInitData {
   /** the chat settings; fields past `enabled` may be missing from an older server */
   chat: { enabled: boolean } & Partial<ChatSettings>
   template: Record<string, unknown>
+  /** online payments offered; missing from an older server, which offered both */
+  online_pay?: OnlinePay
+  /** hosts besides the app's own whose pages the web view frames (the public origin's among them) */
+  webview_hosts?: string[]
+}
+
+/** Whether top-ups (money.recharge) and re-listing fees (seckill.pay type 1) can be paid online. */
+export interface OnlinePay {
+  recharge: boolean
+  relist: boolean
 }
 
 export interface AppInitParams {

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { BUYER, signInViaModal, useServerAndPhone } from './support'
 
-const ctx = useServerAndPhone()
+// the web view frames the pages of a host the settings name
+const ctx = useServerAndPhone({ WEBVIEW_HOSTS: 'pay.example.invalid' })
 
 /** policy violations the page reported, as "directive blocked-address" */
 async function violations(): Promise<string[]> {
@@ -35,7 +36,7 @@ describe('content policy', () => {
     await signInViaModal(page, BUYER)
     expect(await violations()).toEqual([])
 
-    // the web view frames outside https pages
+    // the web view frames the https pages of a host the shop names
     const outside = 'https://pay.example.invalid/checkout?sn=1'
     await page.goto(`${ctx.server.url}/pages/public/webview?webviewPath=${encodeURIComponent(outside)}`)
     await page.locator('.ql-page[data-route="pages/public/webview"] iframe').waitFor({ state: 'attached' })

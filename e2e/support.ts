@@ -150,11 +150,11 @@ export async function api<T>(baseUrl: string, name: string, params: Record<strin
 }
 
 /** One server and one phone for the tests of a file, started before them and stopped after. */
-export function useServerAndPhone(): { readonly server: RunningServer; readonly phone: Phone } {
+export function useServerAndPhone(env: Record<string, string> = {}): { readonly server: RunningServer; readonly phone: Phone } {
   let server: RunningServer | undefined
   let phone: Phone | undefined
   beforeAll(async () => {
-    server = await startServer()
+    server = await startServer(env)
     phone = await openPhone()
   })
   afterAll(async () => {

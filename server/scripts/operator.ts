@@ -54,7 +54,7 @@ async function run(db: Db, [command, mobile, name]: string[]): Promise<string> {
 const settings = loadSettings()
 const db = await prepareDatabase(
   { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile },
-  { demoPassword: settings.demoPassword, now: settings.now },
+  { demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now },
 )
 try {
   console.info(await run(db, process.argv.slice(2)))

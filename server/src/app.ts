@@ -35,7 +35,7 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await prepareDatabase(
     { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile, poolSize: settings.databasePoolSize },
-    { demoPassword: settings.demoPassword, now: settings.now },
+    { demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now },
   )
   let fanout: Fanout
   try {

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { migrate } from './db/database.ts'
+import { migrate, prepareDatabase } from './db/database.ts'
 import { openDb } from './db/kysely.ts'
 import { TEST_DATABASE_URL, testDatabase } from './test/database.ts'
 import { freePort } from './test/processes.ts'
@@ -73,12 +73,28 @@ describe('start-up with bad settings', () => {
   it.each([
     ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://root:secret@db/quenlow' }, /DATABASE_URL must be a PostgreSQL address/],
     ['several workers on SQLite', { WORKERS: '2' }, /WORKERS above 1 needs DATABASE_URL/],
+    ['production without PUBLIC_BASE_URL', { NODE_ENV: 'production' }, /PUBLIC_BASE_URL is required with NODE_ENV=production/],
+    ['the demo in production', { NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.quenlow.test', DEMO: '1' }, /DEMO=1 cannot be used with NODE_ENV=production/],
   ])('refuses %s', async (_case, env, pattern) => {
     const dir = folder()
-    const outcome = await start({ DATABASE_FILE: path.join(dir, 'q.db'), UPLOAD_DIR: path.join(dir, 'uploads'), ...env })
+    // a free port: a server that wrongly starts must not take someone else's
+    const outcome = await start({ DATABASE_FILE: path.join(dir, 'q.db'), UPLOAD_DIR: path.join(dir, 'uploads'), PORT: String(await freePort()), ...env })
     expectOneLine(outcome, pattern)
     expect(outcome.stderr).not.toContain('secret')
     expect(existsSync(path.join(dir, 'uploads'))).toBe(false)
+  }, 40_000)
+
+  it('refuses to start production on the demo database and leaves it as it was', async () => {
+    const dir = folder()
+    const file = path.join(dir, 'quenlow.db')
+    const db = await prepareDatabase({ databaseUrl: '', databaseFile: file }, { demo: true, demoPassword: 'quenlow123', now: () => Date.now() })
+    await db.destroy()
+    const before = digest(file)
+    const outcome = await start({
+      NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.quenlow.test', DATABASE_FILE: file, UPLOAD_DIR: path.join(dir, 'uploads'), PORT: String(await freePort()),
+    })
+    expectOneLine(outcome, /holds the demo data/)
+    expect(digest(file)).toBe(before)
   }, 40_000)
 
   describe.skipIf(!TEST_DATABASE_URL)('on PostgreSQL', () => {

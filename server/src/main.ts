@@ -49,7 +49,7 @@ async function serve(settings: Settings, banner: boolean): Promise<void> {
 async function supervise(settings: Settings): Promise<void> {
   const db = await prepareDatabase(
     { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile, poolSize: 1 },
-    { demoPassword: settings.demoPassword, now: settings.now },
+    { demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now },
   )
   await db.destroy()
 

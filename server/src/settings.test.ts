@@ -24,11 +24,15 @@ describe('settings', () => {
     })
   })
 
-  it('has no fixed SMS code and no demo operator in production unless they are set', () => {
-    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({ smsDemoCode: '', operatorMobile: '', operatorPassword: '' })
-    expect(loadSettings({})).toMatchObject({ operatorMobile: '13900000000', operatorPassword: 'operator123' })
-    expect(loadSettings({ NODE_ENV: 'production', OPERATOR_MOBILE: '13900000009', OPERATOR_PASSWORD: 'long secret' }))
-      .toMatchObject({ operatorMobile: '13900000009', operatorPassword: 'long secret' })
+  const site = { PUBLIC_BASE_URL: 'https://shop.quenlow.test' }
+  it.each([
+    ['the default start', {}, { demo: true, demoPassword: 'quenlow123', smsDemoCode: '123456', operatorMobile: '13900000000', operatorPassword: 'operator123', wxpayAppId: 'wxdemo0000000000' }],
+    ['production', { NODE_ENV: 'production', ...site }, { demo: false, demoPassword: '', smsDemoCode: '', operatorMobile: '', operatorPassword: '', wxpayAppId: '' }],
+    ['DEMO=0 outside production', { DEMO: '0' }, { demo: false, demoPassword: '', smsDemoCode: '', operatorMobile: '', operatorPassword: '', wxpayAppId: '' }],
+    ['production with its first operator', { NODE_ENV: 'production', ...site, OPERATOR_MOBILE: '13900000009', OPERATOR_PASSWORD: 'long secret' },
+      { demo: false, operatorMobile: '13900000009', operatorPassword: 'long secret' }],
+  ])('demo data, fixed SMS code and demo operator follow the demo: %s', (_case, env, want) => {
+    expect(loadSettings(env)).toMatchObject(want)
   })
 
   it.each([
@@ -37,6 +41,12 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'https://quenlow.test/shop' }, /PUBLIC_BASE_URL/],
     [{ HEADERS_TIMEOUT_MS: '70000' }, /HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS/],
     [{ UPLOAD_HOURLY_MAX: '0' }, /UPLOAD_HOURLY_MAX must be at least 1/],
+    [{ NODE_ENV: 'production' }, /PUBLIC_BASE_URL is required with NODE_ENV=production/],
+    [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.quenlow.test', DEMO: '1' }, /DEMO=1 cannot be used with NODE_ENV=production/],
+    [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.quenlow.test', DEMO_PASSWORD: 'quenlow123' }, /DEMO_PASSWORD belongs to the demo/],
+    [{ DEMO: '0', SMS_DEMO_CODE: '123456' }, /SMS_DEMO_CODE belongs to the demo/],
+    [{ DEMO: 'yes' }, /DEMO must be 1 or 0/],
+    [{ WEBVIEW_HOSTS: 'help.quenlow.test,https://pay.test/x' }, /WEBVIEW_HOSTS must be host names/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

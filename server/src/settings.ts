@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { SOUND_HOST } from './domain/urls.ts'
 
 /** repository root, so that default paths do not depend on the working directory */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -25,10 +26,14 @@ export interface Settings {
   clientDir: string
   /** folder of the server's own pictures, served under /imgs/ */
   imgsDir: string
-  /** password of the seeded demo members @default "quenlow123" */
+  /** demo members, demo goods, the sandbox payment page and the fixed SMS code @default true outside production, false in it */
+  demo: boolean
+  /** password of the seeded demo members @default "quenlow123" with the demo */
   demoPassword: string
-  /** fixed SMS code while there is no SMS provider; empty: a random code @default "123456" outside production */
+  /** fixed SMS code while there is no SMS provider; empty: a random code @default "123456" with the demo, else "" */
   smsDemoCode: string
+  /** hosts besides the shop's own whose pages the app's web view may frame @default [] */
+  webviewHosts: string[]
   /** @default 5 MiB */
   uploadMaxBytes: number
   /** @default 1 MiB */
@@ -66,7 +71,7 @@ export interface Settings {
   salePayMinutes: number
   /** keeps a sale window open all the time, for demos and tests @default false */
   saleAlwaysOpen: boolean
-  /** app id put in the demo in-app payment orders @default "wxdemo0000000000" */
+  /** app id put in the demo in-app payment orders @default "wxdemo0000000000" with the demo, else "" */
   wxpayAppId: string
   /** key that signs payment notifications; empty: notifications are refused @default "" */
   wxpayNotifyKey: string
@@ -76,9 +81,9 @@ export interface Settings {
   chatSocketsPerMember: number
   /** the built operator console, served at /operator/ @default "dist-operator" */
   operatorDir: string
-  /** the first operator, created when there is none @default "13900000000" outside production, else "" */
+  /** the first operator, created when there is none @default "13900000000" with the demo, else "" */
   operatorMobile: string
-  /** its password @default "operator123" outside production, else "" */
+  /** its password @default "operator123" with the demo, else "" */
   operatorPassword: string
   /** failed operator sign-ins per address and per account within the window @default 5 */
   operatorLoginMax: number
@@ -120,6 +125,33 @@ function hours(env: Env, key: string, fallback: number[]): number[] {
   return list
 }
 
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new Error(`setting ${key} must be 1 or 0, got "${raw}"`)
+}
+
+/** host names (a port allowed), as the web view compares them with an address's host */
+function hostList(env: Env, key: string): string[] {
+  const list = text(env, key, '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+  const bad = list.find((h) => !SOUND_HOST.test(h))
+  if (bad !== undefined) throw new Error(`setting ${key} must be host names such as "pay.example.com,help.example.com", got "${bad}"`)
+  return list
+}
+
+/** the demo and production exclude each other: demo members and the sandbox would be open to anyone */
+function demoOf(env: Env, production: boolean): boolean {
+  const demo = flag(env, 'DEMO', !production)
+  if (demo && production) throw new Error('setting DEMO=1 cannot be used with NODE_ENV=production: the demo members and the sandbox payment would be open to everyone')
+  if (!demo) {
+    const stray = ['DEMO_PASSWORD', 'SMS_DEMO_CODE'].find((key) => env[key])
+    if (stray) throw new Error(`setting ${stray} belongs to the demo, which is off (NODE_ENV=production or DEMO=0)`)
+  }
+  return demo
+}
+
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL', '')
   if (url && !/^postgres(ql)?:\/\//.test(url)) {
@@ -143,6 +175,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicBaseUrl && !/^https?:\/\/[^/]+$/.test(publicBaseUrl)) {
     throw new Error(`setting PUBLIC_BASE_URL must be an origin such as https://shop.example.com, got "${publicBaseUrl}"`)
   }
+  // without it, full addresses (pictures, links, the QR code) would follow whatever Host a request names
+  if (production && !publicBaseUrl) {
+    throw new Error('setting PUBLIC_BASE_URL is required with NODE_ENV=production: the origin members reach the shop at, such as https://shop.example.com')
+  }
+  const demo = demoOf(env, production)
   const settings: Settings = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -156,8 +193,10 @@ export function loadSettings(env: Env = process.env): Settings {
     publicBaseUrl,
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : fromRoot('dist'),
     imgsDir: fromRoot('server/public/imgs'),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'quenlow123'),
-    smsDemoCode: env.SMS_DEMO_CODE ?? (production ? '' : '123456'),
+    demo,
+    demoPassword: demo ? text(env, 'DEMO_PASSWORD', 'quenlow123') : '',
+    smsDemoCode: demo ? (env.SMS_DEMO_CODE ?? '123456') : '',
+    webviewHosts: hostList(env, 'WEBVIEW_HOSTS'),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024),
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
@@ -177,14 +216,14 @@ export function loadSettings(env: Env = process.env): Settings {
     saleHours: hours(env, 'SALE_HOURS', [10, 14, 20]),
     salePayMinutes: positive(env, 'SALE_PAY_MINUTES', 30),
     saleAlwaysOpen: env.SALE_ALWAYS_OPEN === '1' || env.SALE_ALWAYS_OPEN === 'true',
-    wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxdemo0000000000'),
+    wxpayAppId: text(env, 'WXPAY_APP_ID', demo ? 'wxdemo0000000000' : ''),
     wxpayNotifyKey: env.WXPAY_NOTIFY_KEY ?? '',
     chatOrigins: text(env, 'CHAT_ORIGINS', '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     chatSocketsPerMember: positive(env, 'CHAT_SOCKETS_PER_MEMBER', 5),
     operatorDir: env.OPERATOR_DIR ? path.resolve(env.OPERATOR_DIR) : fromRoot('dist-operator'),
-    // like the SMS code: a demo account outside production, none unless set in production
-    operatorMobile: env.OPERATOR_MOBILE ?? (production ? '' : '13900000000'),
-    operatorPassword: env.OPERATOR_PASSWORD ?? (production ? '' : 'operator123'),
+    // like the SMS code: a demo account with the demo, none unless set without it
+    operatorMobile: env.OPERATOR_MOBILE ?? (demo ? '13900000000' : ''),
+    operatorPassword: env.OPERATOR_PASSWORD ?? (demo ? 'operator123' : ''),
     operatorLoginMax: positive(env, 'OPERATOR_LOGIN_MAX', 5),
     operatorLoginWindowMs: positive(env, 'OPERATOR_LOGIN_WINDOW_MS', 15 * 60_000),
     operatorTokenTtlMs: positive(env, 'OPERATOR_TOKEN_TTL_HOURS', 12) * 3600 * 1000,

@@ -1,7 +1,7 @@
 // Site and shop settings from app init, and which sign-in form is open.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { AppInitData, AppInitParams, ShopSettings, SiteSettings } from '@contract'
+import type { AppInitData, AppInitParams, OnlinePay, ShopSettings, SiteSettings } from '@contract'
 import { Api } from '@/services/request'
 
 export type AuthType = '' | 'login' | 'changePwd' | 'bindMobile'
@@ -13,6 +13,9 @@ export const useKelmoStore = defineStore('kelmo', () => {
   const initAddons = ref<string[]>([])
   const initChat = ref<AppInitData['chat'] | null>(null)
   const userTemplate = ref<Record<string, unknown>>({})
+  // an older server does not say, and offered both; the server refuses what it does not offer anyway
+  const onlinePay = ref<OnlinePay>({ recharge: true, relist: true })
+  const webviewHosts = ref<string[]>([])
   const authType = ref<AuthType>('')
 
   /** Loads the settings; yields the record with `shop` and `site`, or null when refused. */
@@ -25,6 +28,8 @@ export const useKelmoStore = defineStore('kelmo', () => {
     initAddons.value = res.data.addons ?? []
     initChat.value = res.data.chat ?? null
     userTemplate.value = res.data.template ?? {}
+    onlinePay.value = res.data.online_pay ?? { recharge: true, relist: true }
+    webviewHosts.value = res.data.webview_hosts ?? []
     return res.data
   }
 
@@ -37,7 +42,7 @@ export const useKelmoStore = defineStore('kelmo', () => {
   }
 
   return {
-    site, initShop, initPayment, initAddons, initChat, userTemplate, authType,
+    site, initShop, initPayment, initAddons, initChat, userTemplate, authType, onlinePay, webviewHosts,
     firstPayment: computed(() => initPayment.value[0] ?? ''),
     appInit, showAuthModal, closeAuthModal,
   }

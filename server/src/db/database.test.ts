@@ -11,7 +11,7 @@ import { migrations } from './migrations/index.ts'
 
 // These run on SQLite files: what a member's own machine keeps between starts.
 
-const OPTIONS = { demoPassword: 'quenlow123', now: () => Date.UTC(2025, 5, 18) }
+const OPTIONS = { demo: true, demoPassword: 'quenlow123', now: () => Date.UTC(2025, 5, 18) }
 
 function tempFile(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-db-'))

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { engineOf, inTransaction, openDb, type Db, type DbTarget } from './kysely.ts'
 import { LEGACY_VERSIONS, migrations, type Migration } from './migrations/index.ts'
-import { seedSteps, type SeedOptions } from './seed.ts'
+import { seedBase, seedSteps, type SeedOptions } from './seed.ts'
 
 const LEDGER = 'schema_migration'
 
@@ -81,14 +81,36 @@ async function resetIdentities(db: Db): Promise<void> {
   }
 }
 
+/** A database with the demo in it, opened without the demo: its members and their known password would be live. */
+export class DemoDatabase extends Error {
+  constructor() {
+    super('the database holds the demo data (members with a known password); without the demo use a new database (DATABASE_FILE or DATABASE_URL)')
+    this.name = 'DemoDatabase'
+  }
+}
+
+const BASE_MARK = 'seed_base'
+
 /**
- * A new database gets the whole demo seed; a demo database made by an older server gets
- * the seed steps added since. A database that was never seeded is left alone.
+ * With the demo, a new database gets the whole demo seed, and a demo database made by an older
+ * server the seed steps added since. Without it, a database gets the shop's base rows once, and a
+ * demo database is refused. A database that was never seeded, or seeded without the demo, is
+ * left alone by the demo.
  */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   const row = await db.selectFrom('meta').select('value').where('name', '=', 'seed_version').executeTakeFirst()
+  const base = await db.selectFrom('meta').select('value').where('name', '=', BASE_MARK).executeTakeFirst()
+  if (!options.demo) {
+    if (row !== undefined) throw new DemoDatabase()
+    if (base !== undefined) return
+    await inTransaction(db, async (trx) => {
+      await seedBase(trx)
+      await trx.insertInto('meta').values({ name: BASE_MARK, value: '1' }).execute()
+    })
+    return
+  }
   const members = await db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const isNew = row === undefined && members.n === 0
+  const isNew = row === undefined && base === undefined && members.n === 0
   if (row === undefined && !isNew) return
   const done = row ? Number(row.value) : 0
   for (const [i, step] of seedSteps.slice(done).entries()) {

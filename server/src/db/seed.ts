@@ -13,6 +13,8 @@ import { seedTemplate } from './seed-template.ts'
 import { seedAfter } from './seed-after.ts'
 
 export interface SeedOptions {
+  /** off: the shop's base rows only, no demo data */
+  demo: boolean
   demoPassword: string
   now: () => number
 }
@@ -29,9 +31,24 @@ export const DEMO = {
 
 const DAY = 86400
 
+/**
+ * What the shop needs to run at all, in production as in the demo: the member levels, the
+ * articles the client links by id (the agreements sign-up asks to accept, the rules), and the
+ * balance as the cashier's method (it needs no payment provider). Everything else (members,
+ * goods, the operator's accounts and payment codes in the site settings) is the demo's, or the
+ * operator's to fill in.
+ */
+export async function seedBase(db: Db): Promise<void> {
+  await db.insertInto('user_level').values(LEVELS.map((name, i) => ({ id: i + 1, name, weigh: i + 1 })))
+    .onConflict((oc) => oc.column('id').doNothing()).execute()
+  await db.insertInto('richtext').values(ARTICLES.map((a) => ({ id: a.id, name: a.name, title: a.title, content: a.content })))
+    .onConflict((oc) => oc.column('id').doNothing()).execute()
+  const app = await db.selectFrom('config').select('name').where('grp', '=', 'app').executeTakeFirst()
+  if (!app) await writeConfig(db, 'app', { payment: ['wallet'], addons: [], chat: { enabled: false }, template: {} })
+}
+
 async function seedMembers(db: Db, { demoPassword, now }: SeedOptions): Promise<void> {
   const t = Math.floor(now() / 1000)
-  await db.insertInto('user_level').values(LEVELS.map((name, i) => ({ id: i + 1, name, weigh: i + 1 }))).execute()
 
   // each member gets a hash of its own salt
   const buyer = await createUser(db, { mobile: DEMO.buyer.mobile, passwordHash: hashPasswordSync(demoPassword), nickname: '晓风', avatar: '/imgs/demo/avatar1.webp', levelId: 2 }, t - 30 * DAY)
@@ -67,11 +84,9 @@ async function seedMembers(db: Db, { demoPassword, now }: SeedOptions): Promise<
 async function seedSettings(db: Db): Promise<void> {
   await writeConfig(db, 'site', SITE)
   await writeConfig(db, 'shop', SHOP)
-  await writeConfig(db, 'app', { payment: ['wallet'], addons: [], chat: { enabled: false }, template: {} })
 }
 
 async function seedContent(db: Db): Promise<void> {
-  await db.insertInto('richtext').values(ARTICLES.map((a) => ({ id: a.id, name: a.name, title: a.title, content: a.content }))).execute()
   await db.insertInto('faq').values(FAQ.map((f, i) => ({ title: f.title, content: f.content, weigh: FAQ.length - i }))).execute()
 }
 
@@ -130,6 +145,7 @@ async function seedGoods(db: Db, { now }: SeedOptions): Promise<void> {
  */
 export const seedSteps: readonly SeedStep[] = [
   async (db, o) => {
+    await seedBase(db)
     await seedMembers(db, o)
     await seedSettings(db)
     await seedContent(db)

@@ -18,3 +18,9 @@ export function originOf(request: FastifyRequest, settings: Pick<Settings, 'publ
 export function publicUrl(origin: string): UrlFor {
   return (value) => (value === '' || /^https?:\/\//.test(value) ? value : `${origin}${value}`)
 }
+
+/** hosts besides the app's own that the web view may frame: the public origin's and the listed ones */
+export function webviewHosts(settings: Pick<Settings, 'publicBaseUrl' | 'webviewHosts'>): string[] {
+  const own = settings.publicBaseUrl ? [new URL(settings.publicBaseUrl).host] : []
+  return [...new Set([...own, ...settings.webviewHosts])]
+}

@@ -168,7 +168,7 @@ describe('security headers', () => {
   const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
   it('gives the app a policy that lets it work and nothing else in', async () => {
-    const t = await testApp({ clientDir: builtClient(), publicBaseUrl: 'https://img.quenlow.test' })
+    const t = await testApp({ clientDir: builtClient(), publicBaseUrl: 'https://img.quenlow.test', webviewHosts: ['help.quenlow.test'] })
     const res = await t.app.inject({ method: 'GET', url: '/pages/index/index', headers: { host: 'shop.test:8080' } })
     const policy = Object.fromEntries(String(res.headers['content-security-policy']).split(';').map((d) => {
       const [name, ...values] = d.trim().split(/\s+/)
@@ -182,7 +182,8 @@ describe('security headers', () => {
       'media-src': ["'self'", 'data:', 'blob:', 'https://img.quenlow.test'],
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'", 'ws://shop.test:8080', 'wss://shop.test:8080'],
-      'frame-src': ["'self'", 'https:'],
+      // the web view frames the shop's pages and the listed hosts' only
+      'frame-src': ["'self'", 'https://img.quenlow.test', 'https://help.quenlow.test'],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],

@@ -22,9 +22,14 @@ export type Directives = Record<string, Directive[]>
 /** content policies of their own, by address prefix */
 export const POLICY_BY_PREFIX: Record<string, Directives> = {}
 
+/** the `'sha256-…'` source that lets one inline script or style run */
+export function sourceHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
 /** `'sha256-…'` sources for the inline scripts and styles of the built index.html */
 export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
-  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+  const hash = sourceHash
   const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => hash(m[1]))
   const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hash(m[1]))
   return { scripts, styles }
@@ -37,8 +42,9 @@ function sameHostSockets(req: IncomingMessage): string {
 }
 
 /** the policy of the app's pages: everything from the server itself, pictures also from the picture host */
-export function appDirectives(settings: Pick<Settings, 'publicBaseUrl'>, inline: { scripts: string[]; styles: string[] }): Directives {
+export function appDirectives(settings: Pick<Settings, 'publicBaseUrl' | 'webviewHosts'>, inline: { scripts: string[]; styles: string[] }): Directives {
   const pictureHost = settings.publicBaseUrl ? [settings.publicBaseUrl] : []
+  const framed = settings.webviewHosts.map((h) => `https://${h}`)
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inline.scripts],
@@ -47,8 +53,8 @@ export function appDirectives(settings: Pick<Settings, 'publicBaseUrl'>, inline:
     'media-src': ["'self'", 'data:', 'blob:', ...pictureHost],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", sameHostSockets],
-    // the web view page shows outside pages (payments, articles) in a frame
-    'frame-src': ["'self'", 'https:'],
+    // the web view frames the shop's own pages and those of the hosts the settings list, no others
+    'frame-src': ["'self'", ...pictureHost, ...framed],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

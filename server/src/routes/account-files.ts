@@ -6,9 +6,10 @@ import { cancelRecharge, completeRecharge, PAY_PAGE_PATH, payLinkValid, recharge
 import { checkPrivateUrl, privateDir, PRIVATE_URL_PREFIX } from '../domain/private.ts'
 import { findUserByInviteCode } from '../domain/users.ts'
 import { originOf } from '../domain/urls.ts'
+import { sourceHash } from '../http/security.ts'
 
 // Addresses outside the endpoint table: private pictures by signed address, the members' QR
-// pictures, and the sandbox payment page that online top-ups open.
+// pictures, and (in the demo) the sandbox payment page that online top-ups open.
 
 const PAY_DONE_MESSAGE = 'quenlow:pay-done'
 
@@ -16,13 +17,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function payPage(view: { sn: string; amount: string; kindName: string; status: number }, sign: string): string {
-  const state = view.status === 1 ? '已支付' : view.status === 0 ? '待支付' : '已关闭'
-  const body = JSON.stringify({ sn: view.sn, sign })
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>收银台（沙箱）</title>
-<style>
+const PAY_STYLE = `
 body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f5;color:#333}
 .box{margin:24px 16px;padding:24px 16px;border-radius:12px;background:#fff;text-align:center}
 .tag{display:inline-block;padding:2px 8px;border-radius:10px;background:#fff4e5;color:#e67e22;font-size:12px}
@@ -30,16 +25,14 @@ body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f5;color:#333}
 button{display:block;width:100%;height:46px;margin-top:12px;border:0;border-radius:23px;font-size:16px}
 #pay{background:#07c160;color:#fff}#cancel{background:#eee;color:#666}#back{background:#ff0000;color:#fff}
 #msg{margin-top:16px;font-size:14px;color:#07a35a;min-height:20px}[hidden]{display:none!important}
-</style></head><body><div class="box">
-<span class="tag">沙箱支付，不会真实扣款</span>
-<p class="amt">￥${escapeHtml(view.amount)}</p>
-<p class="sub">充值${escapeHtml(view.kindName)} · 订单 ${escapeHtml(view.sn)} · <span id="state">${state}</span></p>
-${view.status === 0 ? '<button id="pay" type="button">确认支付</button><button id="cancel" type="button">取消支付</button>' : ''}
-<button id="back" type="button"${view.status === 0 ? ' hidden' : ''}>返回应用</button>
-<p id="msg"></p></div>
-<script>
+`
+
+// the same script for every order (the order comes in data attributes), so that the page's
+// policy can name it by its hash
+const PAY_SCRIPT = `
 (function(){
-  var body=${JSON.stringify(body)};
+  var box=document.getElementById('box');
+  var body=JSON.stringify({sn:box.getAttribute('data-sn'),sign:box.getAttribute('data-sign')});
   function back(){
     if (window.parent !== window) window.parent.postMessage(${JSON.stringify(PAY_DONE_MESSAGE)}, '*');
     else history.back();
@@ -57,7 +50,32 @@ ${view.status === 0 ? '<button id="pay" type="button">确认支付</button><butt
   if (cancel) cancel.onclick=function(){ send('/cancel', '已关闭'); };
   document.getElementById('back').onclick=back;
 })();
-</script></body></html>`
+`
+
+/** the payment page runs its one script and style, talks to this server only, and only the app frames it */
+export const PAY_PAGE_POLICY = {
+  'default-src': ["'none'"],
+  'script-src': [sourceHash(PAY_SCRIPT)],
+  'style-src': [sourceHash(PAY_STYLE)],
+  'connect-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+}
+
+function payPage(view: { sn: string; amount: string; kindName: string; status: number }, sign: string): string {
+  const state = view.status === 1 ? '已支付' : view.status === 0 ? '待支付' : '已关闭'
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>收银台（沙箱）</title>
+<style>${PAY_STYLE}</style></head><body><div class="box" id="box" data-sn="${escapeHtml(view.sn)}" data-sign="${escapeHtml(sign)}">
+<span class="tag">沙箱支付，不会真实扣款</span>
+<p class="amt">￥${escapeHtml(view.amount)}</p>
+<p class="sub">充值${escapeHtml(view.kindName)} · 订单 ${escapeHtml(view.sn)} · <span id="state">${state}</span></p>
+${view.status === 0 ? '<button id="pay" type="button">确认支付</button><button id="cancel" type="button">取消支付</button>' : ''}
+<button id="back" type="button"${view.status === 0 ? ' hidden' : ''}>返回应用</button>
+<p id="msg"></p></div>
+<script>${PAY_SCRIPT}</script></body></html>`
 }
 
 export function accountFileRoutes(app: FastifyInstance): void {
@@ -83,13 +101,17 @@ export function accountFileRoutes(app: FastifyInstance): void {
     return reply.type('image/png').send(png)
   })
 
-  app.get<{ Querystring: { sn?: string; sign?: string } }>(PAY_PAGE_PATH, async (request, reply) => {
+  // the sandbox stands in for a payment provider in the demo only: without it there is no such page
+  if (!settings.demo) return
+
+  app.get<{ Querystring: { sn?: string; sign?: string } }>(PAY_PAGE_PATH, {
+    helmet: { contentSecurityPolicy: { useDefaults: false, directives: PAY_PAGE_POLICY } },
+  }, async (request, reply) => {
     const sn = String(request.query.sn ?? '')
     const sign = String(request.query.sign ?? '')
     const view = sn && (await payLinkValid(app.db, sn, sign)) ? await rechargeView(app.db, sn) : null
     if (!view) return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在')
-    // the app frames this page in its web view; nobody else may
-    reply.header('content-security-policy', "frame-ancestors 'self'").header('cache-control', 'no-store')
+    reply.header('cache-control', 'no-store')
     return reply.type('text/html; charset=utf-8').send(payPage(view, sign))
   })
 

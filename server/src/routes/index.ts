@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { categoryTree } from '../domain/categories.ts'
 import { chatSettings } from '../domain/chat/settings.ts'
 import { appConfig, shopSettings, siteSettings } from '../domain/config.ts'
+import { onlinePay } from '../domain/payments.ts'
+import { webviewHosts } from '../domain/urls.ts'
 import { refuse } from '../domain/errors.ts'
 import { homeBanners, homeGoodsPage } from '../domain/home.ts'
 import { seckillGoodsPage } from '../domain/seckill/market.ts'
@@ -80,6 +82,8 @@ function indexRoutes(app: FastifyInstance): void {
       addons: config.addons,
       chat: chatSettings(config.chat, settings.port),
       template: config.template,
+      online_pay: onlinePay(settings),
+      webview_hosts: webviewHosts(settings),
     }
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sourceHash } from '../http/security.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { uploadScreenshot } from '../test/seckill.ts'
 import { balances, expectLedgerBalanced, member } from '../test/account.ts'
@@ -26,7 +27,6 @@ describe('online top-up', () => {
     const u = new URL(address)
     const page = await t.app.inject({ method: 'GET', url: u.pathname + u.search })
     expect(page.statusCode).toBe(200)
-    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'")
     expect(page.body).toContain('￥88.80')
     const forged = await t.post('/pay/sandbox/notify', { sn: u.searchParams.get('sn'), sign: 'x' })
     expect(forged.json().code).toBe(0)
@@ -36,6 +36,29 @@ describe('online top-up', () => {
     expect(replies).toEqual([1, 1, 1])
     expect((await balances(t.app.db, 1)).score).toBe(before + 88_80)
     expect((await t.post('/pay/sandbox/cancel', body)).json().code).toBe(0)
+  })
+
+  it('gives its payment page a whole policy that lets exactly its own script and style run', async () => {
+    const t = await app()
+    const u = new URL((await t.call('money.recharge', { type: 1, paytype: 1, money: '10' }, await t.login())).data)
+    const page = await t.app.inject({ method: 'GET', url: u.pathname + u.search })
+    const policy = Object.fromEntries(String(page.headers['content-security-policy']).split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/)
+      return [name, values]
+    }))
+    const served = (tag: string) => [...page.body.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sourceHash(m[1]))
+    expect(policy).toEqual({
+      'default-src': ["'none'"],
+      'script-src': served('script'),
+      'style-src': served('style'),
+      'connect-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    })
+    expect(served('script')).toHaveLength(1)
+    // the order comes in attributes, so the script is the same for every order
+    expect(page.body).toContain(`data-sn="${u.searchParams.get('sn')}"`)
   })
 
   it('a cancelled payment can no longer be completed', async () => {

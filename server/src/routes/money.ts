@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import {
   applyWithdraw, reportRecharge, startRecharge, walletLog, walletRule, withdrawLog,
 } from '../domain/account/wallet.ts'
+import { refuse } from '../domain/errors.ts'
+import { NO_ONLINE_PAY, onlinePay } from '../domain/payments.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s, type Schema } from '../http/schema.ts'
 
@@ -17,7 +19,10 @@ export function moneyRoutes(app: FastifyInstance): void {
     auth: 'member',
     schema: s.object({ type: numOrText, paytype: numOrText, money: numOrText }),
     msg: '订单已创建',
-  }, (params, { db, member, url, nowSec }) => startRecharge(db, member.id, params, url, nowSec))
+  }, (params, { db, member, url, nowSec }) => {
+    if (!onlinePay(settings).recharge) throw refuse(`${NO_ONLINE_PAY}，请通过转账凭证充值`)
+    return startRecharge(db, member.id, params, url, nowSec)
+  })
 
   defineEndpoint(app, 'money.rechargelog', {
     auth: 'member',

@@ -9,6 +9,7 @@ import {
   buyerOrder, checkCondition, checkMayBuy, confirmReceipt, goodsOf, grab, partyOrder, reportPayment, type SeckillOrderRow,
 } from '../domain/seckill/orders.ts'
 import { payFromBalance, payInApp, paymentNotified, quote, swapList } from '../domain/seckill/relist.ts'
+import { onlinePay, NO_ONLINE_PAY } from '../domain/payments.ts'
 import { goodsCard, itemView, orderView, replaceView } from '../domain/seckill/views.ts'
 import { saleRules } from '../domain/seckill/windows.ts'
 import { PRIVATE_URL_PREFIX, takePrivatePicture } from '../domain/private.ts'
@@ -124,6 +125,7 @@ export function seckillRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'seckill.pay', { auth: 'member', schema: relistParams }, (params, ctx) => {
     const { db, member, nowSec, url } = ctx
     if (params.type !== 0 && params.type !== 1) throw refuse('请选择付款方式')
+    if (params.type === 1 && !onlinePay(settings).relist) throw refuse(`${NO_ONLINE_PAY}，请选择余额支付`)
     return market(db, nowSec, async (trx) => {
       const order = await buyerOrder(trx, params.order_id, member)
       const q = await quote(trx, order, params.goods_id, (await siteSettings(trx, url)).percent)

@@ -41,6 +41,13 @@ export interface TestAppOptions extends BuildOptions {
   extend?: (app: FastifyInstance) => void
 }
 
+/** what a server started with NODE_ENV=production (and no demo setting) takes from the settings */
+export function productionSettings(env: Record<string, string> = {}): Partial<Settings> {
+  const s = loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.quenlow.test', ...env })
+  const { production, demo, demoPassword, smsDemoCode, operatorMobile, operatorPassword, wxpayAppId, publicBaseUrl, webviewHosts } = s
+  return { production, demo, demoPassword, smsDemoCode, operatorMobile, operatorPassword, wxpayAppId, publicBaseUrl, webviewHosts }
+}
+
 /**
  * A fresh app with a fixed clock, closed when the test ends: on an in-memory SQLite database, or
  * on a schema of its own in TEST_DATABASE_URL when that is set.

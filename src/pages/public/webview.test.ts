@@ -1,11 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/harness'
+import { useKelmoStore } from '@/store'
 
 beforeAll(() => Promise.all([import('./webview.vue'), import('./loading.vue')]))
 
 const frame = () => document.querySelector<HTMLIFrameElement>('.wv__frame')
-async function openOver(query: string) {
+/** opens the web view over another page, in a shop whose start-up reply named pay.test */
+async function openOver(query: string, hosts = ['pay.test']) {
   const m = await mountApp('/pages/public/loading')
+  useKelmoStore().webviewHosts = hosts
   m.stack.navigateTo(`/pages/public/webview?${query}`)
   await new Promise((r) => setTimeout(r, 20))
   await m.flush()
@@ -19,11 +22,26 @@ describe('web view', () => {
     ['data:text/html,<b>x</b>', false],
     ['', false],
     ['https://pay.test/p?sn=1', true],
-    ['http://pay.test/p', true],
   ])('%j opens: %s', async (address, opens) => {
     const m = await openOver(`webviewPath=${encodeURIComponent(address)}`)
     expect(!!frame()).toBe(opens)
     expect(m.text().includes('无法打开该地址')).toBe(!opens)
+    m.unmount()
+  })
+
+  it.each([
+    ['the app\'s own page is framed', () => `${location.origin}/pay/sandbox?sn=R1`, true],
+    ['a path of the app is framed', () => '/pay/sandbox?sn=R1', true],
+    ['a host the shop names is framed on https', () => 'https://pay.test/p', true],
+    ['a host the shop names is refused on plain http', () => 'http://pay.test/p', false],
+    ['a host the shop does not name is refused', () => 'https://evil.test/login', false],
+    ['a host whose name only ends like a named one is refused', () => 'https://evilpay.test/p', false],
+  ])('%s, a refusal offering to open it outside', async (_case, address, framed) => {
+    const m = await openOver(`webviewPath=${encodeURIComponent(address())}`)
+    expect(!!frame()).toBe(framed)
+    expect(m.text().includes('该网页不是本商城的页面，不能在应用内打开')).toBe(!framed)
+    const out = m.el().querySelector<HTMLAnchorElement>('a.wv__out')
+    if (!framed) expect({ href: out?.href, target: out?.target, rel: out?.rel }).toEqual({ href: address(), target: '_blank', rel: 'noopener noreferrer' })
     m.unmount()
   })
 

@@ -58,6 +58,26 @@ describe('recharge', () => {
     m.unmount()
   })
 
+  it.each([
+    ['', 'money'],
+    ['?type=2', 'shopping credit'],
+  ])('without online payment %j (%s) says so and goes the proof way', async (query) => {
+    const init = { shop: {}, site, payment: [], addons: [], chat: { enabled: false }, template: {}, online_pay: { recharge: false, relist: false } }
+    const m = await open(query, { appInit: ok(init as unknown as AppInitData) })
+    expect(m.text()).toContain('暂未开通在线支付，请转账后上传凭证充值')
+    await type(m, '50')
+    await m.tap('.rc__go')
+    expect(m.api.callsOf('money.recharge')).toEqual([])
+    expect(sheetOptions()).toEqual(['支付宝', '微信支付', '银行卡'])
+    m.unmount()
+  })
+
+  it('with online payment it says nothing of the proof way for money', async () => {
+    const m = await open('')
+    expect(m.text()).not.toContain('暂未开通在线支付')
+    m.unmount()
+  })
+
   it('proof: the sheet lists 支付宝, 微信支付, 银行卡 with 微信支付 chosen, and the dialog follows the choice', async () => {
     const m = await open('?type=3')
     await m.tap('.rc__go')

@@ -143,6 +143,17 @@ describe('re-listing: paying the fee', () => {
     m.unmount()
   })
 
+  it('without online payment 微信支付 reads 暂未开通在线支付, cannot be chosen, and the fee goes from the balance', async () => {
+    const m = await open({ 'seckill.pay': ok(null, '置换成功') })
+    useKelmoStore(m.pinia).onlinePay = { recharge: false, relist: false }
+    await m.flush()
+    await payWith(m, '微信支付')
+    const wx = [...document.querySelectorAll<HTMLElement>('.rp-kind .van-cell')].find((c) => c.textContent?.includes('微信支付'))
+    expect(wx?.textContent).toContain('暂未开通在线支付')
+    expect(m.api.callsOf('seckill.pay').map((c) => c.params.type)).toEqual([0])
+    m.unmount()
+  })
+
   it("shows the server's message when a WeChat payment order is refused", async () => {
     const m = await open({ 'seckill.pay': fail('微信支付未开通') })
     await payWith(m, '微信支付')
