@@ -28,7 +28,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'server/src/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'core/**/*.ts', 'operator/**/*.{ts,vue}', 'server/src/**/*.ts', 'server/scripts/**/*.ts'],
     plugins: { boundaries },
     rules: { 'boundaries/direction': 'error' },
   },

@@ -1,48 +1,9 @@
 // Page lifecycle: hooks a page (or any component inside it) registers on its page instance.
 import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
-import type { PageInstance, Query } from './stack'
+import type { PageInstance } from './stack'
+import type { Hook, HookName } from './hooks'
 
-export interface HookArgs {
-  load: [query: Query]
-  show: []
-  hide: []
-  unload: []
-  pullDownRefresh: []
-  reachBottom: []
-  pageScroll: [event: { scrollTop: number }]
-}
-export type HookName = keyof HookArgs
-export type Hook<K extends HookName> = (...args: HookArgs[K]) => void
-
-export class PageHooks {
-  private readonly lists: { [K in HookName]: Hook<K>[] } = {
-    load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [],
-  }
-
-  add<K extends HookName>(name: K, fn: Hook<K>): () => void {
-    const list = this.lists[name] as Hook<K>[]
-    list.push(fn)
-    return () => {
-      const i = list.indexOf(fn)
-      if (i >= 0) list.splice(i, 1)
-    }
-  }
-
-  emit<K extends HookName>(name: K, ...args: HookArgs[K]): void {
-    // a copy: a hook may remove itself while running
-    for (const fn of [...(this.lists[name] as Hook<K>[])]) {
-      try {
-        fn(...args)
-      } catch (err) {
-        console.error(`[page] ${name} hook failed`, err)
-      }
-    }
-  }
-
-  count(name: HookName): number {
-    return this.lists[name].length
-  }
-}
+export { PageHooks, type Hook, type HookArgs, type HookName } from './hooks'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 /** whether the bottom of the page's scroll area is within the reach-bottom distance */

@@ -1,6 +1,10 @@
 // The app's one page stack and the navigation operations pages call.
 import { buildUrl, type PageStack, type Query } from './stack'
 
+// what a page or a kit piece may know of the registry and of addresses
+export { findPage } from './registry'
+export { buildUrl, type Query }
+
 let current: PageStack | null = null
 
 export function setStack(stack: PageStack | null): void {

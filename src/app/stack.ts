@@ -1,10 +1,11 @@
 // The page stack: tab pages stay alive once opened; other pages sit on top of the current tab.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { PageHooks } from './lifecycle'
+import { PageHooks } from './hooks'
+import type { Query } from './query'
 import type { HistoryPort, HistoryState } from './history'
 import { ENTRY_ROUTE, NOT_FOUND_ROUTE, findPage, type PageDef } from './registry'
 
-export type Query = Record<string, string>
+export type { Query }
 
 type LifeState = 'new' | 'loaded' | 'shown' | 'hidden' | 'unloaded'
 

@@ -1,7 +1,6 @@
 // Where a link set by the shop (a template, a banner) may lead: a registered page, or a web address
 // through the web view. Anything else leads nowhere.
-import { findPage } from '@/app/registry'
-import { jump, navigateTo, switchTab } from '@/app/router'
+import { findPage, jump, navigateTo, switchTab } from '@/app/router'
 
 export type LinkTarget = { kind: 'page'; url: string; tab: boolean } | { kind: 'web'; url: string } | null
 

@@ -1,9 +1,7 @@
 // The console's queues, one line each: the menu lists them in this order with the number of
 // records waiting. A subsystem that adds operator acts adds its queue here.
 import type { Component } from 'vue'
-import type { Endpoints, OperatorPage, ParamsOf, Reply } from '@contract'
-import { call, type OperatorName } from '../api'
-import { useQueue } from '../kit/useQueue'
+import { waitingOf } from './queueOf'
 
 export interface QueueEntry {
   /** the address is #/queue/<key> */
@@ -12,32 +10,6 @@ export interface QueueEntry {
   load: () => Promise<{ default: Component }>
   /** how many records wait for an operator; shown beside the title */
   waiting?: () => Promise<number>
-}
-
-/** operator endpoints that list a queue: paged, with a state filter */
-export type QueueListName = {
-  [N in OperatorName]: Endpoints[N]['params'] extends { page: number; status?: unknown }
-    ? Endpoints[N]['data'] extends OperatorPage<unknown> ? N : never
-    : never
-}[OperatorName]
-
-type RowOf<N extends QueueListName> = Endpoints[N]['data'] extends OperatorPage<infer R> ? R : never
-type StateOf<N extends QueueListName> = Endpoints[N]['params'] extends { status?: infer S } ? NonNullable<S> : never
-
-/** a queue's list from its endpoint, opened on the state that waits for an operator */
-export function queueOf<N extends QueueListName>(name: N, status: StateOf<N>) {
-  return useQueue<RowOf<N>, StateOf<N>>(
-    (p) => call(name, { page: p.page, status: p.status, keyword: p.keyword } as ParamsOf<N>) as Promise<Reply<OperatorPage<RowOf<N>>>>,
-    { status },
-  )
-}
-
-/** the waiting count of a queue: the total of its list endpoint filtered on the waiting state */
-export function waitingOf<N extends QueueListName>(name: N, status: StateOf<N>): () => Promise<number> {
-  return async () => {
-    const res = await call(name, { page: 1, status } as ParamsOf<N>)
-    return res.code === 1 ? (res.data as OperatorPage<unknown>).total : 0
-  }
 }
 
 export const queues: QueueEntry[] = [

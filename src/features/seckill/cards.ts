@@ -1,6 +1,6 @@
 // What an order card of the hub shows and where it leads, by the selected tab and the order's state.
 import type { SeckillOrderCard } from '@contract'
-import { buildUrl } from '@/app/stack'
+import { buildUrl } from '@/app/router'
 
 export const HUB_TABS = ['待收款', '待付款', '我的商品', '已售出'] as const
 export const TAB_TO_CONFIRM = 0

@@ -1,6 +1,6 @@
 // Where the rush-buy pages lead each other.
 import { backTo } from '@/app/router'
-import { buildUrl } from '@/app/stack'
+import { buildUrl } from '@/app/router'
 import { TAB_BUYING } from './cards'
 
 export const SESSIONS_ROUTE = 'pages/index/seckill'

@@ -3,7 +3,7 @@
 // merchant of its own in a browser, so those report failure outside their apps.
 import type { OrderDetail } from '@contract'
 import { redirectTo } from '@/app/router'
-import { buildUrl } from '@/app/stack'
+import { buildUrl } from '@/app/router'
 import { Api } from '@/services/request'
 import { toast } from '@/services/ui'
 import { useUserStore } from '@/store'

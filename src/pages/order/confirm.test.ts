@@ -5,7 +5,7 @@ import { mountApp, ok, type Mounted } from '@/test/harness'
 import { orderPre, preLine } from '@/test/shop'
 import { setLocationAdapter } from '@/services/location'
 import { emitEvent } from '@/services/events'
-import { buildUrl } from '@/app/stack'
+import { buildUrl } from '@/app/router'
 
 beforeAll(() => import('./confirm.vue'))
 afterEach(() => setLocationAdapter(null))

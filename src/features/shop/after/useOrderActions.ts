@@ -1,7 +1,7 @@
 // What the order buttons do, shared by the order list and the order detail: the confirmation,
 // the request, its message, then `changed` so the page can show the new state.
 import { jump, navigateTo } from '@/app/router'
-import { buildUrl } from '@/app/stack'
+import { buildUrl } from '@/app/router'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { useOneAction } from '@/kit/oneAction'

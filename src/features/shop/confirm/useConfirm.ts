@@ -6,7 +6,7 @@ import type {
 } from '@contract'
 import { onLoad, onShow, onUnload } from '@/app/lifecycle'
 import { jump, redirectTo } from '@/app/router'
-import { buildUrl } from '@/app/stack'
+import { buildUrl } from '@/app/router'
 import { Api } from '@/services/request'
 import { onEvent, SELECT_ADDRESS } from '@/services/events'
 import { getLocation } from '@/services/location'

@@ -1,0 +1,2 @@
+/** a page's query: every value a text, as in its address */
+export type Query = Record<string, string>
