@@ -9,7 +9,7 @@ import { yuan } from '../money.ts'
 import { stampText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { memberAddress } from './address.ts'
-import { checkSlot, priceOrder } from './pricing.ts'
+import { checkSlot, lineShares, priceOrder } from './pricing.ts'
 
 // The life of a shop order:
 //   create → 0 unpaid (stock reserved, coupon and shopping credit taken) ─ pay → 1 paid (reserved → sold)
@@ -122,9 +122,11 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
         phone: timed ? (p.phone ?? '').trim() : '', dispatch_day: timed ? p.day ?? '' : '', dispatch_time: timed ? p.time ?? '' : '',
         remark: (p.remark ?? '').trim().slice(0, 200), invoice: p.invoice ? JSON.stringify(p.invoice) : '',
       }).returning(['id', 'order_sn', 'status', 'total_fee']).executeTakeFirstOrThrow()
-      await trx.insertInto('shop_order_item').values(pr.lines.map((l) => ({
+      // each line's share of what the order is paid, the bound of its refunds
+      const shares = lineShares(pr.total + pr.scoreUse, pr.lines)
+      await trx.insertInto('shop_order_item').values(pr.lines.map((l, k) => ({
         order_id: order.id, goods_id: l.goodsId, sku_price_id: l.skuPriceId, goods_title: l.title, goods_image: l.image,
-        goods_sku_text: l.skuText, goods_price: l.price, goods_num: l.num,
+        goods_sku_text: l.skuText, goods_price: l.price, goods_num: l.num, pay_price: shares[k],
       }))).execute()
       if (pr.scoreUse > 0) {
         await changeBalance(trx, { userId, kind: 'score', amount: -pr.scoreUse, type: 'shop_order', memo: '商城订单抵扣', refType: 'shop_order', refId: order.id }, nowSec)
