@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type {
   AftersaleApplyParams, AftersaleDetail, AftersaleEntry, AftersaleFormData, AftersaleLogEntry, AftersaleTab, AftersaleType,
@@ -11,10 +10,11 @@ import { changeBalance } from '../ledger.ts'
 import { pictureAddress, PRIVATE_URL_PREFIX, takePrivatePicture } from '../private.ts'
 import { toCents, yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
-import { stampText, timeText } from '../time.ts'
+import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { factsOf, findOrder, orderView, settleOrder } from './after.ts'
 import { reverseCommission } from './commission.ts'
+import { insertNumbered } from './numbers.ts'
 import { bookRefund } from './refunds.ts'
 
 // An after-sale case concerns one paid line: 0 waiting for an operator → 1 refunded, or -1 refused;
@@ -149,12 +149,12 @@ export async function applyCase(db: Db, uploadDir: string, userId: number, p: Af
       // process, is seen here, and a cancel after this sees the open case
       await lockRow(trx, 'shop_order', p.order_id)
       const fee = await applicable(trx, userId, p)
-      const c = await trx.insertInto('shop_aftersale').values({
-        aftersale_sn: `AS${stampText(nowSec)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
+      const c = await insertNumbered('AS', nowSec, (sn) => trx.insertInto('shop_aftersale').values({
+        aftersale_sn: sn,
         user_id: userId, order_id: p.order_id, order_item_id: p.item_id, open_item_id: p.item_id, type: p.type, reason: p.reason,
         content: (p.content ?? '').trim().slice(0, 500), images: JSON.stringify(images), phone: (p.phone ?? '').trim().slice(0, 20),
         refund_fee: fee, createtime: nowSec, updatetime: nowSec,
-      }).returning('id').executeTakeFirstOrThrow()
+      }).onConflict((oc) => oc.column('aftersale_sn').doNothing()).returning('id').executeTakeFirst())
       await addLog(trx, c.id, '提交申请', `${TYPE_TEXT[p.type]}，${p.reason}，申请退款￥${yuan(fee)}`, nowSec)
       return { id: c.id }
     })
