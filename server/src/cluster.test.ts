@@ -5,10 +5,12 @@ import { openDb, type Db } from './db/kysely.ts'
 import { DEMO } from './db/seed.ts'
 import { DEMO_PICKUP_CODE } from './db/seed-home.ts'
 import { changeBalance } from './domain/ledger.ts'
+import { createOperator, issueOperatorToken } from './domain/operator/accounts.ts'
 import { issueToken } from './domain/tokens.ts'
 import { createUser } from './domain/users.ts'
 import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from './test/database.ts'
 import { startServer, type ServerProcess } from './test/processes.ts'
+import { makeGoods, orderParams } from './test/shop.ts'
 
 // Races across four real server processes sharing one PostgreSQL database: what SQLite's single
 // writer would hide must hold here through the conditional updates and row locks alone.
@@ -43,7 +45,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
     return out
   }
 
-  async function call(name: EndpointName, params: object, token: string): Promise<{ code: number; msg: string }> {
+  async function call(name: EndpointName, params: object, token: string): Promise<{ code: number; msg: string; data?: { id?: number; item?: { id: number }[] } }> {
     const res = await fetch(`${server.origin}${API_PREFIX}${endpointPath(name)}`, {
       method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(params),
     })
@@ -136,5 +138,33 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
       .toHaveLength(1)
     expect(scans.filter((r) => r.code === 1)).toHaveLength(1)
     expect(new Set(scans.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['该核销码已使用']))
+  }, 120_000)
+
+  it('refunds a paid order once when its cancel and a case for its line arrive together, in 24 rounds', async () => {
+    const [buyer] = await members(1, 300)
+    const operatorId = await createOperator(db, { mobile: '13900000300', name: '运营0300', password: 'unused-password' }, now())
+    const op = await issueOperatorToken(db, operatorId, now(), 3600)
+    await changeBalance(db, { userId: buyer.id, kind: 'money', amount: 100_00, type: 'recharge' }, now())
+    const rounds = 24
+    let twice = 0
+    let both = 0
+    for (let r = 0; r < rounds; r++) {
+      const { goodsId, skuId } = await makeGoods(db, { stock: 1, price: 49_90 })
+      const made = await call('order.create', orderParams(goodsId, skuId), buyer.token)
+      const paid = await call('order.pay', { id: made.data?.id, pay_type: 'wallet' }, buyer.token)
+      expect(paid.code, paid.msg).toBe(1)
+      const orderId = made.data?.id as number
+      const itemId = paid.data?.item?.[0].id as number
+      const [cancelled, applied] = await Promise.all([
+        call('order.cancel', { id: orderId }, buyer.token),
+        call('aftersale.apply', { order_id: orderId, item_id: itemId, type: 'refund', reason: '不想要了', refund_fee: '49.90' }, buyer.token),
+      ])
+      if (applied.code === 1) await call('operator.aftersaleDecide', { id: applied.data?.id, decision: 'agree', note: '' }, op)
+      if (cancelled.code === 1 && applied.code === 1) both++
+      const { money } = await db.selectFrom('user').select('money').where('id', '=', buyer.id).executeTakeFirstOrThrow()
+      // 100.00 topped up, 49.90 paid each round and 49.90 back: anything above is a second refund
+      if (money > 100_00 + twice * 49_90) twice++
+    }
+    expect({ twice, both }, `${twice} of ${rounds} rounds refunded twice`).toEqual({ twice: 0, both: 0 })
   }, 120_000)
 })

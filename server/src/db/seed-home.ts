@@ -101,7 +101,7 @@ export const seedHome: SeedStep = async (db: Db, { now }) => {
       .returning('id').executeTakeFirstOrThrow()
     const { id: itemId } = await db.insertInto('shop_order_item').values({
       order_id: orderId, goods_id: g.id, sku_price_id: sku.id, goods_title: g.title, goods_image: g.image,
-      goods_sku_text: sku.goods_sku_text, goods_price: g.price, goods_num: 1, dispatch_status: dispatch,
+      goods_sku_text: sku.goods_sku_text, goods_price: g.price, goods_num: 1, pay_price: g.price, dispatch_status: dispatch,
     }).returning('id').executeTakeFirstOrThrow()
     return { orderId, itemId }
   }

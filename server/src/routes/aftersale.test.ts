@@ -102,3 +102,42 @@ describe('after-sale cases', () => {
     expect((await t.call('operator.aftersaleDecide', { id: 1, decision: 'agree', note: '' }, buyer)).code).toBe(401)
   })
 })
+
+const turns = async (n: number) => { for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve)) }
+
+describe('cancelling a paid order while a case for its line arrives', () => {
+  it('refunds the order once, whichever of the two comes first', async () => {
+    const { t, buyer, op } = await setup()
+    const rounds = 24
+    let twice = 0
+    let both = 0
+    for (let r = 0; r < rounds; r++) {
+      const before = await moneyOf(t, 1)
+      const o = await paidOrder(t, buyer, { price: 49_90 })
+      // the application starts a few turns of the event loop later in each round, so that the rounds
+      // meet the application at every step of its way
+      const shot = await uploadScreenshot(t, buyer)
+      const [applied, cancelled] = await Promise.all([
+        t.call('aftersale.apply', { ...apply(o.orderId, o.itemId, '49.90'), images: [shot.url] }, buyer),
+        turns(r).then(() => t.call('order.cancel', { id: o.orderId }, buyer)),
+      ])
+      if (applied.code === 1) await t.call('operator.aftersaleDecide', { id: applied.data.id, decision: 'agree', note: '' }, op)
+      // paid 49.90; whichever request won, 49.90 came back, never 99.80
+      if ((await moneyOf(t, 1)) > before) twice++
+      if (cancelled.code === 1 && applied.code === 1) both++
+    }
+    expect({ twice, both }, `${twice} of ${rounds} rounds refunded twice`).toEqual({ twice: 0, both: 0 })
+  })
+
+  it('refuses to agree to a case left open on an order cancelled since, and pays nothing', async () => {
+    const { t, buyer, op } = await setup()
+    const o = await paidOrder(t, buyer, { price: 49_90 })
+    const made = await t.call('aftersale.apply', apply(o.orderId, o.itemId, '49.90'), buyer)
+    // as the cancel of the servers before left it: the money back, the case still waiting
+    await t.app.db.updateTable('shop_order').set({ status: -1, refund_fee: 49_90 }).where('id', '=', o.orderId).execute()
+    const before = await moneyOf(t, 1)
+    expect((await t.call('operator.aftersaleDecide', { id: made.data.id, decision: 'agree', note: '' }, op)).msg).toBe('订单已取消，不能退款')
+    expect(await moneyOf(t, 1)).toBe(before)
+    expect((await t.call('operator.aftersaleDecide', { id: made.data.id, decision: 'refuse', note: '订单已取消' }, op)).data).toMatchObject({ status: -1 })
+  })
+})

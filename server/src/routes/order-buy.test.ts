@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { numberDigits } from '../domain/shop/numbers.ts'
+import { stampText } from '../domain/time.ts'
 import { testApp } from '../test/helper.ts'
 import { HELD_ORDER, newMember } from '../test/seckill.ts'
 import { makeGoods, moneyOf, orderParams, pieces, submitKey } from '../test/shop.ts'
@@ -34,6 +36,25 @@ describe('creating orders', () => {
     expect(replies.map((r) => r.code)).toEqual([1, 1])
     expect(replies[0].data.id).toBe(replies[1].data.id)
     expect(await pieces(t.app.db, skuId)).toEqual({ stock: 3, reserved: 2, sales: 0 })
+  })
+
+  it('two orders in the same second that draw the same number both go through, also at once', async () => {
+    const t = await testApp()
+    const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 10 })
+    const [a, b] = [await newMember(t, 1, 100_00), await newMember(t, 2, 100_00)]
+    const draw = numberDigits.draw
+    onTestFinished(() => { numberDigits.draw = draw })
+    // the clock stands still: every order is made in one second, and each of the first four draws is 000001
+    let draws = 0
+    numberDigits.draw = () => (++draws <= 4 ? '000001' : draw())
+    const first = await t.call('order.create', orderParams(goodsId, skuId), a.token)
+    const second = await t.call('order.create', orderParams(goodsId, skuId), b.token)
+    const together = await Promise.all([a, b].map((m) => t.call('order.create', orderParams(goodsId, skuId), m.token)))
+    const replies = [first, second, ...together]
+    expect(replies.map((r) => r.code), replies.map((r) => r.msg).join(' / ')).toEqual([1, 1, 1, 1])
+    const numbers = replies.map((r) => r.data.order_sn)
+    expect(new Set(numbers).size).toBe(4)
+    expect(numbers[0]).toBe(`SO${stampText(t.clock.ms / 1000)}000001`)
   })
 
   it('charges the server\'s price, leaves the cart with the order, and pays an order of 0 on creation', async () => {

@@ -60,9 +60,14 @@ export interface ShopOrderAfterColumns {
   hx_time: number | null
   finishtime: number | null
   user_deleted: Generated<number>
+  /** what went back of the order (its cancel or agreed cases), hundredths; the database keeps it within pay_fee + score_fee */
+  refund_fee: Generated<number>
 }
 
 export interface ShopOrderItemAfterColumns {
+  /** the line's share of what the order was paid (money and shopping credit), fixed when the order is made */
+  pay_price: number
+  /** what went back for the line, hundredths; the database keeps it within pay_price */
   refund_fee: Generated<number>
   refund_msg: Generated<string>
 }

@@ -15,6 +15,7 @@ import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { earnCommission } from './commission.ts'
 import { cancelOrder, expireShopOrders } from './orders.ts'
+import { bookRefund } from './refunds.ts'
 
 // A paid order's lines move 0 waiting → 1 sent (an operator ships) → 2 received (the member
 // confirms, or store staff redeem the line's pick-up codes). The order is finished (2) once every
@@ -30,41 +31,23 @@ interface CaseBrief { id: number; status: number }
 
 export interface LineFacts {
   item: ItemRow
-  /** money and shopping credit paid for the line, hundredths */
+  /** money and shopping credit paid for the line, hundredths (its share, fixed when the order was made) */
   payPrice: number
   discount: number
   refunded: boolean
   latestCase: CaseBrief | null
 }
 
-/**
- * What each line was paid: the order's money and shopping credit shared by the lines' gross
- * amounts, the rounding left on the last line, so that the lines add up to what was paid.
- */
-export function lineShares(order: Pick<OrderRow, 'pay_fee' | 'score_fee' | 'total_fee' | 'status'>, items: Pick<ItemRow, 'goods_price' | 'goods_num'>[]): number[] {
-  const paid = (order.status >= 1 || order.pay_fee > 0 ? order.pay_fee : order.total_fee) + order.score_fee
-  const gross = items.map((i) => i.goods_price * i.goods_num)
-  const sum = gross.reduce((a, b) => a + b, 0)
-  let left = paid
-  return gross.map((g, k) => {
-    if (k === gross.length - 1) return left
-    const share = sum > 0 ? Math.floor((paid * g) / sum) : 0
-    left -= share
-    return share
-  })
-}
-
 async function factsOf(db: Db, order: OrderRow): Promise<LineFacts[]> {
   const items = await db.selectFrom('shop_order_item').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
   const cases = await db.selectFrom('shop_aftersale').select(['id', 'order_item_id', 'status']).where('order_id', '=', order.id).orderBy('id').execute()
-  const shares = lineShares(order, items)
-  return items.map((item, k) => {
+  return items.map((item) => {
     const latest = cases.filter((c) => c.order_item_id === item.id).at(-1)
     return {
       item,
-      payPrice: shares[k],
-      discount: Math.max(0, item.goods_price * item.goods_num - shares[k]),
-      refunded: shares[k] > 0 && item.refund_fee >= shares[k],
+      payPrice: item.pay_price,
+      discount: Math.max(0, item.goods_price * item.goods_num - item.pay_price),
+      refunded: item.pay_price > 0 && item.refund_fee >= item.pay_price,
       latestCase: latest ? { id: latest.id, status: latest.status } : null,
     }
   })
@@ -309,6 +292,9 @@ export async function cancelAny(db: Db, userId: number, id: number, nowSec: numb
     const done = await trx.updateTable('shop_order').set({ status: -1, canceltime: nowSec })
       .where('id', '=', id).where('status', '=', 1).returning('id').executeTakeFirst()
     if (!done) throw refuse('订单状态已变化，请刷新')
+    // all it was paid goes back, booked first: once anything went back, nothing more can
+    const paid = now.pay_fee + now.score_fee
+    if (paid > 0 && !(await bookRefund(trx, id, paid))) throw refuse('订单状态已变化，请刷新')
     for (const l of lines) {
       const n = l.item.goods_num
       await trx.updateTable('goods_sku_price').set((eb) => ({ sales: eb('sales', '-', n), stock: eb('stock', '+', n) })).where('id', '=', l.item.sku_price_id).execute()
@@ -333,7 +319,9 @@ export async function confirmReceipt(db: Db, userId: number, id: number, itemId:
   if (o.status !== 1) throw refuse(o.status >= 2 ? '订单已完成' : '订单状态不能确认收货')
   await inTransaction(db, async (trx) => {
     await lockRow(trx, 'shop_order', id)
-    const lines = (await factsOf(trx, o)).filter((l) => !l.refunded && l.item.dispatch_status === 1 && (itemId === 0 || l.item.id === itemId))
+    const now = await trx.selectFrom('shop_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    if (now.status !== 1) throw refuse(now.status >= 2 ? '订单已完成' : '订单状态不能确认收货')
+    const lines = (await factsOf(trx, now)).filter((l) => !l.refunded && l.item.dispatch_status === 1 && (itemId === 0 || l.item.id === itemId))
     if (!lines.length) throw refuse(itemId ? '该商品还未发货或已收货' : '没有待收货的商品')
     await trx.updateTable('shop_order_item').set({ dispatch_status: 2 }).where('id', 'in', lines.map((l) => l.item.id)).where('dispatch_status', '=', 1).execute()
     await settleOrder(trx, id, nowSec)

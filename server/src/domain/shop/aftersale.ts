@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type {
   AftersaleApplyParams, AftersaleDetail, AftersaleEntry, AftersaleFormData, AftersaleLogEntry, AftersaleTab, AftersaleType,
@@ -11,10 +10,12 @@ import { changeBalance } from '../ledger.ts'
 import { pictureAddress, PRIVATE_URL_PREFIX, takePrivatePicture } from '../private.ts'
 import { toCents, yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
-import { stampText, timeText } from '../time.ts'
+import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { factsOf, findOrder, orderView, settleOrder } from './after.ts'
 import { reverseCommission } from './commission.ts'
+import { insertNumbered } from './numbers.ts'
+import { bookRefund } from './refunds.ts'
 
 // An after-sale case concerns one paid line: 0 waiting for an operator → 1 refunded, or -1 refused;
 // the member may cancel a waiting case (-2). A line has at most one open case (the unique
@@ -121,7 +122,8 @@ async function addLog(trx: Db, caseId: number, title: string, content: string, n
   await trx.insertInto('shop_aftersale_log').values({ aftersale_id: caseId, title, content, createtime: nowSec }).execute()
 }
 
-export async function applyCase(db: Db, uploadDir: string, userId: number, p: AftersaleApplyParams, nowSec: number): Promise<{ id: number }> {
+/** The sum an application asks for, refused with why when the order and line as they are now do not allow it. */
+async function applicable(db: Db, userId: number, p: AftersaleApplyParams): Promise<number> {
   const { line, room } = await lineRoom(db, userId, p.order_id, p.item_id)
   if (line.refunded || room <= 0) throw refuse('该商品已全额退款')
   if (line.latestCase?.status === 0) throw refuse('该商品已有处理中的售后')
@@ -129,6 +131,11 @@ export async function applyCase(db: Db, uploadDir: string, userId: number, p: Af
   const fee = toCents(p.refund_fee.trim())
   if (fee === null || fee <= 0) throw refuse('请输入正确的退款金额')
   if (fee > room) throw refuse(`退款金额不能超过￥${yuan(room)}`)
+  return fee
+}
+
+export async function applyCase(db: Db, uploadDir: string, userId: number, p: AftersaleApplyParams, nowSec: number): Promise<{ id: number }> {
+  await applicable(db, userId, p)
   const given = [...new Set(p.images ?? [])]
   if (given.length > 6) throw refuse('最多上传6张图片')
   // only the member's own uploads; they leave the public folder and are shown by signed address
@@ -138,12 +145,16 @@ export async function applyCase(db: Db, uploadDir: string, userId: number, p: Af
   }
   try {
     return await inTransaction(db, async (trx) => {
-      const c = await trx.insertInto('shop_aftersale').values({
-        aftersale_sn: `AS${stampText(nowSec)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
+      // under the order's lock, checked again: a cancel of the order that came meanwhile, in any
+      // process, is seen here, and a cancel after this sees the open case
+      await lockRow(trx, 'shop_order', p.order_id)
+      const fee = await applicable(trx, userId, p)
+      const c = await insertNumbered('AS', nowSec, (sn) => trx.insertInto('shop_aftersale').values({
+        aftersale_sn: sn,
         user_id: userId, order_id: p.order_id, order_item_id: p.item_id, open_item_id: p.item_id, type: p.type, reason: p.reason,
         content: (p.content ?? '').trim().slice(0, 500), images: JSON.stringify(images), phone: (p.phone ?? '').trim().slice(0, 20),
         refund_fee: fee, createtime: nowSec, updatetime: nowSec,
-      }).returning('id').executeTakeFirstOrThrow()
+      }).onConflict((oc) => oc.column('aftersale_sn').doNothing()).returning('id').executeTakeFirst())
       await addLog(trx, c.id, '提交申请', `${TYPE_TEXT[p.type]}，${p.reason}，申请退款￥${yuan(fee)}`, nowSec)
       return { id: c.id }
     })
@@ -172,28 +183,27 @@ export async function deleteCase(db: Db, userId: number, id: number): Promise<vo
 }
 
 /**
- * An operator's decision on a waiting case. Agreeing refunds the sum asked: booked on the line by
- * one conditional update that holds only while the line's refunds stay within what it was paid,
- * then paid back through the ledger in the order's shares.
+ * An operator's decision on a waiting case. Agreeing refunds the sum asked, under the order's lock
+ * and only while the order is paid and not cancelled: booked on the line and the order by
+ * conditional updates that hold only while the refunds stay within what was paid, then paid back
+ * through the ledger in the order's shares.
  */
 export async function decideCase(trx: Db, id: number, decision: 'agree' | 'refuse', note: string, nowSec: number): Promise<CaseRow | undefined> {
-  const c = await trx.selectFrom('shop_aftersale').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!c || c.status !== 0) return undefined
+  const first = await trx.selectFrom('shop_aftersale').select(['order_id', 'status']).where('id', '=', id).executeTakeFirst()
+  if (!first || first.status !== 0) return undefined
   if (decision === 'refuse') {
     const r = await trx.updateTable('shop_aftersale').set({ status: -1, open_item_id: null, updatetime: nowSec })
       .where('id', '=', id).where('status', '=', 0).returningAll().executeTakeFirst()
     if (r) await addLog(trx, id, '平台拒绝', note || '您的申请未通过审核', nowSec)
     return r
   }
-  await lockRow(trx, 'shop_order', c.order_id)
+  await lockRow(trx, 'shop_order', first.order_id)
+  const c = await trx.selectFrom('shop_aftersale').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  if (c.status !== 0) return undefined
   const o = await trx.selectFrom('shop_order').selectAll().where('id', '=', c.order_id).executeTakeFirstOrThrow()
-  const line = (await factsOf(trx, o)).find((l) => l.item.id === c.order_item_id)
-  if (!line) return undefined
-  const booked = await trx.updateTable('shop_order_item')
-    .set((eb) => ({ refund_fee: eb('refund_fee', '+', c.refund_fee), refund_msg: c.reason }))
-    .where('id', '=', c.order_item_id).where((eb) => eb(eb('refund_fee', '+', c.refund_fee), '<=', line.payPrice))
-    .returning('id').executeTakeFirst()
-  if (!booked) throw refuse('退款金额超过该商品的实付金额')
+  // a case left open on an order that was cancelled or closed since is refused, never paid again
+  if (o.status < 1) throw refuse('订单已取消，不能退款')
+  if (!(await bookRefund(trx, o.id, c.refund_fee, c.order_item_id))) throw refuse('退款金额超过该商品的实付金额')
   const r = await trx.updateTable('shop_aftersale').set({ status: 1, open_item_id: null, updatetime: nowSec })
     .where('id', '=', id).where('status', '=', 0).returningAll().executeTakeFirst()
   if (!r) return undefined

@@ -1,15 +1,14 @@
-import { randomInt } from 'node:crypto'
-import type { Selectable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { OrderCreateParams, OrderCreated, OrderDetail, StorePoint } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import type { ShopOrderTable } from '../../db/tables/core.ts'
 import { refuse } from '../errors.ts'
 import { changeBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
-import { stampText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { memberAddress } from './address.ts'
-import { checkSlot, priceOrder } from './pricing.ts'
+import { insertNumbered } from './numbers.ts'
+import { checkSlot, lineShares, priceOrder } from './pricing.ts'
 
 // The life of a shop order:
 //   create → 0 unpaid (stock reserved, coupon and shopping credit taken) ─ pay → 1 paid (reserved → sold)
@@ -23,8 +22,10 @@ export type ShopOrderRow = Selectable<ShopOrderTable>
 
 const STATUS_TEXT: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '已完成' }
 
-function orderSn(nowSec: number): string {
-  return `SO${stampText(nowSec)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+/** Inserts an order under a fresh number (SO, the second, six digits), drawn again while taken. */
+export function insertOrderRow(trx: Db, values: Omit<Insertable<ShopOrderTable>, 'order_sn'>, nowSec: number) {
+  return insertNumbered('SO', nowSec, (sn) => trx.insertInto('shop_order').values({ ...values, order_sn: sn })
+    .onConflict((oc) => oc.column('order_sn').doNothing()).returning(['id', 'order_sn', 'status', 'total_fee']).executeTakeFirst())
 }
 
 async function findOwn(db: Db, userId: number, id: number): Promise<ShopOrderRow> {
@@ -111,8 +112,8 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
       }
 
       const paid = pr.total === 0
-      const order = await trx.insertInto('shop_order').values({
-        order_sn: orderSn(nowSec), user_id: userId, status: paid ? 1 : 0, total_fee: pr.total, pay_fee: 0,
+      const order = await insertOrderRow(trx, {
+        user_id: userId, status: paid ? 1 : 0, total_fee: pr.total, pay_fee: 0,
         createtime: nowSec, paytime: paid ? nowSec : null, expiretime: paid ? null : nowSec + PAY_MINUTES * 60,
         order_type: p.order_type, dispatch_type: mode, pay_type: paid ? 'free' : '', submit_key: p.submit_key,
         goods_amount: pr.goodsAmount, freight_fee: pr.freight - pr.dispatchDiscount, activity_fee: pr.activityDiscount,
@@ -121,10 +122,12 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
         address: pr.needAddress && address ? JSON.stringify(address) : '', store_id: storeId,
         phone: timed ? (p.phone ?? '').trim() : '', dispatch_day: timed ? p.day ?? '' : '', dispatch_time: timed ? p.time ?? '' : '',
         remark: (p.remark ?? '').trim().slice(0, 200), invoice: p.invoice ? JSON.stringify(p.invoice) : '',
-      }).returning(['id', 'order_sn', 'status', 'total_fee']).executeTakeFirstOrThrow()
-      await trx.insertInto('shop_order_item').values(pr.lines.map((l) => ({
+      }, nowSec)
+      // each line's share of what the order is paid, the bound of its refunds
+      const shares = lineShares(pr.total + pr.scoreUse, pr.lines)
+      await trx.insertInto('shop_order_item').values(pr.lines.map((l, k) => ({
         order_id: order.id, goods_id: l.goodsId, sku_price_id: l.skuPriceId, goods_title: l.title, goods_image: l.image,
-        goods_sku_text: l.skuText, goods_price: l.price, goods_num: l.num,
+        goods_sku_text: l.skuText, goods_price: l.price, goods_num: l.num, pay_price: shares[k],
       }))).execute()
       if (pr.scoreUse > 0) {
         await changeBalance(trx, { userId, kind: 'score', amount: -pr.scoreUse, type: 'shop_order', memo: '商城订单抵扣', refType: 'shop_order', refId: order.id }, nowSec)

@@ -52,6 +52,22 @@ export interface Priced {
 }
 
 /** days from tomorrow and hourly times, China time */
+/**
+ * What each line is paid: the order's money and shopping credit (`paid`) shared by the lines' gross
+ * amounts, the rounding left on the last line, so that the lines add up to what was paid.
+ */
+export function lineShares(paid: number, lines: { price: number; num: number }[]): number[] {
+  const gross = lines.map((l) => l.price * l.num)
+  const sum = gross.reduce((a, b) => a + b, 0)
+  let left = paid
+  return gross.map((g, k) => {
+    if (k === gross.length - 1) return left
+    const share = sum > 0 ? Math.floor((paid * g) / sum) : 0
+    left -= share
+    return share
+  })
+}
+
 export function timeChoice(nowSec: number): TimeChoice {
   const today = startOfDay(nowSec)
   const names = ['明天', '后天']
