@@ -3,8 +3,9 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
 import { isOutOfRange } from '../db/kysely.ts'
-import { ApiError } from '../domain/errors.ts'
+import { ApiError, refuse } from '../domain/errors.ts'
 import { formatSize } from '../domain/uploads.ts'
+import type { UnsafeValue } from './schema.ts'
 import { notFoundPage } from './static.ts'
 
 export function signedOut(): ApiError {
@@ -56,6 +57,12 @@ export function validationMessage(issues: readonly AjvIssue[]): string {
     default:
       return `参数错误：${field} 格式不对`
   }
+}
+
+/** A text with a NUL character or a figure out of range, told plainly; nothing of it reaches the database. */
+export function unsafeRefusal(unsafe: UnsafeValue): ApiError {
+  const at = unsafe.field ? `${unsafe.field} ` : ''
+  return refuse(unsafe.problem === 'nul' ? `参数错误：${at}含有不允许的空字符` : `参数错误：${at}超出范围`)
 }
 
 /** Fastify and plugin error codes that mean "bad request", with what the caller is told. */
