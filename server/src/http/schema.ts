@@ -111,7 +111,7 @@ export function unsafeValue(body: unknown): UnsafeValue | null {
       for (const [k, item] of Object.entries(v).reverse()) {
         const at = field ? `${field}.${k}` : k
         // a key is text the handler may store too
-        if (k.includes('\u0000')) return { field: at.replace(/\u0000/g, ''), problem: 'nul' }
+        if (k.includes('\u0000')) return { field: at.replaceAll('\u0000', ''), problem: 'nul' }
         stack.push([item, at])
       }
     }
