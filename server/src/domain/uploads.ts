@@ -56,12 +56,16 @@ export async function checkUploadQuota(db: Db, userId: number, size: number, quo
     ])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
-  // uploads a record has since taken as private pictures still count for the hour
-  const taken = await db.selectFrom('private_file').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId).where('createtime', '>', nowSec - 3600)
+  // uploads a record has since taken as private pictures are still kept: they count for the hour and the total
+  const taken = await db.selectFrom('private_file')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      eb.fn.countAll<number>().filterWhere('createtime', '>', nowSec - 3600).as('lastHour'),
+    ])
+    .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
-  if (Number(used.lastHour) + Number(taken.n) >= quota.hourlyMax) throw refuse(`上传过于频繁：每小时最多 ${quota.hourlyMax} 张，请稍后再试`)
-  if (Number(used.bytes) + size > quota.totalMaxBytes) {
+  if (Number(used.lastHour) + Number(taken.lastHour) >= quota.hourlyMax) throw refuse(`上传过于频繁：每小时最多 ${quota.hourlyMax} 张，请稍后再试`)
+  if (Number(used.bytes) + Number(taken.bytes) + size > quota.totalMaxBytes) {
     throw refuse(`上传空间已满（每人最多 ${formatSize(quota.totalMaxBytes)}），请联系客服`)
   }
 }

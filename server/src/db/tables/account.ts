@@ -21,6 +21,8 @@ export interface PrivateFileTable {
   mime: string
   /** what it belongs to: "approve", "recharge", "seckill", … */
   purpose: string
+  /** bytes, as uploaded; counted in the member's upload quota */
+  size: Generated<number>
   createtime: number
 }
 
