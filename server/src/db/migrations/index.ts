@@ -12,6 +12,7 @@ import { migration as uploadQuota } from './011-upload-quota.ts'
 import { migration as after } from './012-after.ts'
 import { migration as commission } from './013-commission.ts'
 import { migration as privateSize } from './014-private-size.ts'
+import { migration as idempotencyBody } from './015-idempotency-body.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -35,6 +36,7 @@ export const migrations: readonly Migration[] = [
   after,
   commission,
   privateSize,
+  idempotencyBody,
 ]
 
 /**
