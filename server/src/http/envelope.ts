@@ -81,6 +81,16 @@ const REQUEST_ERRORS: Record<string, string> = {
 
 export const RATE_LIMITED = '操作过于频繁，请稍后再试'
 
+export const STORAGE_FULL = '存储空间不足，请稍后再试'
+
+/** error codes of a full disk, or of a full share of one: said plainly, still logged as a fault */
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT'])
+
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code)
+}
+
 /**
  * Every failure becomes an envelope. Refusals and bad requests are answered with HTTP 200
  * so that the client always reads `msg`; only an unexpected fault is a 500, logged here and
@@ -115,6 +125,12 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     // other client errors: pages and pictures keep their HTTP status, endpoints their envelope
     if (request.url.startsWith(API_PREFIX)) void reply.code(200).send(envelope(0, '请求不合法', null))
     else void reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not Found' : 'Bad Request')
+    return
+  }
+  if (isStorageFull(error)) {
+    // the operators must hear of it; the caller is told it plainly, nothing of the inside
+    request.log.error({ code: error.code, syscall: (error as { syscall?: unknown }).syscall }, 'storage full')
+    void reply.code(507).send(envelope(0, STORAGE_FULL, null))
     return
   }
   request.log.error({ err: error }, 'request failed')
