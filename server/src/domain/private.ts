@@ -83,9 +83,9 @@ export async function takePrivatePicture(db: Db, uploadDir: string, address: str
     // the file went private in a request whose record was then refused
     throw refuse('图片无效，请重新上传')
   }
-  const row = await db.selectFrom('upload').select('mime').where('path', '=', upload).executeTakeFirstOrThrow()
+  const row = await db.selectFrom('upload').select(['mime', 'size']).where('path', '=', upload).executeTakeFirstOrThrow()
   await db.deleteFrom('upload').where('path', '=', upload).execute()
-  const { id } = await db.insertInto('private_file').values({ user_id: userId, path: rel, mime: row.mime, purpose, createtime: nowSec })
+  const { id } = await db.insertInto('private_file').values({ user_id: userId, path: rel, mime: row.mime, size: row.size, purpose, createtime: nowSec })
     .returning('id').executeTakeFirstOrThrow()
   return id
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { inTransaction, lockRow, type Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
@@ -31,12 +31,34 @@ function day(nowSec: number): string {
   return new Date(nowSec * 1000).toISOString().slice(0, 10).replace(/-/g, '')
 }
 
-/** Writes a checked picture under a generated name; returns its path below the origin. */
-export async function writeUpload(uploadDir: string, buf: Buffer, kind: ImageKind, nowSec: number): Promise<string> {
+/**
+ * Keeps a checked picture under a generated name and returns its path below the origin. The file
+ * is written to a temporary name first; `record` writes its row and calls `place` to move the file
+ * into place before its transaction ends. Whatever fails (a full disk, a refused quota, the commit),
+ * neither a row nor a file, whole or partial, is left behind.
+ */
+export async function keepUpload(
+  uploadDir: string, buf: Buffer, kind: ImageKind, nowSec: number,
+  record: (url: string, place: () => Promise<void>) => Promise<void>,
+): Promise<string> {
   const folder = day(nowSec)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await mkdir(path.join(uploadDir, folder), { recursive: true })
-  await writeFile(path.join(uploadDir, folder, name), buf, { flag: 'wx' })
+  const dir = path.join(uploadDir, folder)
+  const final = path.join(dir, name)
+  // beside its final name, so that the move stays on one file system; a dot file is never served
+  const temp = path.join(dir, `.${name}.part`)
+  let placed = false
+  try {
+    await mkdir(dir, { recursive: true })
+    await writeFile(temp, buf, { flag: 'wx' })
+    await record(`${UPLOAD_URL_PREFIX}${folder}/${name}`, async () => {
+      await rename(temp, final)
+      placed = true
+    })
+  } catch (err) {
+    await rm(placed ? final : temp, { force: true }).catch(() => undefined)
+    throw err
+  }
   return `${UPLOAD_URL_PREFIX}${folder}/${name}`
 }
 
@@ -56,12 +78,16 @@ export async function checkUploadQuota(db: Db, userId: number, size: number, quo
     ])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
-  // uploads a record has since taken as private pictures still count for the hour
-  const taken = await db.selectFrom('private_file').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId).where('createtime', '>', nowSec - 3600)
+  // uploads a record has since taken as private pictures are still kept: they count for the hour and the total
+  const taken = await db.selectFrom('private_file')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      eb.fn.countAll<number>().filterWhere('createtime', '>', nowSec - 3600).as('lastHour'),
+    ])
+    .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
-  if (Number(used.lastHour) + Number(taken.n) >= quota.hourlyMax) throw refuse(`上传过于频繁：每小时最多 ${quota.hourlyMax} 张，请稍后再试`)
-  if (Number(used.bytes) + size > quota.totalMaxBytes) {
+  if (Number(used.lastHour) + Number(taken.lastHour) >= quota.hourlyMax) throw refuse(`上传过于频繁：每小时最多 ${quota.hourlyMax} 张，请稍后再试`)
+  if (Number(used.bytes) + Number(taken.bytes) + size > quota.totalMaxBytes) {
     throw refuse(`上传空间已满（每人最多 ${formatSize(quota.totalMaxBytes)}），请联系客服`)
   }
 }
@@ -74,23 +100,12 @@ export async function checkUploadQuota(db: Db, userId: number, size: number, quo
 export async function storeUpload(
   db: Db, uploadDir: string, userId: number, buf: Buffer, kind: ImageKind, quota: UploadQuota, nowSec: number,
 ): Promise<string> {
-  const folder = day(nowSec)
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  const url = `${UPLOAD_URL_PREFIX}${folder}/${name}`
-  await inTransaction(db, async (trx) => {
+  return keepUpload(uploadDir, buf, kind, nowSec, (url, place) => inTransaction(db, async (trx) => {
     await lockRow(trx, 'user', userId)
     await checkUploadQuota(trx, userId, buf.length, quota, nowSec)
     await trx.insertInto('upload').values({ user_id: userId, path: url, mime: kind.mime, size: buf.length, createtime: nowSec }).execute()
-  })
-  try {
-    await mkdir(path.join(uploadDir, folder), { recursive: true })
-    await writeFile(path.join(uploadDir, folder, name), buf, { flag: 'wx' })
-  } catch (err) {
-    // no record of a file that was never written
-    await db.deleteFrom('upload').where('path', '=', url).execute()
-    throw err
-  }
-  return url
+    await place()
+  }))
 }
 
 /**

@@ -10,8 +10,8 @@ import { signedMember } from '../domain/tokens.ts'
 import type { UserRow } from '../domain/users.ts'
 import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
 import type { Settings } from '../settings.ts'
-import { envelope, RATE_LIMITED, signedOut } from './envelope.ts'
-import { noParams, type Schema } from './schema.ts'
+import { envelope, RATE_LIMITED, signedOut, unsafeRefusal } from './envelope.ts'
+import { noParams, unsafeValue, type Schema } from './schema.ts'
 
 /** who may call: a signed-in member, anyone, or a signed-in operator (never with a member's token) */
 export type Auth = 'member' | 'public' | 'operator'
@@ -91,12 +91,17 @@ async function resolveOperator(request: FastifyRequest): Promise<SignedOperator 
 
 const OPERATOR_GROUP = 'operator.'
 
-// the endpoints each app serves, by its settings (one object for the app and all its plugins)
-const served = new WeakMap<Settings, string[]>()
+// the endpoints each app serves with their body schemas, by its settings (one object for the app and all its plugins)
+const served = new WeakMap<Settings, Map<string, Schema<unknown> | undefined>>()
 
 /** names of the endpoints an app serves, in the order they were defined */
 export function servedEndpoints(app: FastifyInstance): readonly string[] {
-  return served.get(app.settings) ?? []
+  return [...(served.get(app.settings)?.keys() ?? [])]
+}
+
+/** the body schema endpoint `name` validates with; undefined for a multipart one */
+export function endpointSchema(app: FastifyInstance, name: string): Schema<unknown> | undefined {
+  return served.get(app.settings)?.get(name)
 }
 
 /** Serves the contract's endpoint `name` at API_PREFIX + endpointPath(name), by POST. */
@@ -114,9 +119,10 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
   if (name.startsWith(OPERATOR_GROUP) ? options.auth === 'member' : options.auth === 'operator') {
     throw new Error(`endpoint ${name}: operator endpoints (and only they) are signed in as operators`)
   }
-  served.set(app.settings, [...servedEndpoints(app), name])
   const given = (options as { schema?: Schema<unknown> }).schema
   const schema = options.multipart ? undefined : (given ?? noParams)
+  if (!served.has(app.settings)) served.set(app.settings, new Map())
+  served.get(app.settings)!.set(name, schema)
   app.post(`${API_PREFIX}${endpointPath(name)}`, {
     schema: schema ? { body: schema.json } : undefined,
     // the sign-in is checked before the body is read, so strangers cannot upload
@@ -145,6 +151,11 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
     preValidation: async (request) => {
       // a request without any body counts as an empty record
       if (!options.multipart && request.body === undefined) request.body = {}
+    },
+    // after the schema's coercion, which can make numbers no range check sees
+    preHandler: async (request) => {
+      const unsafe = unsafeValue(request.body)
+      if (unsafe) throw unsafeRefusal(unsafe)
     },
     handler: async (request, reply) => {
       const { db, settings } = request.server

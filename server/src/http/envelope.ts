@@ -3,8 +3,9 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
 import { isOutOfRange } from '../db/kysely.ts'
-import { ApiError } from '../domain/errors.ts'
+import { ApiError, refuse } from '../domain/errors.ts'
 import { formatSize } from '../domain/uploads.ts'
+import type { UnsafeValue } from './schema.ts'
 import { notFoundPage } from './static.ts'
 
 export function signedOut(): ApiError {
@@ -58,6 +59,12 @@ export function validationMessage(issues: readonly AjvIssue[]): string {
   }
 }
 
+/** A text with a NUL character or a figure out of range, told plainly; nothing of it reaches the database. */
+export function unsafeRefusal(unsafe: UnsafeValue): ApiError {
+  const at = unsafe.field ? `${unsafe.field} ` : ''
+  return refuse(unsafe.problem === 'nul' ? `参数错误：${at}含有不允许的空字符` : `参数错误：${at}超出范围`)
+}
+
 /** Fastify and plugin error codes that mean "bad request", with what the caller is told. */
 const REQUEST_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
@@ -73,6 +80,16 @@ const REQUEST_ERRORS: Record<string, string> = {
 }
 
 export const RATE_LIMITED = '操作过于频繁，请稍后再试'
+
+export const STORAGE_FULL = '存储空间不足，请稍后再试'
+
+/** error codes of a full disk, or of a full share of one: said plainly, still logged as a fault */
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT'])
+
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code)
+}
 
 /**
  * Every failure becomes an envelope. Refusals and bad requests are answered with HTTP 200
@@ -108,6 +125,12 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     // other client errors: pages and pictures keep their HTTP status, endpoints their envelope
     if (request.url.startsWith(API_PREFIX)) void reply.code(200).send(envelope(0, '请求不合法', null))
     else void reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not Found' : 'Bad Request')
+    return
+  }
+  if (isStorageFull(error)) {
+    // the operators must hear of it; the caller is told it plainly, nothing of the inside
+    request.log.error({ code: error.code, syscall: (error as { syscall?: unknown }).syscall }, 'storage full')
+    void reply.code(507).send(envelope(0, STORAGE_FULL, null))
     return
   }
   request.log.error({ err: error }, 'request failed')

@@ -6,7 +6,8 @@ import { REPO_ROOT } from '../settings.ts'
 import { testApp } from '../test/helper.ts'
 
 // Generated bodies on every endpoint, signed in and not: whatever comes in, the reply is the
-// envelope, never a fault, and tells nothing of the inside. Replay a failure with the seed and
+// envelope, never a fault (no HTTP 500, nothing logged as an error), and tells nothing of the
+// inside. On PostgreSQL too: TEST_DATABASE_URL=… with --testTimeout=120000. Replay a failure with the seed and
 // path fast-check prints: FUZZ_SEED=<seed> FUZZ_PATH=<path> npx vitest run server/src/http/fuzz.test.ts
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224)
@@ -16,15 +17,37 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 3000)
 const KEYS = [
   'id', 'ids', 'page', 'mobile', 'password', 'oldpassword', 'newpassword', 'captcha', 'event', 'order_id', 'goods_id',
   'status', 'type', 'image', 'path', 'query', 'code', 'money', 'amount', 'sku_price_id', 'goods_num', 'cart_type', 'date',
-  'nickname', 'avatar', '__proto__', 'constructor',
+  'nickname', 'avatar', 'keyword', 'keywords', 'limit', 'category_id', '__proto__', 'constructor',
 ]
+
+// placeholders for literals such as 1e400, which parse as Infinity
+const RAW = '\uE000raw'
+const RAW_NUMBERS = ['1e400', '-1e400', '9'.repeat(400), `-${'9'.repeat(400)}`, '-0']
+
+const odd = fc.oneof(
+  // texts that coercion would turn into numbers no range check sees, NUL characters, and numbers
+  // JSON cannot spell, written into the body as they are (see `json`)
+  fc.constantFrom(
+    'Infinity', '-Infinity', 'NaN', '-0', '1e400', '-1e400', '9'.repeat(400), `-${'9'.repeat(400)}`, 'a\u0000b', '13800000001\u0000',
+    ...RAW_NUMBERS.map((_, i) => `${RAW}${i}`),
+  ),
+  fc.string({ maxLength: 12 }).map((t) => `${t}\u0000`),
+)
 
 const scalar = fc.oneof(
   fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.string({ maxLength: 40 }),
   fc.constantFrom('1', '0', '-1', '1e400', '0x10', '13800000001', '123456', 'quenlow123', '../../etc/passwd', "' OR 1=1 --", '%zz', '\u0000'),
-  fc.constantFrom(Number.MAX_SAFE_INTEGER + 2, -Number.MAX_SAFE_INTEGER, 2 ** 63),
+  fc.constantFrom(Number.MAX_SAFE_INTEGER + 2, -Number.MAX_SAFE_INTEGER, 2 ** 63, -(2 ** 63), -0, -Number.MAX_VALUE),
+  odd,
 )
 const value = fc.oneof({ maxDepth: 3 }, scalar, fc.array(scalar, { maxLength: 5 }), fc.dictionary(fc.constantFrom(...KEYS), scalar, { maxKeys: 4 }))
+// a body that is plain but for one odd value, so that the odd value gets past the other checks
+const plain = fc.constantFrom<unknown>(1, 2, '1', 'a', '13800000001', 'quenlow123', '2025-06-18')
+const FIELDS = ['page', 'id', 'goods_id', 'order_id', 'status', 'type', 'keyword', 'mobile', 'password']
+// paged lists are most of the endpoints that read a number
+const pointedKey = fc.oneof({ weight: 3, arbitrary: fc.constant('page') }, fc.constantFrom(...FIELDS))
+const pointed = fc.tuple(fc.dictionary(fc.constantFrom(...FIELDS), plain, { maxKeys: 3 }), pointedKey, odd)
+  .map(([r, k, v]) => ({ page: 1, ...r, [k]: v }))
 const record = fc.dictionary(fc.oneof(fc.constantFrom(...KEYS), fc.string({ maxLength: 12 })), value, { maxKeys: 6 })
 
 interface Body {
@@ -32,9 +55,11 @@ interface Body {
   payload: string
 }
 
-const json = (v: unknown): string => JSON.stringify(v) ?? 'null'
+const json = (v: unknown): string =>
+  (JSON.stringify(v) ?? 'null').replace(new RegExp(`"${RAW}(\\d+)"`, 'g'), (_, i: string) => RAW_NUMBERS[Number(i)])
 const body: fc.Arbitrary<Body> = fc.oneof(
   { weight: 5, arbitrary: record.map((r) => ({ type: 'application/json', payload: json(r) })) },
+  { weight: 10, arbitrary: pointed.map((r) => ({ type: 'application/json', payload: json(r) })) },
   fc.jsonValue({ maxDepth: 3 }).map((v) => ({ type: 'application/json', payload: json(v) })),
   fc.string({ maxLength: 80 }).map((s) => ({ type: 'application/json', payload: s })),
   fc.tuple(fc.constantFrom('multipart/form-data', 'multipart/form-data; boundary=x', 'multipart/form-data; boundary='), fc.string({ maxLength: 120 }))
@@ -61,7 +86,8 @@ function postRoutes(tree: string): string[] {
 }
 
 it('answers generated bodies on every endpoint with the envelope and no fault', async () => {
-  const t = await testApp({ saleAlwaysOpen: true })
+  const errors: string[] = []
+  const t = await testApp({ saleAlwaysOpen: true }, { logger: { level: 'error', stream: { write: (line: string) => void errors.push(line) } } })
   const endpoints = postRoutes(t.app.printRoutes({ commonPrefix: false, method: 'POST' })).filter((u) => u.startsWith(API_PREFIX))
   // every endpoint of the contract the server serves; the contract has more than twenty
   expect(endpoints.length).toBeGreaterThan(20)
@@ -82,6 +108,8 @@ it('answers generated bodies on every endpoint with the envelope and no fault', 
       expect(typeof reply.msg).toBe('string')
       expect(res.body).not.toMatch(INTERNAL)
       // a generated body may sign the member out (logout): sign in again for the next case
+      // nothing a caller sends is a fault of ours
+      expect(errors).toEqual([])
       if (signed && reply.code === CODE_SIGNED_OUT) token = await mint()
     }),
     { seed: SEED, numRuns: RUNS, path: process.env.FUZZ_PATH, endOnFailure: true },

@@ -85,3 +85,36 @@ export const s = {
 
 /** the body of an endpoint without parameters: any object, extra fields ignored */
 export const noParams = s.object({})
+
+export interface UnsafeValue {
+  /** dotted path of the field, '' for the body itself */
+  field: string
+  problem: 'nul' | 'range'
+}
+
+/**
+ * The first value no schema keyword catches: a text with a NUL character (PostgreSQL refuses to
+ * keep one) or a number that is not a finite safe integer-sized figure. Ajv's coercion turns texts
+ * such as "Infinity", "1e400" or a 400-digit string into Infinity and then skips the range checks,
+ * so the parsed body is checked after validation.
+ */
+export function unsafeValue(body: unknown): UnsafeValue | null {
+  const stack: [unknown, string][] = [[body, '']]
+  while (stack.length > 0) {
+    const [v, field] = stack.pop()!
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return { field, problem: 'nul' }
+    } else if (typeof v === 'number') {
+      if (!Number.isFinite(v) || Math.abs(v) > Number.MAX_SAFE_INTEGER) return { field, problem: 'range' }
+    } else if (v !== null && typeof v === 'object') {
+      // pushed last to first, so that the first field offending is the one told
+      for (const [k, item] of Object.entries(v).reverse()) {
+        const at = field ? `${field}.${k}` : k
+        // a key is text the handler may store too
+        if (k.includes('\u0000')) return { field: at.replaceAll('\u0000', ''), problem: 'nul' }
+        stack.push([item, at])
+      }
+    }
+  }
+  return null
+}

@@ -260,6 +260,21 @@ describe('upload', () => {
     expect(storedFiles(t)).toHaveLength(2)
   })
 
+  it('counts pictures handed to private records in the total size kept', async () => {
+    const picture = Buffer.concat([PICTURES.png, Buffer.alloc(464)])
+    const t = await testApp({ uploadTotalMaxBytes: 1024 })
+    const token = await t.login()
+    // each picture goes to a proof top-up as soon as it is up, until the quota says no
+    let kept = 0
+    for (let i = 0; i < 8; i++) {
+      const reply = await upload(t, form(picture, 'a.png', 'image/png'), token)
+      if (reply.code !== 1) break
+      kept += picture.length
+      expect((await t.call('money.rechargelog', { type: 3, paytype: 1, money: '50', image: reply.data.url }, token)).code).toBe(1)
+    }
+    expect(kept / 1024).toBe(1)
+  })
+
   it('refuses a picture over the size limit', async () => {
     const t = await testApp({ uploadMaxBytes: 1024 })
     const big = Buffer.concat([PICTURES.png, Buffer.alloc(2048)])

@@ -72,7 +72,7 @@ export function orderRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'order.detail', {
     auth: 'member',
     schema: s.object({ id: s.id() }),
-  }, (params, { db, member, nowSec, url }) => orderDetail(db, member.id, Number(params.id) || 0, nowSec, url))
+  }, (params, { db, member, nowSec, url }) => orderDetail(db, member.id, idOf(params.id), nowSec, url))
 
   defineEndpoint(app, 'order.pay', {
     auth: 'member',

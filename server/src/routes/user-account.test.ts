@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { API_PREFIX, endpointPath } from '../../../contract/index.ts'
+import { IDEMPOTENCY_MISMATCH } from '../domain/account/idempotency.ts'
 import { PRIVATE_URL_TTL } from '../domain/private.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { uploadScreenshot } from '../test/seckill.ts'
@@ -212,6 +213,22 @@ describe('member look-up and transfer', () => {
     expect((await balances(t.app.db, 3)).score).toBe(24_68)
     const log = (await t.call('money.walletLog', { wallet_type: 'score', status: 'all', page: 1 }, await t.login('13800000003'))).data
     expect(log.wallet_logs.data[0]).toMatchObject({ wallet: '12.34', memo: '会员互转转入', to: { realname: '王晓风', mobile: '138****0001' }, type: 2 })
+  })
+
+  it('refuses a key sent again with a different body, and moves nothing for it', async () => {
+    const t = await app()
+    const token = await t.login()
+    const send = (body: Record<string, unknown>) => t.post(`${API_PREFIX}user/transfer`, body, { authorization: `Bearer ${token}`, 'idempotency-key': 'k-1' })
+      .then((r) => r.json())
+    const before = await balances(t.app.db, 2)
+    expect((await send({ id: '', type: 2, uid: 3, num: '12.34' })).code).toBe(1)
+    // the same body with its fields in another order is the same submission
+    expect(await send({ num: '12.34', uid: 3, type: 2, id: '' })).toEqual({ code: 1, msg: '转移成功', data: null })
+    for (const other of [{ id: '', type: 2, uid: 3, num: '50' }, { id: '', type: 2, uid: 2, num: '12.34' }]) {
+      expect(await send(other)).toEqual({ code: 0, msg: IDEMPOTENCY_MISMATCH, data: null })
+    }
+    expect((await balances(t.app.db, 3)).score).toBe(12_34)
+    expect(await balances(t.app.db, 2)).toEqual(before)
   })
 })
 

@@ -161,7 +161,7 @@ function accountRoutes(app: FastifyInstance): void {
     const { db, member, url, nowSec, request } = ctx
     const header = request.headers['idempotency-key']
     const key = typeof header === 'string' ? header.trim() : ''
-    const answer = await answerOnce(db, member.id, 'user.transfer', key, nowSec, async (trx) => {
+    const answer = await answerOnce(db, { userId: member.id, endpoint: 'user.transfer', key, body: params }, nowSec, async (trx) => {
       await transfer(trx, member, params, url, nowSec)
       return { data: null, msg: '转移成功' }
     })

@@ -12,6 +12,8 @@ import { migration as uploadQuota } from './011-upload-quota.ts'
 import { migration as after } from './012-after.ts'
 import { migration as commission } from './013-commission.ts'
 import { migration as refundBounds } from './014-refund-bounds.ts'
+import { migration as privateSize } from './015-private-size.ts'
+import { migration as idempotencyBody } from './016-idempotency-body.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -35,6 +37,8 @@ export const migrations: readonly Migration[] = [
   after,
   commission,
   refundBounds,
+  privateSize,
+  idempotencyBody,
 ]
 
 /**

@@ -21,6 +21,8 @@ export interface PrivateFileTable {
   mime: string
   /** what it belongs to: "approve", "recharge", "seckill", … */
   purpose: string
+  /** bytes, as uploaded; counted in the member's upload quota */
+  size: Generated<number>
   createtime: number
 }
 
@@ -79,6 +81,8 @@ export interface IdempotencyTable {
   user_id: number
   endpoint: string
   ikey: string
+  /** hash of the submission's body; empty on keys kept before bodies were hashed */
+  body_hash: Generated<string>
   code: number
   msg: string
   /** JSON of the reply's data */
