@@ -13,7 +13,7 @@ import { changeBalance } from './domain/ledger.ts'
 import { createOperator, issueOperatorToken } from './domain/operator/accounts.ts'
 import { issueToken } from './domain/tokens.ts'
 import { createUser } from './domain/users.ts'
-import { closeSockets, connect, signedIn, type Client } from './test/chat.ts'
+import { closeSockets, connect, type Client } from './test/chat.ts'
 import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from './test/database.ts'
 import { startServer, type ServerProcess } from './test/processes.ts'
 
