@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process'
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -25,13 +25,29 @@ const GROUP_SIZE = 10
 
 afterEach(closeSockets)
 
-/** the server process holding the other end of a client's socket */
-function holderOf(ws: WebSocket, serverPort: number): number {
+/** the worker process of `primary` holding the other end of a client's socket (read from /proc) */
+function holderOf(ws: WebSocket, serverPort: number, primary: number): number {
   const local = (ws as unknown as { _socket: { localPort: number } })._socket.localPort
-  const out = execFileSync('ss', ['-Htnp', 'state', 'established', `( sport = :${serverPort} and dport = :${local} )`]).toString()
-  const pid = /pid=(\d+)/.exec(out)?.[1]
-  if (!pid) throw new Error(`no process holds port ${local}: ${out}`)
-  return Number(pid)
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0')
+  const lines = ['/proc/net/tcp', '/proc/net/tcp6'].flatMap((f) => readFileSync(f, 'utf8').split('\n').slice(1))
+  const row = lines.map((l) => l.trim().split(/\s+/)).find((c) => c[1]?.endsWith(`:${hex(serverPort)}`) && c[2]?.endsWith(`:${hex(local)}`))
+  if (!row) throw new Error(`no server socket for port ${local}`)
+  const socket = `socket:[${row[9]}]`
+  const workers = readdirSync('/proc').filter((d) => /^\d+$/.test(d)).filter((d) => {
+    try {
+      return Number(readFileSync(`/proc/${d}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]) === primary
+    } catch {
+      return false
+    }
+  })
+  for (const pid of workers) {
+    try {
+      if (readdirSync(`/proc/${pid}/fd`).some((fd) => readlinkSync(`/proc/${pid}/fd/${fd}`) === socket)) return Number(pid)
+    } catch {
+      // gone meanwhile
+    }
+  }
+  throw new Error(`no worker holds ${socket}`)
 }
 
 /** resolves when `n` of the promises have settled, or after `capMs` if they never do */
@@ -179,7 +195,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
     const holders = new Set<number>()
     const sockets = await Promise.all(Array.from({ length: 20 }, async () => {
       const c = await connect(base)
-      holders.add(holderOf(c.ws, port))
+      holders.add(holderOf(c.ws, port, server.child.pid!))
       c.send({ type: 'auth', token: member.token, session_id: '', identify: 'user' })
       await Promise.race([c.next('init'), c.closed])
       return c
@@ -243,7 +259,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
       stored.push((await answerMember(db, fanout, { sessionId: sessions[i % 4].id, operatorId: null, html: `第${i}条` }, now())).id)
       if (!killed && stored.length === 300) {
         killed = true
-        process.kill(holderOf(current!.ws, port), 'SIGKILL')
+        process.kill(holderOf(current!.ws, port, server.child.pid!), 'SIGKILL')
       }
     }
     // the last one goes after all the others: once the console has it, it has had its chance at all

@@ -266,7 +266,11 @@ describe('chat gateway', () => {
       expect(await c.next('init'), name).toMatchObject({ last_id: ids.at(-1), gap })
       c.send({ type: 'ping' })
       await c.next('pong')
-      expect(c.frames.flatMap((f) => (f.type === 'message' ? [f.message.id] : [])), name).toEqual(want)
+      // the live note of one sent again comes late: it is not passed on twice
+      const row = { session_id: mine.id, sender: 'agent', operator_id: null, kind: 'text', content: '晚到', client_id: null, createtime: 1 }
+      await t.app.fanout.publish(memberChannel(1), JSON.stringify({ rows: [{ ...row, id: want[0] }, { ...row, id: 9001 }] }))
+      while ((await c.next('message')).message.id !== 9001);
+      expect(c.frames.flatMap((f) => (f.type === 'message' ? [f.message.id] : [])), name).toEqual([...want, 9001])
       c.ws.close()
     }
   })

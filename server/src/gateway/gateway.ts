@@ -53,6 +53,8 @@ interface Conn {
   queue: Promise<void>
   /** live messages heard while signing in, sent after the missed ones */
   held: { id: number; frame: ServerFrame }[] | null
+  /** ids sent again at sign-in whose live note may still come: it is dropped once */
+  resent: Set<number>
   /** a member's socket that has its row among the members' sockets */
   counted: boolean
 }
@@ -146,6 +148,7 @@ export class ChatGateway {
       authTimer: null,
       queue: Promise.resolve(),
       held: null,
+      resent: new Set(),
       counted: false,
     }
     this.all.add(c)
@@ -266,7 +269,8 @@ export class ChatGateway {
   /**
    * Sends init, then what came after the client's last id (bounded, oldest first), then the live
    * messages heard meanwhile that were not among them. The newest id is read first, so that what
-   * comes after it is live and what came before it is sent again.
+   * comes after it is live and what came before it is sent again; the live note of a message sent
+   * again may come later still (it is published after its commit), and is dropped then.
    */
   private async resume(c: Conn, sessionId: number | null, lastId: unknown, frameOf: (row: ChatMessageRow & { user_id: number }) => ServerFrame, init: () => Extract<ServerFrame, { type: 'init' }>): Promise<void> {
     const db = this.app.db
@@ -275,14 +279,13 @@ export class ChatGateway {
     const missed = since !== null && since < newest ? await missedMessages(db, sessionId, since, newest, this.bounds.resumeMax) : { rows: [], more: false }
     if (!this.all.has(c)) return
     this.send(c, { ...init(), last_id: newest, gap: missed.more })
-    const sent = new Set<number>()
     for (const row of missed.rows) {
-      sent.add(row.id)
+      c.resent.add(row.id)
       this.send(c, frameOf(row))
     }
     const held = c.held ?? []
     c.held = null
-    for (const h of held) if (!sent.has(h.id)) this.send(c, h.frame)
+    for (const h of held) this.deliver(c, h.id, h.frame)
   }
 
   private async signInAgent(c: Conn, frame: Extract<ClientFrame, { type: 'auth' }>): Promise<void> {
@@ -355,10 +358,10 @@ export class ChatGateway {
     }
   }
 
-  /** a live message: held while the socket signs in */
+  /** a live message: held while the socket signs in, dropped when it was sent again already */
   private deliver(c: Conn, id: number, frame: ServerFrame): void {
     if (c.held) c.held.push({ id, frame })
-    else this.send(c, frame)
+    else if (!c.resent.delete(id)) this.send(c, frame)
   }
 
   private send(c: Conn, frame: ServerFrame): void {
