@@ -3,18 +3,17 @@
 // id it has so that the gateway first sends what came meanwhile, and stops with its component.
 import { onBeforeUnmount, ref } from 'vue'
 import type { ClientFrame, ServerFrame } from '@contract'
+import { firstHeard } from '../../../src/kit/firstHeard'
 import { getToken } from '../api'
 
 const PING_MS = 25_000
 const RETRY_MS = 3_000
-/** ids kept to drop a message heard twice */
-const SEEN_MAX = 1000
 
 /** `onGap`: more was missed than the gateway sends again; reload what is shown */
 export function useChatLive(onFrame: (f: Extract<ServerFrame, { type: 'agent' }>) => void, onGap: () => void = () => {}) {
   const connected = ref(false)
   let lastId: number | null = null
-  const seen = new Set<number>()
+  const isNew = firstHeard()
   let ws: WebSocket | null = null
   let beat: ReturnType<typeof setInterval> | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
@@ -42,9 +41,7 @@ export function useChatLive(onFrame: (f: Extract<ServerFrame, { type: 'agent' }>
         if (f.gap) onGap()
       } else if (f.type === 'agent') {
         const id = f.message.id
-        if (seen.has(id)) return
-        seen.add(id)
-        if (seen.size > SEEN_MAX) seen.delete(seen.values().next().value as number)
+        if (!isNew(id)) return
         lastId = Math.max(lastId ?? 0, id)
         onFrame(f)
       }

@@ -5,6 +5,7 @@
 // in again with the last message id it has, so that the gateway first sends what came meanwhile.
 import type { ChatOutgoing, ClientFrame, ServerFrame } from '@contract'
 import { CHAT_CLOSE } from '@contract'
+import { firstHeard } from '@/kit/firstHeard'
 import { BASE_URL } from '@/services/config'
 import { connectSocket, type Socket } from '@/services/socket'
 import { getStorage, setStorage } from '@/services/storage'
@@ -20,8 +21,6 @@ const RECONNECT_MAX_MS = 30000
 const MISSED_BEATS = 2
 /** messages held while not connected */
 const PENDING_MAX = 50
-/** ids kept to drop a message heard twice */
-const SEEN_MAX = 1000
 
 /** The host of a base address: after "://" up to the next ":" (or "/"), the whole rest without one. */
 export function hostOf(baseUrl: string): string {
@@ -69,7 +68,7 @@ export default class KelmoChat {
   private readonly pending = new Map<string, PendingMessage>()
   /** the newest message id this connection has; null until known */
   private lastId: number | null = null
-  private readonly seen = new Set<number>()
+  private readonly firstHeard = firstHeard()
 
   constructor(cfg: ChatConnectionConfig, callback: ChatCallback) {
     this.config = {
@@ -176,9 +175,7 @@ export default class KelmoChat {
     }
     if (frame.type === 'message' || frame.type === 'ack') {
       const id = frame.message.id
-      if (frame.type === 'message' && this.seen.has(id)) return
-      this.seen.add(id)
-      if (this.seen.size > SEEN_MAX) this.seen.delete(this.seen.values().next().value as number)
+      if (!this.firstHeard(id) && frame.type === 'message') return
       this.lastId = Math.max(this.lastId ?? 0, id)
     }
     if (frame.type === 'ack') this.pending.delete(frame.client_id)
