@@ -97,14 +97,23 @@ export type ChatOutgoing =
 
 /** Frames the client sends. The first one must be `auth`. */
 export type ClientFrame =
-  | { type: 'auth'; token: string; session_id: string; identify: string }
+  /**
+   * `last_id`: the newest message this client has (the `last_id` of its last `init`, or a newer one
+   * it heard since); given, the gateway first sends what came after it
+   */
+  | { type: 'auth'; token: string; session_id: string; identify: string; last_id?: number }
   | { type: 'ping' }
   | { type: 'message'; client_id: string; message: ChatOutgoing }
 
 /** Frames the gateway sends. */
 export type ServerFrame =
-  /** signed in: the conversation this socket talks in, and whether an agent is there */
-  | { type: 'init'; session_id: string; name: string; online: boolean }
+  /**
+   * signed in: the conversation this socket talks in, and whether an agent is there. Then come the
+   * messages after the `last_id` the client gave (oldest first, at most CHAT_RESUME_MAX, each once)
+   * and the live ones. `last_id`: the newest message id here; `gap`: more came after the client's
+   * `last_id` than are sent again, so the client reloads what it shows
+   */
+  | { type: 'init'; session_id: string; name: string; online: boolean; last_id?: number; gap?: boolean }
   | { type: 'pong' }
   /** a message of the conversation, the member's own (echoed to their other sockets) or an agent's */
   | { type: 'message'; message: ChatMessage }
@@ -115,6 +124,9 @@ export type ServerFrame =
   | { type: 'error'; msg: string; client_id?: string }
   /** to agents' consoles: a message stored in a conversation */
   | { type: 'agent'; session_id: number; user_id: number; message: ChatMessage }
+
+/** Most messages the gateway sends again to a socket that signs in with a `last_id`. */
+export const CHAT_RESUME_MAX = 500
 
 /** Close codes of the gateway, with their reasons in Chinese. */
 export const CHAT_CLOSE = {

@@ -1,13 +1,19 @@
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_PREFIX, endpointPath, type EndpointName } from '../../contract/index.ts'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { API_PREFIX, CHAT_CLOSE, endpointPath, type EndpointName } from '../../contract/index.ts'
+import { pgFanout } from './db/fanout.ts'
 import { openDb, type Db } from './db/kysely.ts'
 import { DEMO } from './db/seed.ts'
 import { DEMO_PICKUP_CODE } from './db/seed-home.ts'
+import { answerMember } from './domain/chat/agent.ts'
+import { sessionOf } from './domain/chat/messages.ts'
 import { changeBalance } from './domain/ledger.ts'
 import { createOperator, issueOperatorToken } from './domain/operator/accounts.ts'
 import { issueToken } from './domain/tokens.ts'
 import { createUser } from './domain/users.ts'
+import { closeSockets, connect, type Client } from './test/chat.ts'
 import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from './test/database.ts'
 import { startServer, type ServerProcess } from './test/processes.ts'
 import { makeGoods, orderParams } from './test/shop.ts'
@@ -17,6 +23,49 @@ import { makeGoods, orderParams } from './test/shop.ts'
 
 const GROUPS = 5
 const GROUP_SIZE = 10
+
+afterEach(closeSockets)
+
+/** the worker process of `primary` holding the other end of a client's socket (read from /proc) */
+function holderOf(ws: WebSocket, serverPort: number, primary: number): number {
+  const local = (ws as unknown as { _socket: { localPort: number } })._socket.localPort
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0')
+  const lines = ['/proc/net/tcp', '/proc/net/tcp6'].flatMap((f) => readFileSync(f, 'utf8').split('\n').slice(1))
+  const row = lines.map((l) => l.trim().split(/\s+/)).find((c) => c[1]?.endsWith(`:${hex(serverPort)}`) && c[2]?.endsWith(`:${hex(local)}`))
+  if (!row) throw new Error(`no server socket for port ${local}`)
+  const socket = `socket:[${row[9]}]`
+  const workers = readdirSync('/proc').filter((d) => /^\d+$/.test(d)).filter((d) => {
+    try {
+      return Number(readFileSync(`/proc/${d}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]) === primary
+    } catch {
+      return false
+    }
+  })
+  for (const pid of workers) {
+    try {
+      if (readdirSync(`/proc/${pid}/fd`).some((fd) => readlinkSync(`/proc/${pid}/fd/${fd}`) === socket)) return Number(pid)
+    } catch {
+      // gone meanwhile
+    }
+  }
+  throw new Error(`no worker holds ${socket}`)
+}
+
+/** resolves when `n` of the promises have settled, or after `capMs` if they never do */
+function settled(promises: Promise<unknown>[], n: number, capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let done = 0
+    const cap = setTimeout(resolve, capMs)
+    for (const p of promises) {
+      void p.finally(() => {
+        if (++done === n) {
+          clearTimeout(cap)
+          resolve()
+        }
+      })
+    }
+  })
+}
 
 describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () => {
   let database: TestDatabase
@@ -166,5 +215,96 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
       if (money > 100_00 + twice * 49_90) twice++
     }
     expect({ twice, both }, `${twice} of ${rounds} rounds refunded twice`).toEqual({ twice: 0, both: 0 })
+  }, 120_000)
+
+  it('holds the sockets of one member to the bound across the processes: 20 opened at once, the newest 5 stay', async () => {
+    const [member] = await members(1, 500)
+    const base = server.origin.replace('http:', 'ws:')
+    const port = Number(new URL(server.origin).port)
+    const holders = new Set<number>()
+    const sockets = await Promise.all(Array.from({ length: 20 }, async () => {
+      const c = await connect(base)
+      holders.add(holderOf(c.ws, port, server.child.pid!))
+      c.send({ type: 'auth', token: member.token, session_id: '', identify: 'user' })
+      await Promise.race([c.next('init'), c.closed])
+      return c
+    }))
+    expect(holders.size).toBeGreaterThan(1)
+    // the cap is for today's fault only, where the 15 closes never come
+    await settled(sockets.map((s) => s.closed), 15, 10_000)
+    const open = sockets.filter((s) => s.ws.readyState === WebSocket.OPEN)
+    const closed = await Promise.all(sockets.filter((s) => s.ws.readyState !== WebSocket.OPEN).map((s) => s.closed))
+    expect({ open: open.length, replaced: closed.filter((c) => c.code === CHAT_CLOSE.replaced).length }).toEqual({ open: 5, replaced: 15 })
+    for (const s of open) {
+      s.send({ type: 'ping' })
+      await s.next('pong')
+    }
+    const rows = await db.selectFrom('chat_socket').select('socket').where('user_id', '=', member.id).execute()
+    expect(rows).toHaveLength(5)
+  }, 60_000)
+
+  it('the console misses no message while the process holding its socket is killed and it signs in again', async () => {
+    const talkers = await members(4, 400)
+    const sessions = await Promise.all(talkers.map((m) => sessionOf(db, m.id, now())))
+    const operatorId = await createOperator(db, { mobile: '13900000400', name: '值班客服', password: 'unused-password' }, now())
+    const token = await issueOperatorToken(db, operatorId, now(), 3600)
+    const base = server.origin.replace('http:', 'ws:')
+    const port = Number(new URL(server.origin).port)
+    const fanout = await pgFanout(db, database.databaseUrl)
+    const mine = new Set(sessions.map((s) => s.id))
+
+    // the console as the operator's page keeps it: the last id it saw, sent when it signs in again
+    const heard: number[] = []
+    let lastId = 0
+    let current: Client
+    let signIns = 0
+    let onHeard = (_id: number) => {}
+    const open = async (): Promise<void> => {
+      const c = await connect(base)
+      c.ws.on('message', (data) => {
+        const f = JSON.parse(data.toString()) as { type: string; last_id?: number; session_id: number; message: { id: number } }
+        if (f.type === 'init') {
+          signIns++
+          lastId = Math.max(lastId, f.last_id ?? 0)
+        }
+        if (f.type === 'agent' && mine.has(f.session_id)) {
+          heard.push(f.message.id)
+          lastId = Math.max(lastId, f.message.id)
+          onHeard(f.message.id)
+        }
+      })
+      void c.closed.then(() => { if (!finished) void open() })
+      c.send({ type: 'auth', token, session_id: '', identify: 'agent', ...(signIns ? { last_id: lastId } : {}) })
+      await c.next('init')
+      current = c
+    }
+    let finished = false
+    await open()
+
+    const stored: number[] = []
+    let killed = false
+    // one sender, so that ids are stored and heard in order (concurrent senders may commit out of id order)
+    for (let i = 0; i < 4000 && !(killed && signIns > 1 && stored.length >= 2000); i++) {
+      stored.push((await answerMember(db, fanout, { sessionId: sessions[i % 4].id, operatorId: null, html: `第${i}条` }, now())).id)
+      if (!killed && stored.length === 300) {
+        killed = true
+        process.kill(holderOf(current!.ws, port, server.child.pid!), 'SIGKILL')
+      }
+    }
+    // the last one goes after all the others: once the console has it, it has had its chance at all
+    const marker = await answerMember(db, fanout, { sessionId: sessions[0].id, operatorId: null, html: '最后一条' }, now())
+    const got = new Promise<void>((resolve) => {
+      onHeard = (id) => { if (id === marker.id) resolve() }
+      if (heard.includes(marker.id)) resolve()
+    })
+    // the cap is for today's fault only, where a console that signed in again may never hear it
+    await settled([got], 1, 15_000)
+    finished = true
+    await fanout.close()
+
+    const seen = new Set(heard)
+    const missed = stored.filter((id) => !seen.has(id)).length
+    expect(signIns).toBeGreaterThan(1)
+    expect({ stored: stored.length, missed, twice: heard.length - seen.size }).toEqual({ stored: stored.length, missed: 0, twice: 0 })
   }, 120_000)
 })

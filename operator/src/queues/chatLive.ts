@@ -1,14 +1,19 @@
 // The console's live line to the chat gateway: signed in with the operator's token, it hears every
-// message stored in any conversation. It reconnects after a drop and stops with its component.
+// message stored in any conversation. It reconnects after a drop, signing in with the last message
+// id it has so that the gateway first sends what came meanwhile, and stops with its component.
 import { onBeforeUnmount, ref } from 'vue'
 import type { ClientFrame, ServerFrame } from '@contract'
+import { firstHeard } from '../../../src/kit/firstHeard'
 import { getToken } from '../api'
 
 const PING_MS = 25_000
 const RETRY_MS = 3_000
 
-export function useChatLive(onFrame: (f: Extract<ServerFrame, { type: 'agent' }>) => void) {
+/** `onGap`: more was missed than the gateway sends again; reload what is shown */
+export function useChatLive(onFrame: (f: Extract<ServerFrame, { type: 'agent' }>) => void, onGap: () => void = () => {}) {
   const connected = ref(false)
+  let lastId: number | null = null
+  const isNew = firstHeard()
   let ws: WebSocket | null = null
   let beat: ReturnType<typeof setInterval> | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
@@ -21,7 +26,7 @@ export function useChatLive(onFrame: (f: Extract<ServerFrame, { type: 'agent' }>
   function open() {
     if (stopped) return
     ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/websocket/`)
-    ws.onopen = () => send({ type: 'auth', token: getToken(), session_id: '', identify: 'agent' })
+    ws.onopen = () => send({ type: 'auth', token: getToken(), session_id: '', identify: 'agent', ...(lastId !== null ? { last_id: lastId } : {}) })
     ws.onmessage = (e: MessageEvent) => {
       let f: ServerFrame
       try {
@@ -31,8 +36,15 @@ export function useChatLive(onFrame: (f: Extract<ServerFrame, { type: 'agent' }>
       }
       if (f.type === 'init') {
         connected.value = true
+        if (f.last_id !== undefined) lastId = f.last_id
         beat = setInterval(() => send({ type: 'ping' }), PING_MS)
-      } else if (f.type === 'agent') onFrame(f)
+        if (f.gap) onGap()
+      } else if (f.type === 'agent') {
+        const id = f.message.id
+        if (!isNew(id)) return
+        lastId = Math.max(lastId ?? 0, id)
+        onFrame(f)
+      }
     }
     ws.onclose = (e: CloseEvent) => {
       connected.value = false

@@ -187,6 +187,94 @@ describe('chat gateway', () => {
     expect((await first.closed).code).toBe(CHAT_CLOSE.replaced)
   })
 
+  it('counts no sockets of a process that stopped beating, and clears their rows', async () => {
+    const t = await testApp({ chatSocketsPerMember: 2 })
+    const base = await listening(t)
+    const token = await t.login()
+    const first = await signedIn(base, token)
+    // two newer sockets of the member in a process that then dies
+    await t.app.db.insertInto('chat_socket').values(['gone-1', 'gone-2'].map((socket) => ({ socket, user_id: 1, instance: 'gone', opened_at: t.clock.ms, heartbeat: t.clock.ms }))).execute()
+    t.clock.ms += t.app.chatGateway.bounds.idleMs + 1000
+    first.send({ type: 'ping' })
+    await first.next('pong')
+    await t.app.chatGateway.sweep()
+    const second = await signedIn(base, token)
+    second.send({ type: 'ping' })
+    await second.next('pong')
+    expect(first.ws.readyState).toBe(WebSocket.OPEN)
+    expect(await t.app.db.selectFrom('chat_socket').select('instance').execute()).toHaveLength(2)
+    await signedIn(base, token)
+    expect((await first.closed).code).toBe(CHAT_CLOSE.replaced)
+  })
+
+  it('a console signing in again with the last id it saw gets what it missed, once and in order, before live ones', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const op = await t.operatorLogin()
+    const phone = await signedIn(base, await t.login())
+    const agent = await signedIn(base, op, '', 'agent')
+    phone.say('p0', text('第0条'))
+    await phone.next('ack')
+    const seen = (await agent.next('agent')).message.id
+    agent.ws.close()
+    await phone.next('online')
+    expect((await phone.next('online')).online).toBe(false)
+    // while the console is away: the member writes and the service answers
+    const session = await sessionOf(t.app.db, 1, 0)
+    for (let i = 1; i <= 5; i++) {
+      phone.say(`p${i}`, text(`第${i}条`))
+      await phone.next('ack')
+      await answerMember(t.app.db, t.app.fanout, { sessionId: session.id, operatorId: null, html: `回复${i}` }, 1)
+    }
+    const missed = (await t.app.db.selectFrom('chat_message').select('id').where('id', '>', seen).orderBy('id').execute()).map((r) => r.id)
+    expect(missed).toHaveLength(10)
+
+    const again = await connect(base)
+    again.send({ type: 'auth', token: op, session_id: '', identify: 'agent', last_id: seen })
+    await again.next('init')
+    phone.say('live', text('现在的'))
+    const heard: number[] = []
+    for (;;) {
+      const f = await again.next('agent')
+      heard.push(f.message.id)
+      if (f.message.client_id === 'live') break
+    }
+    const live = heard.pop()
+    expect(heard).toEqual(missed)
+    expect(live).toBeGreaterThan(missed.at(-1)!)
+  })
+
+  it('a member signing in again with the last id gets what they missed of their own conversation, the newest few when it was a lot', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    Object.assign(t.app.chatGateway.bounds, { resumeMax: 3 })
+    const token = await t.login()
+    const [mine, theirs] = [await sessionOf(t.app.db, 1, 0), await sessionOf(t.app.db, 2, 0)]
+    const { id: seen } = await t.app.db.selectFrom('chat_message').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+    const ids: number[] = []
+    for (let i = 1; i <= 5; i++) {
+      ids.push((await answerMember(t.app.db, t.app.fanout, { sessionId: mine.id, operatorId: null, html: `回复${i}` }, 1)).id)
+      await answerMember(t.app.db, t.app.fanout, { sessionId: theirs.id, operatorId: null, html: '别人的' }, 1)
+    }
+    const cases: [string, number, number[], boolean][] = [
+      ['three missed', ids[1], ids.slice(2), false],
+      ['five missed', seen, ids.slice(2), true],
+    ]
+    for (const [name, lastId, want, gap] of cases) {
+      const c = await connect(base)
+      c.send({ type: 'auth', token, session_id: '', identify: 'user', last_id: lastId })
+      expect(await c.next('init'), name).toMatchObject({ last_id: ids.at(-1), gap })
+      c.send({ type: 'ping' })
+      await c.next('pong')
+      // the live note of one sent again comes late: it is not passed on twice
+      const row = { session_id: mine.id, sender: 'agent', operator_id: null, kind: 'text', content: '晚到', client_id: null, createtime: 1 }
+      await t.app.fanout.publish(memberChannel(1), JSON.stringify({ rows: [{ ...row, id: want[0] }, { ...row, id: 9001 }] }))
+      while ((await c.next('message')).message.id !== 9001);
+      expect(c.frames.flatMap((f) => (f.type === 'message' ? [f.message.id] : [])), name).toEqual([...want, 9001])
+      c.ws.close()
+    }
+  })
+
   it('200 concurrent sockets each get their own answers in order', async () => {
     const t = await testApp()
     const base = await listening(t)

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { CHAT_CLOSE, type ClientFrame, type ServerFrame } from '../../../contract/index.ts'
+import { CHAT_CLOSE, CHAT_RESUME_MAX, type ClientFrame, type ServerFrame } from '../../../contract/index.ts'
 import { ApiError } from '../domain/errors.ts'
-import { sessionOf, storeMemberMessage, wireMessage, type Session } from '../domain/chat/messages.ts'
+import {
+  missedMessages, newestMessageId, sessionOf, storeMemberMessage, wireMessage, type ChatMessageRow, type Session,
+} from '../domain/chat/messages.ts'
 import { AGENTS_CHANNEL, memberChannel, publishRows, type AgentNote, type MemberNote } from '../domain/chat/channels.ts'
+import { instanceGone, socketClosed, socketOpened, socketsBeat, socketsBeyond } from '../domain/chat/sockets.ts'
 import { resolveOperatorToken } from '../domain/operator/accounts.ts'
 import { findUserById } from '../domain/users.ts'
 import { resolveToken } from '../domain/tokens.ts'
@@ -11,7 +14,9 @@ import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
 
 // The chat gateway: members' sockets in this process. A socket signs in with its first frame,
 // keeps beating, and talks within bounds (frame size, rate, sockets per member). Messages reach a
-// member's sockets in every process through the fanout channel of that member.
+// member's sockets in every process through the fanout channel of that member. The sockets per
+// member are counted in the database, so that the bound holds across processes; a socket signing
+// in again with the last message id it has first gets what it missed.
 
 export interface GatewayBounds {
   /** time to send the sign-in frame @default 10000 */
@@ -24,9 +29,13 @@ export interface GatewayBounds {
   ratePerSec: number
   /** refused frames before the socket is closed for flooding @default 40 */
   floodLimit: number
+  /** missed messages sent again on sign-in @default CHAT_RESUME_MAX */
+  resumeMax: number
 }
 
-export const DEFAULT_BOUNDS: GatewayBounds = { authTimeoutMs: 10_000, idleMs: 75_000, burst: 20, ratePerSec: 2, floodLimit: 40 }
+export const DEFAULT_BOUNDS: GatewayBounds = {
+  authTimeoutMs: 10_000, idleMs: 75_000, burst: 20, ratePerSec: 2, floodLimit: 40, resumeMax: CHAT_RESUME_MAX,
+}
 
 interface Conn {
   id: string
@@ -42,6 +51,12 @@ interface Conn {
   authTimer: ReturnType<typeof setTimeout> | null
   /** frames are handled one after another, so answers keep their order */
   queue: Promise<void>
+  /** live messages heard while signing in, sent after the missed ones */
+  held: { id: number; frame: ServerFrame }[] | null
+  /** ids sent again at sign-in whose live note may still come: it is dropped once */
+  resent: Set<number>
+  /** a member's socket that has its row among the members' sockets */
+  counted: boolean
 }
 
 let connSeq = 0
@@ -59,6 +74,7 @@ export class ChatGateway {
   private readonly presence = new Map<string, number>()
   private readonly processId = `${process.pid}-${Math.random().toString(36).slice(2, 8)}`
   private sweeper: ReturnType<typeof setInterval> | null = null
+  private stopping = false
 
   readonly bounds: GatewayBounds
 
@@ -67,7 +83,7 @@ export class ChatGateway {
   }
 
   start(): void {
-    this.sweeper = setInterval(() => this.sweep(), Math.min(this.bounds.idleMs / 3, 25_000))
+    this.sweeper = setInterval(() => void this.sweep(), Math.min(this.bounds.idleMs / 3, 25_000))
     this.sweeper.unref()
     this.stopPresence = this.app.fanout.subscribe(PRESENCE_CHANNEL, (payload) => {
       try {
@@ -79,7 +95,8 @@ export class ChatGateway {
     })
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
+    this.stopping = true
     if (this.sweeper) clearInterval(this.sweeper)
     this.sweeper = null
     for (const stop of this.unsubscribe.values()) stop()
@@ -88,6 +105,7 @@ export class ChatGateway {
     this.stopPresence?.()
     this.stopAgents = this.stopPresence = null
     for (const c of this.all) this.drop(c, 1001, '服务器重启中')
+    await instanceGone(this.app.db, this.processId).catch((err: unknown) => this.app.log.warn({ err }, 'chat sockets not cleared'))
   }
 
   /** Sockets open in this process (signed in or not). */
@@ -103,7 +121,8 @@ export class ChatGateway {
   private setPresence(pid: string, count: number): void {
     const was = this.online
     this.presence.set(pid, count)
-    if (was !== this.online) for (const c of this.all) if (c.session) this.send(c, { type: 'online', online: this.online })
+    // a socket still signing in gets the state in its init
+    if (was !== this.online) for (const c of this.all) if (c.session && !c.held) this.send(c, { type: 'online', online: this.online })
   }
 
   private agentsChanged(): void {
@@ -117,7 +136,7 @@ export class ChatGateway {
 
   handle(socket: WebSocket, request: FastifyRequest): void {
     const c: Conn = {
-      id: `${process.pid}-${++connSeq}`,
+      id: `${this.processId}-${++connSeq}`,
       socket,
       url: publicUrl(originOf(request, this.app.settings)),
       session: null,
@@ -128,6 +147,9 @@ export class ChatGateway {
       refused: 0,
       authTimer: null,
       queue: Promise.resolve(),
+      held: null,
+      resent: new Set(),
+      counted: false,
     }
     this.all.add(c)
     c.authTimer = setTimeout(() => this.drop(c, CHAT_CLOSE.unauthorized, '未登录'), this.bounds.authTimeoutMs)
@@ -143,10 +165,11 @@ export class ChatGateway {
     socket.on('error', () => this.forget(c))
   }
 
-  /** Closes sockets that stopped beating. */
-  sweep(): void {
+  /** Closes sockets that stopped beating, and beats for the rest in the members' sockets. */
+  sweep(): Promise<void> {
     const limit = this.now() - this.bounds.idleMs
     for (const c of this.all) if (c.lastSeen < limit) this.drop(c, CHAT_CLOSE.idle, '心跳超时')
+    return socketsBeat(this.app.db, this.processId, this.now(), limit).catch((err: unknown) => this.app.log.warn({ err }, 'chat sockets beat failed'))
   }
 
   private takeToken(c: Conn): boolean {
@@ -194,6 +217,7 @@ export class ChatGateway {
     if (c.authTimer) clearTimeout(c.authTimer)
     c.authTimer = null
     c.session = session
+    c.held = []
     let mine = this.members.get(member.id)
     if (!mine) {
       mine = new Set()
@@ -201,12 +225,67 @@ export class ChatGateway {
       this.unsubscribe.set(member.id, this.app.fanout.subscribe(memberChannel(member.id), (payload) => this.onNote(member.id, payload)))
     }
     mine.add(c)
-    // one member, a few sockets: a further one takes the oldest one's place
-    while (mine.size > this.app.settings.chatSocketsPerMember) {
-      const oldest = mine.values().next().value as Conn
-      this.drop(oldest, CHAT_CLOSE.replaced, '已在其他窗口打开客服')
+    await this.signingIn(c, async () => {
+      await socketOpened(db, { socket: c.id, userId: member.id, instance: this.processId }, this.now())
+      if (!this.all.has(c)) return socketClosed(db, c.id)
+      c.counted = true
+      await this.keepBound(member.id)
+      if (!this.all.has(c)) return
+      const name = await this.serviceName()
+      await this.resume(c, session.id, frame.last_id, (row) => ({ type: 'message', message: wireMessage(row, c.url) }),
+        () => ({ type: 'init', session_id: session.session_id, name, online: this.online }))
+    })
+  }
+
+  /** the rest of a sign-in; a failure there closes the socket, which may come again */
+  private async signingIn(c: Conn, rest: () => Promise<void>): Promise<void> {
+    try {
+      await rest()
+    } catch (err) {
+      this.app.log.error({ err }, 'chat sign-in failed')
+      this.drop(c, 1011, '服务器繁忙，请稍后再试')
     }
-    this.send(c, { type: 'init', session_id: session.session_id, name: await this.serviceName(), online: this.online })
+  }
+
+  /** one member, a few sockets in all processes: a further one takes the oldest one's place */
+  private async keepBound(userId: number): Promise<void> {
+    const beyond = await socketsBeyond(this.app.db, userId, this.app.settings.chatSocketsPerMember, this.now() - this.bounds.idleMs)
+    const elsewhere: string[] = []
+    for (const b of beyond) {
+      if (b.instance !== this.processId) elsewhere.push(b.socket)
+      else this.closeReplaced(userId, b.socket)
+    }
+    if (elsewhere.length) await this.app.fanout.publish(memberChannel(userId), JSON.stringify({ rows: [], close: elsewhere } satisfies MemberNote))
+  }
+
+  private closeReplaced(userId: number, socket: string): void {
+    for (const c of this.members.get(userId) ?? []) {
+      if (c.id !== socket) continue
+      c.counted = false
+      this.drop(c, CHAT_CLOSE.replaced, '已在其他窗口打开客服')
+    }
+  }
+
+  /**
+   * Sends init, then what came after the client's last id (bounded, oldest first), then the live
+   * messages heard meanwhile that were not among them. The newest id is read first, so that what
+   * comes after it is live and what came before it is sent again; the live note of a message sent
+   * again may come later still (it is published after its commit), and is dropped then.
+   */
+  private async resume(c: Conn, sessionId: number | null, lastId: unknown, frameOf: (row: ChatMessageRow & { user_id: number }) => ServerFrame, init: () => Extract<ServerFrame, { type: 'init' }>): Promise<void> {
+    const db = this.app.db
+    const newest = await newestMessageId(db, sessionId)
+    const since = typeof lastId === 'number' && Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : null
+    const missed = since !== null && since < newest ? await missedMessages(db, sessionId, since, newest, this.bounds.resumeMax) : { rows: [], more: false }
+    if (!this.all.has(c)) return
+    this.send(c, { ...init(), last_id: newest, gap: missed.more })
+    for (const row of missed.rows) {
+      c.resent.add(row.id)
+      this.send(c, frameOf(row))
+    }
+    const held = c.held ?? []
+    c.held = null
+    for (const h of held) this.deliver(c, h.id, h.frame)
   }
 
   private async signInAgent(c: Conn, frame: Extract<ClientFrame, { type: 'auth' }>): Promise<void> {
@@ -216,10 +295,13 @@ export class ChatGateway {
     if (c.authTimer) clearTimeout(c.authTimer)
     c.authTimer = null
     c.agent = signed.operator.id
+    c.held = []
     if (!this.agents.size) this.stopAgents = this.app.fanout.subscribe(AGENTS_CHANNEL, (payload) => this.onAgentNote(payload))
     this.agents.add(c)
-    this.send(c, { type: 'init', session_id: '', name: signed.operator.name, online: true })
     this.agentsChanged()
+    await this.signingIn(c, () => this.resume(c, null, frame.last_id,
+      (row) => ({ type: 'agent', session_id: row.session_id, user_id: row.user_id, message: wireMessage(row, c.url, { plain: true }) }),
+      () => ({ type: 'init', session_id: '', name: signed.operator.name, online: true })))
   }
 
   private onAgentNote(payload: string): void {
@@ -230,7 +312,7 @@ export class ChatGateway {
       return
     }
     for (const c of this.agents) {
-      for (const row of note.rows) this.send(c, { type: 'agent', session_id: note.session_id, user_id: note.user_id, message: wireMessage(row, c.url, { plain: true }) })
+      for (const row of note.rows) this.deliver(c, row.id, { type: 'agent', session_id: note.session_id, user_id: note.user_id, message: wireMessage(row, c.url, { plain: true }) })
     }
   }
 
@@ -267,12 +349,19 @@ export class ChatGateway {
     } catch {
       return
     }
+    for (const socket of note.close ?? []) this.closeReplaced(userId, socket)
     for (const c of this.members.get(userId) ?? []) {
       note.rows.forEach((row, i) => {
         if (i === 0 && note.from === c.id) return
-        this.send(c, { type: 'message', message: wireMessage(row, c.url) })
+        this.deliver(c, row.id, { type: 'message', message: wireMessage(row, c.url) })
       })
     }
+  }
+
+  /** a live message: held while the socket signs in, dropped when it was sent again already */
+  private deliver(c: Conn, id: number, frame: ServerFrame): void {
+    if (c.held) c.held.push({ id, frame })
+    else if (!c.resent.delete(id)) this.send(c, frame)
   }
 
   private send(c: Conn, frame: ServerFrame): void {
@@ -300,6 +389,8 @@ export class ChatGateway {
     }
     const userId = c.session?.user_id
     if (userId === undefined) return
+    if (c.counted && !this.stopping) void socketClosed(this.app.db, c.id).catch((err: unknown) => this.app.log.warn({ err }, 'chat socket row not removed'))
+    c.counted = false
     const mine = this.members.get(userId)
     mine?.delete(c)
     if (mine && mine.size === 0) {

@@ -19,6 +19,8 @@ import { chatSettings, defaultPort } from './rules'
 export interface ChatConnection {
   readonly state: ChatState
   sendMessage: (message: ChatOutgoing, clientId?: string) => string
+  /** the screen shows messages up to this id: what comes after is sent on sign-in */
+  resumeAfter: (id: number) => void
   pendingMessages: () => PendingMessage[]
   retry: () => void
   close: () => void
@@ -77,6 +79,12 @@ export function useChat(connect: Connect) {
       case 'init':
         online.value = frame.online
         if (frame.name) name.value = frame.name
+        if (frame.gap) {
+          // away too long for the gateway to send it all again: the newest follow, and what came
+          // before them is history again, so the screen has no hole
+          chatList.value = chatList.value.filter((m) => !m.id)
+          logStatus.value = 'more'
+        }
         break
       case 'online':
         online.value = frame.online
@@ -110,6 +118,8 @@ export function useChat(connect: Connect) {
   function open() {
     if (!settings.value || conn || left) return
     conn = connect(settings.value, onEvent)
+    // what came while the page was hidden, or since the history was read, comes first
+    conn.resumeAfter(chatList.value.reduce((max, m) => Math.max(max, m.id), 0))
     for (const p of carried) conn.sendMessage(p.message, p.client_id)
     carried = []
   }

@@ -14,6 +14,7 @@ import { migration as commission } from './013-commission.ts'
 import { migration as refundBounds } from './014-refund-bounds.ts'
 import { migration as privateSize } from './015-private-size.ts'
 import { migration as idempotencyBody } from './016-idempotency-body.ts'
+import { migration as chatSocket } from './017-chat-socket.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -39,6 +40,7 @@ export const migrations: readonly Migration[] = [
   refundBounds,
   privateSize,
   idempotencyBody,
+  chatSocket,
 ]
 
 /**

@@ -36,8 +36,19 @@ export interface ChatLeaveMessageTable {
   reply: Generated<string>
 }
 
+/** a member's chat socket open in some server process; times in milliseconds */
+export interface ChatSocketTable {
+  id: Generated<number>
+  socket: string
+  user_id: number
+  instance: string
+  opened_at: number
+  heartbeat: number
+}
+
 export interface ChatTables {
   chat_session: ChatSessionTable
   chat_message: ChatMessageTable
   chat_leave_message: ChatLeaveMessageTable
+  chat_socket: ChatSocketTable
 }

@@ -12,6 +12,8 @@ export interface MemberNote {
   rows: ChatMessageRow[]
   /** id of the socket that sent the first row (it has its acknowledgement) */
   from?: string
+  /** sockets of the member beyond the bound: their processes close them */
+  close?: string[]
 }
 
 export interface AgentNote {

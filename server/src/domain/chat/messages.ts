@@ -177,3 +177,24 @@ export async function history(db: Db, sessionId: number, beforeId: number, limit
 }
 
 export const emojiAddress = (url: UrlFor, file: string) => url(CHAT_EMOJI_PATH + file)
+
+/**
+ * What a socket signing in again missed: messages after `afterId` up to `upTo`, oldest first, at
+ * most the newest `limit` of them (`more`: older ones were left out). `sessionId` null: every
+ * conversation (an agent's console).
+ */
+export async function missedMessages(db: Db, sessionId: number | null, afterId: number, upTo: number, limit: number): Promise<{ rows: (ChatMessageRow & { user_id: number })[]; more: boolean }> {
+  let q = db.selectFrom('chat_message as m').innerJoin('chat_session as s', 's.id', 'm.session_id').selectAll('m').select('s.user_id')
+    .where('m.id', '>', afterId).where('m.id', '<=', upTo)
+  if (sessionId !== null) q = q.where('m.session_id', '=', sessionId)
+  const rows = await q.orderBy('m.id', 'desc').limit(limit + 1).execute()
+  return { rows: rows.slice(0, limit).reverse(), more: rows.length > limit }
+}
+
+/** The newest message id of a conversation (null: of all), 0 when there is none. */
+export async function newestMessageId(db: Db, sessionId: number | null): Promise<number> {
+  let q = db.selectFrom('chat_message').select((eb) => eb.fn.max('id').as('id'))
+  if (sessionId !== null) q = q.where('session_id', '=', sessionId)
+  const row = await q.executeTakeFirst()
+  return Number(row?.id ?? 0)
+}

@@ -145,6 +145,24 @@ describe('KelmoChat', () => {
     chat.close()
   })
 
+  it('signs in again with the newest message id it has and passes a message heard twice once', async () => {
+    const chat = make()
+    chat.resumeAfter(3)
+    const first = sockets.last()
+    first.accept()
+    expect(first.sentOf('auth')[0].last_id).toBe(3)
+    first.push({ type: 'init', session_id: 'S1', name: '', online: true, last_id: 4 })
+    const msg = { id: 6, type: 'text' as const, msg: '在的', date: 1, identify: 'kefu' }
+    first.push({ type: 'message', message: msg })
+    first.push({ type: 'message', message: msg })
+    expect(events.filter((e) => e.type === 'frame' && e.frame.type === 'message')).toHaveLength(1)
+    first.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    sockets.last().accept()
+    expect(sockets.last().sentOf('auth')[0].last_id).toBe(6)
+    chat.close()
+  })
+
   it('holds messages while reconnecting and resends unacknowledged ones under the same id', async () => {
     const chat = make()
     const first = sockets.last()

@@ -1,9 +1,11 @@
 // The chat connection: one per opened chat. It derives the gateway address, signs in with the
 // member's token in the first frame (never in the address, which proxies log), keeps a heartbeat,
 // reconnects one attempt at a time with growing delays, and holds unacknowledged messages until
-// the gateway has stored them, resending them after a reconnect under the same client id.
+// the gateway has stored them, resending them after a reconnect under the same client id. It signs
+// in again with the last message id it has, so that the gateway first sends what came meanwhile.
 import type { ChatOutgoing, ClientFrame, ServerFrame } from '@contract'
 import { CHAT_CLOSE } from '@contract'
+import { firstHeard } from '@/kit/firstHeard'
 import { BASE_URL } from '@/services/config'
 import { connectSocket, type Socket } from '@/services/socket'
 import { getStorage, setStorage } from '@/services/storage'
@@ -64,6 +66,9 @@ export default class KelmoChat {
   private signedIn = false
   private lastSeen = 0
   private readonly pending = new Map<string, PendingMessage>()
+  /** the newest message id this connection has; null until known */
+  private lastId: number | null = null
+  private readonly firstHeard = firstHeard()
 
   constructor(cfg: ChatConnectionConfig, callback: ChatCallback) {
     this.config = {
@@ -100,6 +105,11 @@ export default class KelmoChat {
     return clientId
   }
 
+  /** The screen already shows messages up to `id`: the gateway sends what came after it on sign-in. */
+  resumeAfter(id: number): void {
+    this.lastId = Math.max(this.lastId ?? 0, id)
+  }
+
   /** Messages not yet stored by the gateway, in the order they were sent. */
   pendingMessages(): PendingMessage[] {
     return [...this.pending.values()]
@@ -134,7 +144,8 @@ export default class KelmoChat {
 
   private onOpen(): void {
     this.lastSeen = Date.now()
-    this.write({ type: 'auth', token: this.config.token, session_id: this.config.session_id, identify: this.config.identify }, true)
+    const resume = this.lastId !== null ? { last_id: this.lastId } : {}
+    this.write({ type: 'auth', token: this.config.token, session_id: this.config.session_id, identify: this.config.identify, ...resume }, true)
   }
 
   private onMessage(data: string): void {
@@ -152,6 +163,7 @@ export default class KelmoChat {
       this.signedIn = true
       this.limit = 0
       this.config.session_id = frame.session_id
+      if (frame.last_id !== undefined) this.lastId = frame.last_id
       setStorage('chatSessionId', frame.session_id)
       setStorage('isSocketOpen', true)
       this.startHeartbeat()
@@ -160,6 +172,11 @@ export default class KelmoChat {
       // what waited for the connection goes now, in order; the gateway drops what it already has
       for (const p of this.pending.values()) this.write({ type: 'message', client_id: p.client_id, message: p.message })
       return
+    }
+    if (frame.type === 'message' || frame.type === 'ack') {
+      const id = frame.message.id
+      if (!this.firstHeard(id) && frame.type === 'message') return
+      this.lastId = Math.max(this.lastId ?? 0, id)
     }
     if (frame.type === 'ack') this.pending.delete(frame.client_id)
     if (frame.type === 'error' && frame.client_id) this.pending.delete(frame.client_id)
