@@ -11,6 +11,7 @@ import { migration as template } from './010-template.ts'
 import { migration as uploadQuota } from './011-upload-quota.ts'
 import { migration as after } from './012-after.ts'
 import { migration as commission } from './013-commission.ts'
+import { migration as loginFailures } from './014-login-failures.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -33,6 +34,7 @@ export const migrations: readonly Migration[] = [
   uploadQuota,
   after,
   commission,
+  loginFailures,
 ]
 
 /**
