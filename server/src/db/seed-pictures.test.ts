@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { PNG_PICTURES } from '../../../contract/index.ts'
 import { testApp } from '../test/helper.ts'
+import { engineOf } from './kysely.ts'
 
 const ROOT = path.join(import.meta.dirname, '..', '..', '..')
 // where each address prefix is served from
@@ -18,7 +20,11 @@ describe('pictures of the demo seed', () => {
   it('names only WebP files that exist, PNG only for the manifest icons', async () => {
     const t = await testApp()
     const found = new Map<string, string>()
-    for (const table of await t.app.db.introspection.getTables()) {
+    // on PostgreSQL the tables of every schema are listed, those of other tests' too: read this app's own
+    const own = engineOf(t.app.db) === 'postgres'
+      ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(t.app.db)).rows[0]?.s
+      : undefined
+    for (const table of (await t.app.db.introspection.getTables()).filter((tb) => tb.schema === own)) {
       const rows = await t.app.db.selectFrom(table.name as never).selectAll().execute()
       for (const row of rows as Record<string, unknown>[]) {
         for (const [column, value] of Object.entries(row)) {
