@@ -39,8 +39,9 @@ export interface SmsRequest {
 
 /**
  * Records a send: limited per number (one a minute, a few a day), per client address and per day
- * (each a day from its first send), so that anonymous requests cannot grow the tables without bound. A number the event does not
- * apply to counts against the same limits, so the answers do not tell known numbers apart.
+ * (each day counted from its first send), so that anonymous requests cannot grow the tables
+ * without bound. A number the event does not apply to counts against the same limits, so the
+ * answers do not tell known numbers apart.
  */
 export async function sendSmsCode(db: Db, req: SmsRequest, demoCode: string, nowSec: number): Promise<void> {
   // every limit takes its slot in one statement, counted in the database for every process at
