@@ -75,7 +75,11 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
 
   beforeAll(async () => {
     database = await testDatabase()
-    server = await startServer({ DATABASE_URL: database.databaseUrl, WORKERS: '4', SALE_ALWAYS_OPEN: '1', DATABASE_POOL_SIZE: '8' })
+    server = await startServer({
+      DATABASE_URL: database.databaseUrl, WORKERS: '4', SALE_ALWAYS_OPEN: '1', DATABASE_POOL_SIZE: '8',
+      // twenty scans of one code at once are twenty tries of the staff member until each proves genuine
+      VERIFY_FAIL_MAX: '50',
+    })
     db = openDb({ databaseUrl: database.databaseUrl, databaseFile: '' })
   }, 90_000)
 

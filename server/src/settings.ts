@@ -44,6 +44,14 @@ export interface Settings {
   loginRateMax: number
   /** @default 60000 */
   loginRateWindowMs: number
+  /** failed sign-ins of one member account within the window before its guesses are slowed @default 5 */
+  loginAccountFree: number
+  /** once slowed, the wait between two tries from one address; it doubles with each further failure @default 1000 */
+  loginAccountDelayMs: number
+  /** the longest such wait @default 60000 */
+  loginAccountDelayMaxMs: number
+  /** @default 15 minutes */
+  loginAccountWindowMs: number
   /** wrong old passwords a member may give in user.changePwd per window @default 5 */
   changePwdRateMax: number
   /** @default 15 minutes */
@@ -85,12 +93,22 @@ export interface Settings {
   operatorMobile: string
   /** its password @default "operator123" with the demo, else "" */
   operatorPassword: string
-  /** failed operator sign-ins per address and per account within the window @default 5 */
+  /** failed operator sign-ins per address within the window @default 5 */
   operatorLoginMax: number
+  /** failed sign-ins of one operator account, from all addresses together, within the window @default 50 */
+  operatorLoginAccountMax: number
   /** @default 15 minutes */
   operatorLoginWindowMs: number
   /** how long an operator stays signed in @default 12 hours */
   operatorTokenTtlMs: number
+  /** pick-up codes a staff member may give that are unknown or of another point, per window @default 10 */
+  verifyFailMax: number
+  /** @default 10 minutes */
+  verifyFailWindowMs: number
+  /** member look-ups (user.search) one member may make per window @default 30 */
+  memberSearchMax: number
+  /** @default 1 hour */
+  memberSearchWindowMs: number
   /** the clock for every time rule, in ms; tests set it */
   now: () => number
 }
@@ -202,6 +220,10 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     loginRateMax: int(env, 'LOGIN_RATE_MAX', 10),
     loginRateWindowMs: int(env, 'LOGIN_RATE_WINDOW_MS', 60_000),
+    loginAccountFree: int(env, 'LOGIN_ACCOUNT_FREE', 5),
+    loginAccountDelayMs: positive(env, 'LOGIN_ACCOUNT_DELAY_MS', 1000),
+    loginAccountDelayMaxMs: positive(env, 'LOGIN_ACCOUNT_DELAY_MAX_MS', 60_000),
+    loginAccountWindowMs: positive(env, 'LOGIN_ACCOUNT_WINDOW_MS', 15 * 60_000),
     changePwdRateMax: positive(env, 'CHANGE_PWD_RATE_MAX', 5),
     changePwdRateWindowMs: positive(env, 'CHANGE_PWD_RATE_WINDOW_MS', 15 * 60_000),
     uploadHourlyMax: positive(env, 'UPLOAD_HOURLY_MAX', 30),
@@ -225,8 +247,13 @@ export function loadSettings(env: Env = process.env): Settings {
     operatorMobile: env.OPERATOR_MOBILE ?? (demo ? '13900000000' : ''),
     operatorPassword: env.OPERATOR_PASSWORD ?? (demo ? 'operator123' : ''),
     operatorLoginMax: positive(env, 'OPERATOR_LOGIN_MAX', 5),
+    operatorLoginAccountMax: positive(env, 'OPERATOR_LOGIN_ACCOUNT_MAX', 50),
     operatorLoginWindowMs: positive(env, 'OPERATOR_LOGIN_WINDOW_MS', 15 * 60_000),
     operatorTokenTtlMs: positive(env, 'OPERATOR_TOKEN_TTL_HOURS', 12) * 3600 * 1000,
+    verifyFailMax: positive(env, 'VERIFY_FAIL_MAX', 10),
+    verifyFailWindowMs: positive(env, 'VERIFY_FAIL_WINDOW_MS', 10 * 60_000),
+    memberSearchMax: positive(env, 'MEMBER_SEARCH_MAX', 30),
+    memberSearchWindowMs: positive(env, 'MEMBER_SEARCH_WINDOW_MS', 3600_000),
     now: () => Date.now(),
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { PNG_PICTURES } from '../../../contract/index.ts'
 import { testApp } from '../test/helper.ts'
+import { engineOf } from './kysely.ts'
 
 const ROOT = path.join(import.meta.dirname, '..', '..', '..')
 // where each address prefix is served from
@@ -18,7 +20,11 @@ describe('pictures of the demo seed', () => {
   it('names only WebP files that exist, PNG only for the manifest icons', async () => {
     const t = await testApp()
     const found = new Map<string, string>()
-    for (const table of await t.app.db.introspection.getTables()) {
+    // the tables of this app's own schema: on PostgreSQL other tests' schemas come and go beside it
+    const listed = engineOf(t.app.db) === 'postgres'
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+    for (const table of (await listed.execute(t.app.db)).rows) {
       const rows = await t.app.db.selectFrom(table.name as never).selectAll().execute()
       for (const row of rows as Record<string, unknown>[]) {
         for (const [column, value] of Object.entries(row)) {

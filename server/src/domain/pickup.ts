@@ -1,5 +1,6 @@
 import { inTransaction, lockRow, type Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
+import { giveBack, takeSlots, unitsLeft } from './rateLimit.ts'
 import { factsOf, settleOrder } from './shop/after.ts'
 
 // Pick-up codes: a buyer shows the code at the pick-up point, and a staff member of that point
@@ -30,18 +31,32 @@ export async function isPickupStaff(db: Db, userId: number): Promise<boolean> {
   return (await staffOf(db, userId).executeTakeFirst()) !== undefined
 }
 
-/** Redeems `code` for the staff member `staffId`; refuses anything else with a reason. */
-export async function redeemCode(db: Db, staffId: number, code: string, nowSec: number): Promise<void> {
+export interface GuessLimit {
+  /** codes unknown or of another point that a staff member may give per window */
+  max: number
+  windowMs: number
+}
+
+/**
+ * Redeems `code` for the staff member `staffId`; refuses anything else with a reason. Every try
+ * takes a slot of the staff member's guesses before the code is looked up, and gives it back once
+ * the code proves to be one of their point's, so that codes cannot be found by trying many.
+ */
+export async function redeemCode(db: Db, staffId: number, code: string, guesses: GuessLimit, nowSec: number): Promise<void> {
   // the staff check comes first, so that others cannot learn which codes exist
   if (!(await isPickupStaff(db, staffId))) throw refuse('您不是自提点店员，无权核销')
   if (!code) throw refuse('请扫描有效的核销码')
+  const nowMs = nowSec * 1000
+  const taken = await takeSlots(db, [{ key: `order.verif:staff:${staffId}`, ...guesses }], nowMs)
+  if (!taken.ok) throw refuse(`核销码错误次数过多，请${unitsLeft(taken.resetMs, nowMs, 60_000)}分钟后再试`)
+  const row = await db.selectFrom('verify_code').select(['id', 'order_id', 'order_item_id', 'point_id', 'status'])
+    .where('code', '=', code).executeTakeFirst()
+  if (!row) throw refuse('核销码无效')
+  if (!(await staffOf(db, staffId).where('s.point_id', '=', row.point_id).executeTakeFirst())) throw refuse('该核销码不属于您的自提点')
+  // a code of their own point is no guess, whatever becomes of it
+  await giveBack(db, taken.slots)
+  if (row.status !== 'nouse') throw refuse('该核销码已使用')
   await inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('verify_code').select(['id', 'order_id', 'order_item_id', 'point_id', 'status'])
-      .where('code', '=', code).executeTakeFirst()
-    if (!row) throw refuse('核销码无效')
-    const mine = await staffOf(trx, staffId).where('s.point_id', '=', row.point_id).executeTakeFirst()
-    if (!mine) throw refuse('该核销码不属于您的自提点')
-    if (row.status !== 'nouse') throw refuse('该核销码已使用')
     // one redemption of an order at a time, so that the last code of it is known on any engine
     await lockRow(trx, 'shop_order', row.order_id)
     const order = await trx.selectFrom('shop_order').selectAll().where('id', '=', row.order_id).executeTakeFirst()

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { inTransaction, type Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
-import { allowHit } from './rateLimit.ts'
+import { takeSlots, type Limit } from './rateLimit.ts'
 
 // There is no SMS provider: a code is recorded here and, outside production, is the fixed
 // demo code from the settings so that people trying the app can sign up. Codes are kept only as
@@ -38,28 +38,25 @@ export interface SmsRequest {
 }
 
 /**
- * Records a send: limited per number (one a minute, a few a day), per client address and per day,
- * so that anonymous requests cannot grow the tables without bound. A number the event does not
- * apply to counts against the same limits, so the answers do not tell known numbers apart.
+ * Records a send: limited per number (one a minute, a few a day), per client address and per day
+ * (each day counted from its first send), so that anonymous requests cannot grow the tables
+ * without bound. A number the event does not apply to counts against the same limits, so the
+ * answers do not tell known numbers apart.
  */
 export async function sendSmsCode(db: Db, req: SmsRequest, demoCode: string, nowSec: number): Promise<void> {
-  // one code a minute per number, counted in the database for every process at once
-  if (!(await allowHit(db, `sms:${req.mobile}`, 1, RESEND_AFTER * 1000, nowSec * 1000))) {
-    throw refuse('验证码发送过于频繁，请稍后再试')
-  }
+  // every limit takes its slot in one statement, counted in the database for every process at
+  // once, so that sends arriving together cannot all pass a count none of them has written yet
+  const limits: Array<Limit & { refusal: string }> = [
+    { key: `sms:${req.mobile}`, max: 1, windowMs: RESEND_AFTER * 1000, refusal: '验证码发送过于频繁，请稍后再试' },
+    { key: `sms:day:${req.mobile}`, max: SMS_LIMITS.perMobile, windowMs: DAY * 1000, refusal: '该手机号今日获取验证码次数已达上限' },
+    { key: `sms:day-ip:${req.ip}`, max: SMS_LIMITS.perIp, windowMs: DAY * 1000, refusal: '获取验证码次数过多，请明天再试' },
+    { key: 'sms:day-all', max: SMS_LIMITS.perDay, windowMs: DAY * 1000, refusal: '短信服务繁忙，请稍后再试' },
+  ]
+  const taken = await takeSlots(db, limits, nowSec * 1000)
+  if (!taken.ok) throw refuse(limits[taken.refused].refusal)
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('sms_send').where('createtime', '<', nowSec - DAY).execute()
     await trx.deleteFrom('sms_code').where('createtime', '<', nowSec - DAY).execute()
-    const since = nowSec - DAY
-    const count = async (col: 'mobile' | 'ip' | null, value = ''): Promise<{ n: number }> => {
-      let q = trx.selectFrom('sms_send').where('createtime', '>=', since)
-      if (col) q = q.where(col, '=', value)
-      const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      return { n: Number(row.n) }
-    }
-    if ((await count('mobile', req.mobile)).n >= SMS_LIMITS.perMobile) throw refuse('该手机号今日获取验证码次数已达上限')
-    if ((await count('ip', req.ip)).n >= SMS_LIMITS.perIp) throw refuse('获取验证码次数过多，请明天再试')
-    if ((await count(null)).n >= SMS_LIMITS.perDay) throw refuse('短信服务繁忙，请稍后再试')
     await trx.insertInto('sms_send').values({ mobile: req.mobile, ip: req.ip, event: req.event, createtime: nowSec }).execute()
     if (!req.deliver) return
     const code = demoCode || String(randomInt(0, 1_000_000)).padStart(6, '0')

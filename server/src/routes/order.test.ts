@@ -28,6 +28,21 @@ describe('redeeming a pick-up code', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
   })
 
+  it('limits unknown codes per staff member, also when guesses arrive at once; redemptions and repeats do not count', async () => {
+    const { t, staff } = await setup()
+    const redeem = (result: string) => t.call('order.verif', { result }, staff)
+    const guesses = Array.from({ length: 200 }, (_v, i) => encoded(String(100_000_000_000 + i)))
+    const replies = await Promise.all(guesses.map(redeem))
+    expect(replies.filter((r) => r.msg === '核销码无效')).toHaveLength(10)
+    expect(replies.find((r) => r.msg !== '核销码无效')?.msg).toBe('核销码错误次数过多，请10分钟后再试')
+    // until the window has passed, a real code waits too
+    expect((await redeem(encoded(DEMO_PICKUP_CODE))).msg).toBe('核销码错误次数过多，请10分钟后再试')
+    t.clock.ms += t.settings.verifyFailWindowMs
+    expect((await redeem(encoded(DEMO_PICKUP_CODE))).code).toBe(1)
+    for (let i = 0; i < 12; i++) expect((await redeem(encoded(DEMO_PICKUP_CODE))).msg).toBe('该核销码已使用')
+    expect((await redeem(guesses[0])).msg).toBe('核销码无效')
+  })
+
   it('takes a typed code that was not JSON-encoded', async () => {
     const { t, staff } = await setup()
     expect((await t.call('order.verif', { result: ` ${DEMO_PICKUP_CODE} ` }, staff)).code).toBe(1)

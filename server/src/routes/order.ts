@@ -39,8 +39,9 @@ export function orderRoutes(app: FastifyInstance): void {
     auth: 'member',
     schema: s.object({ result: s.string({ min: 1, max: 512 }) }),
     msg: '核销成功',
-  }, async (params, { db, member, nowSec }) => {
-    await redeemCode(db, member.id, codeOf(params.result), nowSec)
+  }, async (params, { db, member, settings, nowSec }) => {
+    const guesses = { max: settings.verifyFailMax, windowMs: settings.verifyFailWindowMs }
+    await redeemCode(db, member.id, codeOf(params.result), guesses, nowSec)
     return null
   })
 

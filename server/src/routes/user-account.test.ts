@@ -65,6 +65,14 @@ describe('SMS codes', () => {
     const rows = await t.app.db.selectFrom('sms_send').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(rows.n)).toBe(1)
   })
+
+  it('holds the limit per client address when the sends arrive at once', async () => {
+    const t = await app()
+    const numbers = Array.from({ length: 40 }, (_v, i) => `1370000${String(i).padStart(4, '0')}`)
+    const replies = await Promise.all(numbers.map((n) => sms(t, n, '10.0.9.8')))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(20)
+    expect(replies.find((r) => r.code === 0)?.msg).toBe('获取验证码次数过多，请明天再试')
+  })
 })
 
 describe('registration', () => {
@@ -173,6 +181,17 @@ describe('member look-up and transfer', () => {
     const token = await t.login()
     expect((await t.call('user.search', { id: '', type: 1, uid: '2', num: '' }, token)).data).toEqual({ id: 2, userinfo: { realname: '李明月', mobile: '138****0002' } })
     expect((await t.call('user.search', { id: '', type: 1, uid: '999', num: '' }, token)).msg).toBe('会员不存在')
+  })
+
+  it('limits look-ups per member, from however many addresses they come', async () => {
+    const t = await app()
+    const token = await t.login()
+    const look = (ip: string) => t.callFrom(ip, 'user.search', { id: '', type: 1, uid: '2', num: '' }, token)
+    const replies = await Promise.all(Array.from({ length: 60 }, (_v, i) => look(`10.0.3.${i}`)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(t.settings.memberSearchMax)
+    expect(replies.find((r) => r.code === 0)?.msg).toBe('操作过于频繁，请稍后再试')
+    t.clock.ms += t.settings.memberSearchWindowMs
+    expect((await look('10.0.3.1')).code).toBe(1)
   })
 
   it.each([

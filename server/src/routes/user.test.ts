@@ -30,6 +30,39 @@ describe('sign-in', () => {
     expect((await t.call('common.faq')).code).toBe(1)
   })
 
+  it('slows guesses at one account from many addresses at once, and lets its owner in from their own', async () => {
+    const t = await testApp()
+    const guess = (ip: string) => t.callFrom(ip, 'user.login', { mobile: BUYER, password: 'wrong' })
+    const replies = await Promise.all(Array.from({ length: 100 }, (_v, i) => guess(`10.0.1.${i % 10}`)))
+    // five failures go free, then each address has one try
+    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(15)
+    expect(replies.find((r) => r.msg !== '手机号或密码错误')?.msg).toMatch(/^密码错误次数过多，请\d+秒后再试$/)
+    expect((await t.callFrom('10.0.2.1', 'user.login', { mobile: BUYER, password: DEMO_PASSWORD })).code).toBe(1)
+  })
+
+  it('makes an address wait longer after each further failure of the account, up to the longest wait', async () => {
+    const t = await testApp({ loginRateMax: 20, loginAccountFree: 2, loginAccountDelayMs: 1000, loginAccountDelayMaxMs: 4000 })
+    const attempt = (ip: string, password = 'wrong') => t.callFrom(ip, 'user.login', { mobile: BUYER, password })
+    const wrong = '手机号或密码错误'
+    const wait = (s: number) => `密码错误次数过多，请${s}秒后再试`
+    // two failures go free; then each one opens a wait of 1, 2, 4 and at most 4 seconds
+    const steps: Array<[number, string]> = [
+      [0, wrong], [0, wrong], [0, wrong], [0, wait(1)],
+      [1000, wrong], [0, wait(2)], [1999, wait(1)], [1, wrong], [0, wait(4)], [4000, wrong], [0, wait(4)],
+    ]
+    const seen: Array<[number, string]> = []
+    for (const [advanceMs] of steps) {
+      t.clock.ms += advanceMs
+      seen.push([advanceMs, (await attempt('10.0.1.1')).msg])
+    }
+    expect(seen).toEqual(steps)
+    // meanwhile the owner is not held up elsewhere, and the window's end forgets the failures
+    expect((await attempt('10.0.2.1', DEMO_PASSWORD)).code).toBe(1)
+    t.clock.ms += t.settings.loginAccountWindowMs
+    expect((await attempt('10.0.1.1')).msg).toBe('手机号或密码错误')
+    expect((await attempt('10.0.1.1')).msg).toBe('手机号或密码错误')
+  })
+
   it('refuses a disabled member and the tokens it already holds', async () => {
     const t = await testApp()
     const token = await t.login(BUYER)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../domain/passwords.ts'
+import { hashPassword, verifyPassword } from '../domain/passwords.ts'
+import { checkMemberPassword } from '../domain/signIn.ts'
 import { allowHit } from '../domain/rateLimit.ts'
 import { consumeSmsCode } from '../domain/sms.ts'
 import { issueToken, revokeOtherTokens, revokeToken } from '../domain/tokens.ts'
@@ -11,6 +12,7 @@ import {
 } from '../domain/account/members.ts'
 import { answerOnce } from '../domain/account/idempotency.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
+import { RATE_LIMITED } from '../http/envelope.ts'
 import { refuse } from '../domain/errors.ts'
 import { s, type Schema } from '../http/schema.ts'
 
@@ -25,10 +27,13 @@ export function userRoutes(app: FastifyInstance): void {
     schema: s.object({ mobile: s.string({ min: 1, max: 20 }), password }),
     rateLimit: { max: loginRateMax, timeWindow: loginRateWindowMs },
     msg: '登录成功',
-  }, async (params, { db, settings, nowMs, nowSec, url }) => {
-    const user = await findUserByMobile(db, params.mobile.trim())
-    const ok = user ? await verifyPassword(params.password, user.password_hash) : await verifyAgainstNothing(params.password)
-    if (!user || !ok) throw refuse('手机号或密码错误')
+  }, async (params, { db, settings, nowMs, nowSec, url, request }) => {
+    const user = await checkMemberPassword(db, params.mobile.trim(), params.password, request.ip, {
+      free: settings.loginAccountFree,
+      delayMs: settings.loginAccountDelayMs,
+      delayMaxMs: settings.loginAccountDelayMaxMs,
+      windowMs: settings.loginAccountWindowMs,
+    }, nowMs)
     if (user.status !== 'normal') throw refuse('账号已被禁用，请联系客服')
     const { token } = await issueToken(db, user.id, nowMs, settings.tokenTtlMs)
     return { token, userInfo: await userInfo(db, user, nowSec, url) }
@@ -152,7 +157,13 @@ function accountRoutes(app: FastifyInstance): void {
     // a look-up shows a name: not a way to walk through every member
     rateLimit: { max: 30, timeWindow: 60_000 },
     msg: '查询成功',
-  }, (params, { db }) => findMember(db, params.uid))
+  }, async (params, { db, member, nowMs }) => {
+    // and per member, however many addresses they ask from
+    if (!(await allowHit(db, `user.search:member:${member.id}`, settings.memberSearchMax, settings.memberSearchWindowMs, nowMs))) {
+      throw refuse(RATE_LIMITED)
+    }
+    return findMember(db, params.uid)
+  })
 
   defineEndpoint(app, 'user.transfer', {
     auth: 'member',

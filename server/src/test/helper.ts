@@ -28,6 +28,8 @@ export interface TestApp {
   login(mobile?: string, password?: string): Promise<string>
   /** the raw envelope, typed loosely so that a test may read `data` of what it expects to succeed */
   call<N extends EndpointName>(name: N, params?: ParamsOf<N> | Record<string, unknown>, token?: string): Promise<TestReply<N>>
+  /** call() as a client at the address `ip` */
+  callFrom<N extends EndpointName>(ip: string, name: N, params?: ParamsOf<N> | Record<string, unknown>, token?: string): Promise<TestReply<N>>
   post(url: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
   /** signs an operator in and returns the token; an operator of that mobile is made first if missing */
   operatorLogin(mobile?: string): Promise<string>
@@ -82,10 +84,14 @@ export async function testApp(overrides: Partial<Settings> = {}, options: TestAp
   const post: TestApp['post'] = (url, body, headers = {}) =>
     app.inject({ method: 'POST', url, payload: body as string | object, headers: { 'content-type': 'application/json', ...headers } })
 
-  const call: TestApp['call'] = async (name, params = {}, token) => {
-    const res = await post(`${API_PREFIX}${endpointPath(name)}`, params, token ? { authorization: `Bearer ${token}` } : {})
+  const callFrom: TestApp['callFrom'] = async (ip, name, params = {}, token) => {
+    const res = await app.inject({
+      method: 'POST', url: `${API_PREFIX}${endpointPath(name)}`, payload: params, remoteAddress: ip,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    })
     return res.json()
   }
+  const call: TestApp['call'] = (name, params = {}, token) => callFrom('127.0.0.1', name, params, token)
 
   const login: TestApp['login'] = async (mobile = '13800000001', password = DEMO_PASSWORD) => {
     const reply = await call('user.login', { mobile, password })
@@ -102,5 +108,5 @@ export async function testApp(overrides: Partial<Settings> = {}, options: TestAp
     return reply.data.token
   }
 
-  return { app, settings, clock, login, call, post, operatorLogin }
+  return { app, settings, clock, login, call, callFrom, post, operatorLogin }
 }

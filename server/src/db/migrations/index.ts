@@ -15,6 +15,7 @@ import { migration as refundBounds } from './014-refund-bounds.ts'
 import { migration as privateSize } from './015-private-size.ts'
 import { migration as idempotencyBody } from './016-idempotency-body.ts'
 import { migration as chatSocket } from './017-chat-socket.ts'
+import { migration as loginFailures } from './018-login-failures.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -41,6 +42,7 @@ export const migrations: readonly Migration[] = [
   privateSize,
   idempotencyBody,
   chatSocket,
+  loginFailures,
 ]
 
 /**

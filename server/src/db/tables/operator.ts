@@ -21,12 +21,6 @@ export interface OperatorTables {
     expiretime: number
     revoketime: number | null
   }
-  /** failed sign-ins, one row per key ("addr:<address>", "mobile:<mobile>") */
-  operator_login_failure: {
-    id: Generated<number>
-    key: string
-    createtime: number
-  }
   /** one entry per act; before and after are JSON texts */
   operator_audit: {
     id: Generated<number>

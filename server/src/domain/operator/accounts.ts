@@ -3,10 +3,11 @@ import type { OperatorInfo } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
+import { giveBack, takeSlots, unitsLeft } from '../rateLimit.ts'
 
 // Operator accounts: the shop's own staff. Their passwords are hashed as members' are, their
 // tokens live in their own table (a member's token is never an operator's), and failed sign-ins
-// are counted in the database, so the limit holds across restarts and server processes.
+// are counted in the database (rate_limit), so the limit holds across restarts and server processes.
 
 export interface OperatorRow {
   id: number
@@ -125,43 +126,37 @@ export async function revokeOperatorToken(db: Db, tokenId: number, nowSec: numbe
 // ---- signing in
 
 export interface SignInLimits {
-  /** failed attempts allowed per address and per account within the window */
+  /** failed attempts allowed per address within the window */
   max: number
-  windowSec: number
+  /** failed attempts allowed per account, from all addresses together, within the window */
+  accountMax: number
+  windowMs: number
   tokenTtlSec: number
 }
 
 const WRONG = '账号或密码错误'
 
-async function failures(db: Db, key: string, sinceSec: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('operator_login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('key', '=', key)
-    .where('createtime', '>', sinceSec)
-    .executeTakeFirstOrThrow()
-  return Number(n)
-}
-
-/** Signs an operator in; refuses alike for an unknown account and a wrong password. */
+/**
+ * Signs an operator in; refuses alike for an unknown account and a wrong password.
+ * Each attempt takes a failure slot before its password is checked, and gives it back when the
+ * password is right: of a burst of wrong passwords only as many are checked as the limits allow.
+ * An address is closed after `max` failures, an account only after `accountMax` from all
+ * addresses together, so that a burst from one address does not close the account to its owner.
+ */
 export async function signInOperator(
   db: Db, mobile: string, password: string, address: string, limits: SignInLimits, nowSec: number,
 ): Promise<{ token: string; operator: OperatorRow }> {
-  const since = nowSec - limits.windowSec
-  await db.deleteFrom('operator_login_failure').where('createtime', '<=', since).execute()
-  const keys = [`addr:${address}`, `mobile:${mobile}`]
-  for (const key of keys) {
-    if ((await failures(db, key, since)) >= limits.max) {
-      throw new ApiError(`登录失败次数过多，请${Math.ceil(limits.windowSec / 60)}分钟后再试`)
-    }
-  }
+  const nowMs = nowSec * 1000
+  const taken = await takeSlots(db, [
+    { key: `operator.login:addr:${address}`, max: limits.max, windowMs: limits.windowMs },
+    { key: `operator.login:account:${mobile}`, max: limits.accountMax, windowMs: limits.windowMs },
+  ], nowMs)
+  if (!taken.ok) throw new ApiError(`登录失败次数过多，请${unitsLeft(taken.resetMs, nowMs, 60_000)}分钟后再试`)
   const operator = await findOperatorByMobile(db, mobile)
   const good = operator ? await verifyPassword(password, operator.password_hash) : await verifyAgainstNothing(password)
-  if (!operator || !good) {
-    await db.insertInto('operator_login_failure').values(keys.map((key) => ({ key, createtime: nowSec }))).execute()
-    throw new ApiError(WRONG)
-  }
+  // a wrong password keeps its slots: that is the failure counted
+  if (!operator || !good) throw new ApiError(WRONG)
+  await giveBack(db, taken.slots)
   if (operator.status !== 'normal') throw new ApiError('该运营账号已停用')
-  await db.deleteFrom('operator_login_failure').where('key', '=', `mobile:${mobile}`).execute()
   return { token: await issueOperatorToken(db, operator.id, nowSec, limits.tokenTtlSec), operator }
 }

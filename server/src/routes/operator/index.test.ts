@@ -39,17 +39,29 @@ describe('operator sign-in', () => {
     expect((await t.call('operator.login', { mobile: '13800000001', password: 'quenlow123' })).code).toBe(0)
   })
 
-  it('has a limit of its own on failures, kept in the database, per account and per address', async () => {
-    const t = await testApp({ operatorLoginMax: 3, operatorLoginWindowMs: 600_000 })
+  it('checks a burst of wrong passwords from one address only up to the limit; the owner still signs in elsewhere', async () => {
+    const t = await testApp()
     await t.operatorLogin()
-    const attempt = (password: string) => t.call('operator.login', { mobile: OPERATOR.mobile, password })
-    for (let i = 0; i < 3; i++) expect((await attempt('wrong')).msg).toBe('账号或密码错误')
-    // the right password no longer helps until the window has passed
-    expect(await attempt(OPERATOR.password)).toMatchObject({ code: 0, msg: '登录失败次数过多，请10分钟后再试' })
-    const rows = await t.app.db.selectFrom('operator_login_failure').select('key').execute()
-    expect(new Set(rows.map((r) => r.key))).toEqual(new Set([`mobile:${OPERATOR.mobile}`, 'addr:127.0.0.1']))
+    const guess = () => t.callFrom('10.0.0.1', 'operator.login', { mobile: OPERATOR.mobile, password: 'wrong' })
+    const replies = await Promise.all(Array.from({ length: 100 }, guess))
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(95)
+    expect((await t.callFrom('10.0.0.2', 'operator.login', { mobile: OPERATOR.mobile, password: OPERATOR.password })).code).toBe(1)
+  })
+
+  it('closes an address after its failures, and an account after failures from all addresses together, for the window', async () => {
+    const t = await testApp({ operatorLoginMax: 3, operatorLoginAccountMax: 6, operatorLoginWindowMs: 600_000 })
+    await t.operatorLogin()
+    const attempt = (ip: string, password: string, mobile: string = OPERATOR.mobile) => t.callFrom(ip, 'operator.login', { mobile, password })
+    const closed = { code: 0, msg: '登录失败次数过多，请10分钟后再试' }
+    for (let i = 0; i < 3; i++) expect((await attempt('10.0.0.1', 'wrong')).msg).toBe('账号或密码错误')
+    // the right password no longer helps from there, nor does another account
+    expect(await attempt('10.0.0.1', OPERATOR.password)).toMatchObject(closed)
+    expect(await attempt('10.0.0.1', 'x', '13911112222')).toMatchObject(closed)
+    for (let i = 0; i < 3; i++) expect((await attempt('10.0.0.2', 'wrong')).msg).toBe('账号或密码错误')
+    expect(await attempt('10.0.0.3', OPERATOR.password)).toMatchObject(closed)
     t.clock.ms += 600_000
-    expect((await attempt(OPERATOR.password)).code).toBe(1)
+    expect((await attempt('10.0.0.1', OPERATOR.password)).code).toBe(1)
   })
 
   it('answers an unknown account as it answers a wrong password', async () => {

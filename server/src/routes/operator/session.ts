@@ -18,7 +18,8 @@ export function sessionRoutes(app: FastifyInstance): void {
     if (!mobile || !params.password) throw refuse('请输入账号和密码')
     const { token, operator } = await signInOperator(db, mobile, params.password, request.ip, {
       max: settings.operatorLoginMax,
-      windowSec: Math.ceil(settings.operatorLoginWindowMs / 1000),
+      accountMax: settings.operatorLoginAccountMax,
+      windowMs: settings.operatorLoginWindowMs,
       tokenTtlSec: Math.ceil(settings.operatorTokenTtlMs / 1000),
     }, nowSec)
     return { token, operator: operatorInfo(operator) }
