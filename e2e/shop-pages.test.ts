@@ -13,7 +13,7 @@ it('lists a category, shows a flash sale and keeps favourites and footprints', a
   const token = await signInByToken(page, ctx.server.url, BUYER)
   await page.goto(`${ctx.server.url}/pages/goods/list?id=5`)
   const list = onScreen('pages/goods/list')
-  await list.getByRole('heading', { name: '珠宝黄金' }).waitFor()
+  await list.getByRole('heading', { name: '商品列表' }).waitFor()
   await list.getByText('已售罄').first().waitFor()
   await shot(page, 'shop-goods-list')
 
