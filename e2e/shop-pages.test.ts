@@ -55,6 +55,7 @@ it('offers pick-up at the nearest point once the phone tells where it is', async
   await page.goto(`${ctx.server.url}/pages/order/confirm?goodsList=${encodeURIComponent(goodsList)}&from=goods&orderType=goods`)
   const confirm = onScreen('pages/order/confirm')
   await confirm.getByRole('tab', { name: '上门自提' }).click()
+  await confirm.getByText('请选择自提点').click()
   const pop = page.locator('.mode-pop').filter({ visible: true })
   await pop.getByText('开启定位服务').waitFor()
   await shot(page, 'shop-confirm-locate')
