@@ -31,6 +31,16 @@ describe('delivery detail', () => {
     m.unmount()
   })
 
+  it('keeps 总核销码 once every code is used, greyed', async () => {
+    const m = await open(distribution({
+      qrcodeList: [{ code: '111', status_code: 'used', status_name: '已核销' }, { code: '222', status_code: 'used', status_name: '已核销' }],
+    }))
+    const all = m.el().querySelector('.dd-codes__all')
+    expect(all?.textContent).toContain('总核销码')
+    expect(all?.classList.contains('dd-codes__all--used')).toBe(true)
+    m.unmount()
+  })
+
   it.each([
     [{}, '暂未发货~'],
     [{ autosend_type: 'text' as const, autosend_content: '卡密 ABCD' }, '卡密 ABCD'],
