@@ -49,7 +49,8 @@ it('books two boxes, finds them in the cabinet and has one delivered to a new ad
   await expect.poll(() => popup.textContent()).toContain('需要积分：100')
   await settled(popup)
   await shot(p, 'blindbox-2-popup')
-  await popup.locator('.bb-book__submit').click()
+  // named as its picture reads
+  await popup.getByRole('button', { name: '确认预约' }).click()
   await p.locator('.van-toast').filter({ hasText: '预约成功' }).waitFor()
   await expect.poll(async () => (await balances(token)).points).toBe(before.points - 2 * 100_00)
 
