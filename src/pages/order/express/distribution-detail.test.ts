@@ -3,11 +3,12 @@ import type { DistributionDetail } from '@contract'
 import { mountApp, ok, type Mounted } from '@/test/harness'
 import { distribution, openOver } from '@/test/after'
 import { setMapOpener } from '@/services/maps'
+import type * as Platform from '@/services/platform'
 import type { PlatformInfo } from '@/services/platform'
 
 const phone = vi.hoisted(() => ({ device: 'other' as PlatformInfo['device'] }))
 vi.mock('@/services/platform', async (actual) => ({
-  ...(await actual<typeof import('@/services/platform')>()),
+  ...(await actual<typeof Platform>()),
   platformInfo: (): PlatformInfo => ({ platform: 'h5', device: phone.device, entryUrl: '' }),
 }))
 afterEach(() => {
