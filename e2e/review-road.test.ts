@@ -1,6 +1,7 @@
 // A received order's review as the buyer walks it: the order detail's 去评价 opens the form on
 // that goods line, the review is published, and it shows in the goods' reviews. Also the roads
-// where a page once cut or misnamed what the member sees: a long password at registration and a
+// where a page once cut or misnamed what the member sees: a long password at registration, an
+// identity number a digit too long, and a
 // seller's confirmation opened for an order that does not exist.
 import { expect, it } from 'vitest'
 import { BUYER, SELLER, api, shot, signInByToken, useServerAndPhone } from './support'
@@ -73,6 +74,18 @@ it('sends a registration password as typed, however long', async () => {
   const sent = page.waitForRequest((r) => r.url().endsWith('/user/register'))
   await form.getByRole('button', { name: '注册' }).click()
   expect((await sent).postDataJSON()).toMatchObject({ mobile: '13812345678', code: '1234567', password, passwordx: password })
+})
+
+it('checks an identity number as typed, a digit too many included', async () => {
+  const { page } = ctx.phone
+  await signInByToken(page, ctx.server.url, BUYER)
+  await page.goto(`${ctx.server.url}/pages/user/approve`)
+  const form = onScreen('pages/user/approve')
+  await form.getByPlaceholder('请输入姓名').pressSequentially('王晓风')
+  // a valid number with one digit too many
+  await form.getByPlaceholder('请输入身份证号').pressSequentially('11010519491231002X1')
+  await form.getByRole('button', { name: '提交审核' }).click()
+  await page.locator('.van-toast').filter({ hasText: '请输入正确的身份证号！' }).waitFor()
 })
 
 it('a seller\'s confirmation of an order that does not exist shows why, and no 确认收款', async () => {
