@@ -1,8 +1,7 @@
 // A received order's review as the buyer walks it: the order detail's 去评价 opens the form on
 // that goods line, the review is published, and it shows in the goods' reviews. Also the roads
-// where a page once cut or misnamed what the member sees: a long password at registration, an
-// identity number a digit too long, and a
-// seller's confirmation opened for an order that does not exist.
+// where a page once cut what the member typed (a long password at registration, an identity number
+// a digit too long), and a seller's confirmation opened for an order that does not exist.
 import { expect, it } from 'vitest'
 import { BUYER, SELLER, api, shot, signInByToken, useServerAndPhone } from './support'
 
