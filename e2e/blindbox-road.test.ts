@@ -49,7 +49,8 @@ it('books two boxes, finds them in the cabinet and has one delivered to a new ad
   await expect.poll(() => popup.textContent()).toContain('需要积分：100')
   await settled(popup)
   await shot(p, 'blindbox-2-popup')
-  await popup.locator('.bb-book__submit').click()
+  // named as its picture reads
+  await popup.getByRole('button', { name: '确认预约' }).click()
   await p.locator('.van-toast').filter({ hasText: '预约成功' }).waitFor()
   await expect.poll(async () => (await balances(token)).points).toBe(before.points - 2 * 100_00)
 
@@ -100,6 +101,10 @@ it('books two boxes, finds them in the cabinet and has one delivered to a new ad
   await shot(p, 'blindbox-6-fee')
   await pay.getByRole('button', { name: '确定' }).click()
   await p.locator('.van-toast').filter({ hasText: '提货成功，请等待发货' }).waitFor()
+  // the pop-up stays until the member taps beside it
+  await pay.getByText('选择付款方式').waitFor()
+  await p.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 180, y: 80 } })
+  await pay.waitFor({ state: 'hidden' })
 
   // the entry moved on to "已处理"
   await expect.poll(() => cabinet.locator('.cab-entry').count()).toBe(1)

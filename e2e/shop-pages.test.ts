@@ -13,7 +13,7 @@ it('lists a category, shows a flash sale and keeps favourites and footprints', a
   const token = await signInByToken(page, ctx.server.url, BUYER)
   await page.goto(`${ctx.server.url}/pages/goods/list?id=5`)
   const list = onScreen('pages/goods/list')
-  await list.getByRole('heading', { name: '珠宝黄金' }).waitFor()
+  await list.getByRole('heading', { name: '商品列表' }).waitFor()
   await list.getByText('已售罄').first().waitFor()
   await shot(page, 'shop-goods-list')
 
@@ -55,6 +55,7 @@ it('offers pick-up at the nearest point once the phone tells where it is', async
   await page.goto(`${ctx.server.url}/pages/order/confirm?goodsList=${encodeURIComponent(goodsList)}&from=goods&orderType=goods`)
   const confirm = onScreen('pages/order/confirm')
   await confirm.getByRole('tab', { name: '上门自提' }).click()
+  await confirm.getByText('请选择自提点').click()
   const pop = page.locator('.mode-pop').filter({ visible: true })
   await pop.getByText('开启定位服务').waitFor()
   await shot(page, 'shop-confirm-locate')

@@ -12,7 +12,9 @@ export function useUploads(initial: string[] = []) {
   const done = computed(() => files.value.filter((f) => f.uploaded).map((f) => f.uploaded!))
 
   function reset(urls: string[] = initial) {
-    files.value = urls.map((url) => ({ url, status: 'done', uploaded: { url, fullurl: url } }))
+    // stored pictures may come back as signed addresses without an extension, which the uploader
+    // would otherwise draw as file tiles
+    files.value = urls.map((url) => ({ url, isImage: true, status: 'done', uploaded: { url, fullurl: url } }))
   }
   reset()
 

@@ -7,10 +7,12 @@ export function dialable(number: string | number | null | undefined): string {
 
 type Dialer = (href: string) => void
 
-const openLink: Dialer = (href) => {
+/** Follows `href` as a tap on a link would; web addresses open beside the app. */
+export const openLink: Dialer = (href) => {
   const a = document.createElement('a')
   a.href = href
   a.rel = 'noopener'
+  if (/^https?:/i.test(href)) a.target = '_blank'
   a.click()
 }
 

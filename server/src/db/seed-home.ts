@@ -97,7 +97,7 @@ export const seedHome: SeedStep = async (db: Db, { now }) => {
     const sku = await db.selectFrom('goods_sku_price').select(['id', 'goods_sku_text']).where('goods_id', '=', goodsId)
       .orderBy('id').limit(1).executeTakeFirstOrThrow()
     const { id: orderId } = await db.insertInto('shop_order')
-      .values({ order_sn: sn, user_id: userId, status: 1, total_fee: g.price, pay_fee: g.price, createtime: at, paytime: at + 60 })
+      .values({ order_sn: sn, user_id: userId, status: 1, goods_amount: g.price, total_fee: g.price, pay_fee: g.price, pay_type: 'wallet', createtime: at, paytime: at + 60 })
       .returning('id').executeTakeFirstOrThrow()
     const { id: itemId } = await db.insertInto('shop_order_item').values({
       order_id: orderId, goods_id: g.id, sku_price_id: sku.id, goods_title: g.title, goods_image: g.image,

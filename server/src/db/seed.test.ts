@@ -15,6 +15,17 @@ describe('demo seed', () => {
     expect((await t.call('user.info', {}, teammate)).data).toMatchObject({ money: '50.00', consumer_coupon: '100.00', levels: { id: 1, name: '普通会员' } })
   })
 
+  it('shows the demo pick-up order with its goods total and how it was paid', async () => {
+    const t = await testApp()
+    const buyer = await t.login('13800000001')
+    const list = await t.call('order.list', { type: 'nosend', page: 1 }, buyer)
+    const pickup = (list.data as { data: { id: number }[] }).data[0]
+    const view = (await t.call('order.view', { id: pickup.id }, buyer)).data as { goods_amount: string; pay_type: string; total_fee: string }
+    expect(view.goods_amount).toBe(view.total_fee)
+    expect(Number(view.goods_amount)).toBeGreaterThan(0)
+    expect(view.pay_type).toBe('wallet')
+  })
+
   it('keeps every balance equal to the sum of its log', async () => {
     const t = await testApp()
     const { rows: mismatched } = await sql`

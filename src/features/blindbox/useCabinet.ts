@@ -96,8 +96,8 @@ export function useCabinet() {
     return sending.run(async () => {
       const res = await Api('blindbox.handle', { status, addressId: addressId.value, pay_express_fee: payExpressFee.value, paytype: paytype.value, id })
       if (res.code === 1) {
+        // the payment-kind pop-up, if open, stays until the member closes it
         toast(res.msg)
-        showPay.value = false
         await reload()
       } else if (res.code === CODE_FEE_DUE) {
         if (await confirm(res.msg, '提示')) showPay.value = true

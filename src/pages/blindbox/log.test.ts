@@ -146,6 +146,7 @@ describe('cabinet: delivery through the address list', () => {
       { status: 1, addressId: 7, pay_express_fee: 1, paytype: 2, id: 1 },
     ])
     expect(m.toast()).toBe('提货成功，请等待发货')
+    expect(document.querySelector<HTMLElement>('.cab-pay')?.style.display).not.toBe('none')
     m.unmount()
   })
 

@@ -67,7 +67,7 @@ describe('template page: blocks', () => {
 
   it.each([
     ['a plain goods card has no kind tag and no kind background', 'goods-list', card(1), '', false],
-    ['a goods on flash sale carries its tag only', 'goods-list', { ...card(1), activity_type: 'seckill' as const }, '秒杀', false],
+    ['a goods on flash sale, drawn without a type, has no kind tag either', 'goods-list', { ...card(1), activity_type: 'seckill' as const }, '', false],
     ['a group-buy card carries its tag on its kind\'s background', 'groupon', card(1), '拼团', true],
   ])('%s', async (_n, type, goods, tag, bg) => {
     const m = await open('/pages/index/view?id=1', { 'template.detail': ok(template([block(1, type, { goods: [goods] })])) })

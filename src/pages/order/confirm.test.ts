@@ -96,6 +96,9 @@ describe('order confirmation: choosing and submitting', () => {
     const m = await open({ dispatch_types: ['express', 'selfetch'] })
     m.api.set({ 'order.pre': ok(orderPre({ dispatch_types: ['express', 'selfetch'], dispatch_type: 'selfetch' })) })
     await m.tap('上门自提')
+    // the tab only chooses the mode; the head box opens the pop-up
+    expect(document.querySelector<HTMLElement>('.mode-pop')?.style.display ?? 'none').toBe('none')
+    await m.tap('请选择自提点')
     expect(document.body.textContent).toContain('开启定位服务')
     expect([...document.body.querySelectorAll('.mode-pop__foot')]).toEqual([])
     await m.tap('去开启')

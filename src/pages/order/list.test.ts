@@ -35,7 +35,7 @@ describe('order list: tabs', () => {
 
 describe('order list: an order', () => {
   it('draws its buttons in the server\'s order with the style of each key, and nothing for an unknown key', async () => {
-    const m = await open('/pages/order/list', [listEntry({ btns: ['cancel', 'pay', 'groupon', 'delete', 'express', 'nonsense' as 'pay'] })])
+    const m = await open('/pages/order/list', [listEntry({ btns: ['cancel', 'pay', 'groupon', 'delete', 'express', 'sure', 'nonsense' as 'pay'] })])
     const buttons = [...m.el().querySelectorAll('.ol-card__btns button')].map((b) => [b.textContent?.trim(), b.className.replace('ol-btn ', '')])
     expect(buttons).toEqual([
       ['取消订单', 'ol-btn--plain'], ['立即支付', 'ol-btn--main'], ['拼团详情', 'ol-btn--main'], ['删除', 'ol-btn--warn'], ['查看物流', 'ol-btn--plain'],

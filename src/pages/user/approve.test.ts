@@ -12,6 +12,8 @@ afterEach(() => {
 
 const record = (over: Partial<ApproveRecord> = {}): ApproveRecord => ({ name: '', card: '', images: [], reasion: '', status: -2, ...over })
 const VALID = '11010519491231002X'
+// stored photos come back as signed addresses without a file extension
+const SIGNED = 'https://img.test/private/7?e=1900000000&s=Zm9vYmFy'
 async function open(r: ApproveRecord, more = {}): Promise<Mounted> {
   return mountApp('/pages/user/approve', { token: 'tok', script: { 'user.info': ok({}) as never, 'user.myApprove': ok(r), ...more } })
 }
@@ -26,15 +28,17 @@ const button = (m: Mounted) => m.el().querySelector('.ap__btn')?.textContent?.tr
 describe('real-name verification', () => {
   it.each<[string, ApproveRecord, string, boolean]>([
     ['never applied', record(), '提交审核', false],
-    ['under review', record({ name: '张三', card: VALID, images: ['https://img.test/a.png'], status: 0 }), '待审核', false],
-    ['refused', record({ name: '张三', card: VALID, images: ['https://img.test/a.png'], status: -1, reasion: '照片模糊' }), '重新提交', true],
+    ['under review', record({ name: '张三', card: VALID, images: [SIGNED], status: 0 }), '待审核', false],
+    ['refused', record({ name: '张三', card: VALID, images: [SIGNED, `${SIGNED}2`], status: -1, reasion: '照片模糊' }), '重新提交', true],
     ['approved', record({ name: '张三', card: VALID, images: [], status: 1 }), '', false],
   ])('%s: button %j, reason shown %s', async (_n, r, label, reason) => {
     const m = await open(r)
     expect(button(m)).toBe(label)
     expect(m.text().includes('不通过原因')).toBe(reason)
     if (reason) expect(m.text()).toContain('照片模糊')
-    expect(m.el().querySelectorAll('.van-uploader__preview')).toHaveLength(r.images.length)
+    // drawn as photos, not as file tiles naming the address
+    expect([...m.el().querySelectorAll<HTMLImageElement>('.van-uploader__preview-image img')].map((i) => i.getAttribute('src'))).toEqual(r.images)
+    expect(m.el().querySelector('.van-uploader__file')).toBeNull()
     m.unmount()
   })
 

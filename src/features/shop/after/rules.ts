@@ -24,7 +24,8 @@ export const LIST_BUTTONS: Record<OrderAction, { text: string; style: ButtonStyl
   groupon: { text: '拼团详情', style: 'main' },
   delete: { text: '删除', style: 'warn' },
   express: { text: '查看物流', style: 'plain' },
-  sure: { text: '确认收货', style: 'main' },
+  // confirming receipt is the detail's
+  sure: undefined,
 }
 
 export const DETAIL_BUTTONS: Record<OrderAction, string> = {

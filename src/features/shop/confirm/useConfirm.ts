@@ -200,7 +200,6 @@ export function useConfirm() {
     if (mode === s.expressTypeCur) return
     s.expressTypeCur = mode
     void getPre()
-    if (mode === 'selfetch' && s.lat === '') onSelExpressType(perGoodsList.value[0])
   }
 
   function onSelExpressType(line?: { goods_id: number }) {

@@ -14,6 +14,16 @@ async function open(stores: StoreBrief[] = [store()], page: StoreOrderPage = sto
 }
 
 describe('merchant centre', () => {
+  it('its bar goes back by the text 商家中心', async () => {
+    const m = await open()
+    const back = m.el().querySelector<HTMLButtonElement>('.km-navbar__back')!
+    expect(back.textContent?.trim()).toBe('商家中心')
+    back.click()
+    await m.flush()
+    expect(m.top().def.route).toBe('pages/public/faq')
+    m.unmount()
+  })
+
   it('redeems a code typed with spaces as its digits', async () => {
     const m = await open()
     await m.tap('输码')

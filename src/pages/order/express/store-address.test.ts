@@ -24,6 +24,29 @@ describe('pick-up point list', () => {
     m.unmount()
   })
 
+  it('searches the points by name or address and ends the list with its load-more line', async () => {
+    const m = await mountApp('/pages/order/express/store-address?goodsId=10&storeId=0', {
+      token: 'tok', script: { 'order.stores': ok([point(2, '滨江点', '255m'), { ...point(3, '上城点', '5.7km'), address: '解放路 8 号' }]) },
+    })
+    expect(m.el().querySelector('.km-loadmore')?.textContent).toBe('没有更多了')
+    const names = () => [...m.el().querySelectorAll('.store__name')].map((n) => n.firstChild?.textContent)
+    const search = async (text: string) => {
+      const input = m.el().querySelector<HTMLInputElement>('input[placeholder="搜索自提点名称或地址"]')!
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+      await m.flush()
+    }
+    await search('解放路')
+    expect(names()).toEqual(['上城点'])
+    await search('滨江')
+    expect(names()).toEqual(['滨江点'])
+    await search('西溪')
+    expect(m.text()).toContain('没有找到相关自提点')
+    expect(m.el().querySelector('.km-loadmore')).toBeNull()
+    expect(m.api.callsOf('order.stores')).toHaveLength(1)
+    m.unmount()
+  })
+
   it('with no point says so and offers a way back', async () => {
     const m = await mountApp('/pages/order/express/store-address?goodsId=10&storeId=0', { token: 'tok', script: { 'order.stores': ok([]) } })
     expect(m.text()).toContain('暂无自提点')

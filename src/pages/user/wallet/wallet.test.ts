@@ -59,6 +59,9 @@ describe('wallet', () => {
     })
     expect(m.api.callsOf('money.walletLog')[0].params).toEqual({ wallet_type: kind, status, page: 1 })
     expect(m.text()).toContain(label)
+    // the registered title in both views, and a visible back text
+    expect(m.el().querySelector('.km-navbar__title')?.textContent).toBe('积分余额')
+    expect(m.el().querySelector('.km-navbar__back')?.textContent?.trim()).toBe('返回')
     expect([...m.el().querySelectorAll('.sb__btn')].map((b) => b.textContent?.trim())).toEqual(buttons)
     expect(m.el().querySelector('.sb__wallet')?.textContent).toBe('-2.00')
     expect(m.el().querySelector('.sb__foot')?.textContent).toBe('没有更多了')
