@@ -91,6 +91,7 @@ async function supervise(settings: Settings): Promise<void> {
     worker.on('listening', () => {
       listening++
       if (listening === settings.workers) console.info(`Quenlow 已启动: ${shownAddress(settings)}（${settings.workers} 个进程）`)
+      else if (listening > settings.workers) console.error(`worker ${worker.process.pid} serving in its place`)
     })
   }
   cluster.on('exit', (worker, code, signal) => {

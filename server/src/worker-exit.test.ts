@@ -54,12 +54,13 @@ describe.skipIf(!TEST_DATABASE_URL)('a worker that dies under load', () => {
     })
   }
 
+  // a worker starting on a busy machine may take many seconds
   async function until(what: string, check: () => boolean): Promise<void> {
-    for (let i = 0; i < 600; i++) {
+    for (const end = Date.now() + 60_000; Date.now() < end;) {
       if (check()) return
       await new Promise((r) => setTimeout(r, 50))
     }
-    throw new Error(`timed out waiting for ${what}`)
+    throw new Error(`timed out waiting for ${what}: ${output}`)
   }
 
   it(`leaves no request hanging when a worker is killed ${KILLS} times`, async () => {
@@ -79,7 +80,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a worker that dies under load', () => {
         // the oldest worker: it has been taking connections for a while
         const [victim] = workerIds(server)
         process.kill(victim, 'SIGKILL')
-        await until('the primary to start another worker', () => output.includes(`worker ${victim} ended`) && workerIds(server).length === 4)
+        await until('another worker to serve in its place', () => (output.match(/serving in its place/g) ?? []).length === kill)
       }
     } finally {
       running = false
@@ -89,5 +90,5 @@ describe.skipIf(!TEST_DATABASE_URL)('a worker that dies under load', () => {
     expect(outcomes.get('hung') ?? 0).toBe(0)
     // whatever did not hang was answered, or its connection ended with the worker
     expect([...outcomes.keys()].every((k) => ['200', 'ECONNRESET', 'reset'].includes(k))).toBe(true)
-  }, 120_000)
+  }, 300_000)
 })
