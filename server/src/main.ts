@@ -1,4 +1,4 @@
-import cluster from 'node:cluster'
+import cluster, { type Worker } from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.ts'
@@ -42,6 +42,36 @@ async function serve(settings: Settings, banner: boolean): Promise<void> {
   if (banner) console.info(`Quenlow 已启动: ${shownAddress(settings)}`)
 }
 
+interface Closable { close(): void }
+
+/**
+ * Node's primary passes each new connection to a worker in turn and closes its own copy once the
+ * worker answers that it took it. A worker that dies before answering never does, and the
+ * connection stays open in the primary with nobody reading it: its client waits until it gives
+ * up. So the primary notes what is in flight to each worker and closes what is left unanswered
+ * when the worker exits: the client sees the connection end at once and can try again.
+ */
+function closeUnansweredConnections(worker: Worker): void {
+  const child = worker.process
+  const inFlight = new Map<number, Closable>()
+  const send = child.send.bind(child) as (...args: unknown[]) => boolean
+  child.send = ((message: unknown, handle?: unknown, ...rest: unknown[]) => {
+    const m = message as { cmd?: unknown; seq?: unknown } | null
+    if (m?.cmd === 'NODE_CLUSTER' && typeof m.seq === 'number' && typeof (handle as Closable | undefined)?.close === 'function') {
+      inFlight.set(m.seq, handle as Closable)
+    }
+    return send(message, handle, ...rest)
+  }) as typeof child.send
+  // the cluster module's own messages: a worker's answer names the message it answers
+  child.on('internalMessage', (message: { cmd?: unknown; ack?: unknown } | null) => {
+    if (message?.cmd === 'NODE_CLUSTER' && typeof message.ack === 'number') inFlight.delete(message.ack)
+  })
+  worker.on('exit', () => {
+    for (const handle of inFlight.values()) handle.close()
+    inFlight.clear()
+  })
+}
+
 /**
  * The primary of WORKERS=N: migrates and seeds once, then keeps N workers serving the port and
  * starts a new one when one dies; a signal ends them all.
@@ -57,9 +87,11 @@ async function supervise(settings: Settings): Promise<void> {
   let listening = 0
   const start = () => {
     const worker = cluster.fork()
+    closeUnansweredConnections(worker)
     worker.on('listening', () => {
       listening++
       if (listening === settings.workers) console.info(`Quenlow 已启动: ${shownAddress(settings)}（${settings.workers} 个进程）`)
+      else if (listening > settings.workers) console.error(`worker ${worker.process.pid} serving in its place`)
     })
   }
   cluster.on('exit', (worker, code, signal) => {

@@ -36,8 +36,11 @@ export function openSqlite(file: string): Database.Database {
 export function openDb(target: DbTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: target.poolSize ?? 10, connectionTimeoutMillis: 10_000 })
-    // an idle client that loses its server must not take the process down
+    // a client that loses its server (a restart, a fail-over) must not take the process down:
+    // idle ones are dropped by the pool; one lent out at that moment fails its query and is
+    // dropped when given back, and the pool opens new connections as they are needed
     pool.on('error', () => {})
+    pool.on('connect', (client) => client.on('error', () => {}))
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(openSqlite(target.databaseFile)) }) })
@@ -110,6 +113,27 @@ export function isUniqueViolation(err: unknown): boolean {
 /** a number too large for its column (PostgreSQL's integers are 32 bits; SQLite has no such bound) */
 export function isOutOfRange(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === '22003'
+}
+
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
+// what the pg driver says, without a code, of a connection that is gone or could not be had
+const LOST = /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/
+
+/**
+ * Why the database could not do what was asked, when that is the database's state rather than
+ * the request: `unavailable` while it restarts, fails over, refuses connections or runs short of
+ * connections or memory (worth a retry soon); `full` when its disk is.
+ */
+export function databaseTrouble(err: unknown): 'unavailable' | 'full' | null {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown }
+  if (code === '53100' || code === 'SQLITE_FULL') return 'full'
+  if (typeof code === 'string') {
+    // 57P01-03: shut down by an administrator or a crash, or not taking connections yet;
+    // 08: the connection failed; 53: out of memory, connections or another resource
+    if (/^(57P0[123]|08...|53...)$/.test(code) || UNREACHABLE.has(code)) return 'unavailable'
+  }
+  if (typeof message === 'string' && LOST.test(message)) return 'unavailable'
+  return null
 }
 
 /**

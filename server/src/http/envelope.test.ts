@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../../contract/index.ts'
+import { engineOf } from '../db/kysely.ts'
 import { testApp } from '../test/helper.ts'
 import { defineEndpoint } from './endpoint.ts'
 
@@ -92,5 +94,50 @@ describe('envelope', () => {
     const t = await testApp()
     expect(() => defineEndpoint(t.app, 'user.info', { auth: 'public' }, () => { throw new Error('unreachable') }))
       .toThrow(/PUBLIC_ENDPOINTS/)
+  })
+})
+
+describe('faults of the database', () => {
+  const unavailable = { status: 503, retryAfter: '2', msg: '服务繁忙，请稍后再试' }
+  const full = { status: 507, retryAfter: undefined, msg: '存储空间不足，请稍后再试' }
+  const generic = { status: 500, retryAfter: undefined, msg: '服务器繁忙，请稍后再试' }
+
+  it.each([
+    ['PostgreSQL shut down by a restart', { code: '57P01', message: 'terminating connection due to administrator command' }, unavailable],
+    ['PostgreSQL starting up or shutting down', { code: '57P03', message: 'the database system is starting up' }, unavailable],
+    ['a broken connection', { code: '08006', message: 'connection failure' }, unavailable],
+    ['no connection slots left', { code: '53300', message: 'sorry, too many clients already' }, unavailable],
+    ['the database refusing connections', { code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:5432' }, unavailable],
+    ['a connection the driver lost', { message: 'Connection terminated unexpectedly' }, unavailable],
+    ['no connection within the pool timeout', { message: 'timeout exceeded when trying to connect' }, unavailable],
+    ['a full PostgreSQL disk', { code: '53100', message: 'could not extend file: No space left on device' }, full],
+    ['a full SQLite file', { code: 'SQLITE_FULL', message: 'database or disk is full' }, full],
+    ['a missing table', { code: '42P01', message: 'relation "x" does not exist' }, generic],
+  ])('answers %s plainly', async (_case, fault, expected) => {
+    const t = await testApp({}, {
+      extend: (app) => app.post(`${API_PREFIX}test/fault`, async () => {
+        throw Object.assign(new Error(fault.message), fault)
+      }),
+    })
+    const res = await t.post(`${API_PREFIX}test/fault`, {})
+    expect({ status: res.statusCode, retryAfter: res.headers['retry-after'], msg: res.json().msg }).toEqual(expected)
+    expect(res.json()).toEqual({ code: 0, msg: expected.msg, data: null })
+  })
+
+  it('says a write found the storage full when the SQLite file can grow no further', async (ctx) => {
+    const t = await testApp()
+    if (engineOf(t.app.db) !== 'sqlite') ctx.skip()
+    const token = await t.login()
+    const { rows: [{ page_count: pages }] } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(t.app.db)
+    await sql.raw(`PRAGMA max_page_count = ${pages}`).execute(t.app.db)
+    let res
+    for (let i = 0; i < 20; i++) {
+      res = await t.post(`${API_PREFIX}address/edit`, {
+        id: 0, consignee: '张三', phone: '13800000001', area_id: '110101', address: `一号院${'楼'.repeat(90)}${i}`, is_default: 0,
+      }, { authorization: `Bearer ${token}` })
+      if (res.json().code !== 1) break
+    }
+    expect(res?.statusCode).toBe(507)
+    expect(res?.json()).toEqual({ code: 0, msg: '存储空间不足，请稍后再试', data: null })
   })
 })

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { API_PREFIX, CODE_SIGNED_OUT, type Envelope } from '../../../contract/index.ts'
-import { isOutOfRange } from '../db/kysely.ts'
+import { databaseTrouble, isOutOfRange } from '../db/kysely.ts'
 import { ApiError, refuse } from '../domain/errors.ts'
 import { formatSize } from '../domain/uploads.ts'
 import type { UnsafeValue } from './schema.ts'
@@ -17,6 +17,21 @@ export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
 }
 
 export const GENERIC_FAILURE = '服务器繁忙，请稍后再试'
+export const UNAVAILABLE = '服务繁忙，请稍后再试'
+export const STORAGE_FULL = '存储空间不足，请稍后再试'
+/** seconds a client waits before trying again while the database is away (a restart takes a few) */
+export const RETRY_AFTER_S = 2
+
+/**
+ * A fault of the server's storage rather than of the request, answered plainly: the database
+ * restarting or out of connections is 503 with Retry-After, a full disk 507. Null for others.
+ */
+export function storageFailure(error: unknown): { status: number; msg: string; retryAfter?: number } | null {
+  const trouble = databaseTrouble(error)
+  if (trouble === 'unavailable') return { status: 503, msg: UNAVAILABLE, retryAfter: RETRY_AFTER_S }
+  if (trouble === 'full' || isStorageFull(error)) return { status: 507, msg: STORAGE_FULL }
+  return null
+}
 
 interface AjvIssue {
   keyword: string
@@ -81,8 +96,6 @@ const REQUEST_ERRORS: Record<string, string> = {
 
 export const RATE_LIMITED = '操作过于频繁，请稍后再试'
 
-export const STORAGE_FULL = '存储空间不足，请稍后再试'
-
 /** error codes of a full disk, or of a full share of one: said plainly, still logged as a fault */
 const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT'])
 
@@ -127,10 +140,12 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     else void reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not Found' : 'Bad Request')
     return
   }
-  if (isStorageFull(error)) {
-    // the operators must hear of it; the caller is told it plainly, nothing of the inside
-    request.log.error({ code: error.code, syscall: (error as { syscall?: unknown }).syscall }, 'storage full')
-    void reply.code(507).send(envelope(0, STORAGE_FULL, null))
+  const storage = storageFailure(error)
+  if (storage) {
+    // logged once per request, without the stack: an outage brings many at once
+    request.log.error({ code: (error as { code?: unknown }).code, detail: error.message }, 'storage unavailable or full')
+    if (storage.retryAfter) void reply.header('retry-after', String(storage.retryAfter))
+    void reply.code(storage.status).send(envelope(0, storage.msg, null))
     return
   }
   request.log.error({ err: error }, 'request failed')
