@@ -53,6 +53,7 @@ export function moneyRoutes(app: FastifyInstance): void {
       name: text(100), account: text(100), bank: s.optional(text(100)),
     }),
     msg: '申请已提交，请等待审核',
+    idempotent: true,
   }, async (params, { db, member, nowSec }) => {
     await applyWithdraw(db, member.id, params, nowSec)
     return null

@@ -9,7 +9,6 @@ import { inTransaction, isUniqueViolation } from '../db/kysely.ts'
 import {
   applyApprove, findMember, levels, myApprove, register, saveProfile, transfer,
 } from '../domain/account/members.ts'
-import { answerOnce } from '../domain/account/idempotency.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { refuse } from '../domain/errors.ts'
 import { s, type Schema } from '../http/schema.ts'
@@ -157,16 +156,12 @@ function accountRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'user.transfer', {
     auth: 'member',
     schema: transferSchema,
-  }, async (params, ctx) => {
-    const { db, member, url, nowSec, request } = ctx
-    const header = request.headers['idempotency-key']
-    const key = typeof header === 'string' ? header.trim() : ''
-    const answer = await answerOnce(db, { userId: member.id, endpoint: 'user.transfer', key, body: params }, nowSec, async (trx) => {
-      await transfer(trx, member, params, url, nowSec)
-      return { data: null, msg: '转移成功' }
-    })
-    ctx.msg = answer.msg
-    return answer.data
+    msg: '转移成功',
+    idempotent: true,
+  }, async (params, { db, member, url, nowSec }) => {
+    // both sides move in one transaction, with a key or without
+    await inTransaction(db, (trx) => transfer(trx, member, params, url, nowSec))
+    return null
   })
 
   defineEndpoint(app, 'user.levels', {
