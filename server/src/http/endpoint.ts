@@ -233,7 +233,8 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
         })
         return envelope(1, answer.msg, answer.data)
       }
-      const watcher = mark ? undefined : watchers.get(settings)
+      // operator acts are not members' submissions: each is a conditional update, audited
+      const watcher = mark || options.auth === 'operator' || name.startsWith(OPERATOR_GROUP) ? undefined : watchers.get(settings)
       if (watcher) ctx.db = db.withPlugin(writeSpy((write) => watcher(name, write)))
       const data = await handler(params, ctx)
       return envelope(1, ctx.msg, data ?? null)
