@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../../../contract/index.ts'
-import { IDEMPOTENCY_MISMATCH } from '../domain/account/idempotency.ts'
+import { IDEMPOTENCY_MISMATCH, KEY_TTL_SEC } from '../domain/account/idempotency.ts'
+import { issueToken } from '../domain/tokens.ts'
 import { sourceHash } from '../http/security.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { uploadScreenshot } from '../test/seckill.ts'
@@ -169,6 +170,20 @@ describe('a withdrawal sent twice', () => {
     expect((await send(t, other.token, 'w-1')).code).toBe(1)
     expect((await balances(t.app.db, m.id)).money).toBe(1_000_00)
     expect((await balances(t.app.db, other.id)).money).toBe(1_000_00 - 101_00)
+  })
+
+  it('keeps a key for a day: sent after that it is a new submission', async () => {
+    const t = await app()
+    const m = await member(t, 1, { money: 1_000_00 })
+    // a sign-in that lasts the test
+    const token = (await issueToken(t.app.db, m.id, t.clock.ms, 2 * KEY_TTL_SEC * 1000)).token
+    await send(t, token, 'w-1')
+    t.clock.ms += KEY_TTL_SEC * 1000
+    expect((await send(t, token, 'w-1')).code).toBe(1)
+    expect((await balances(t.app.db, m.id)).money).toBe(1_000_00 - 101_00)
+    t.clock.ms += 1000
+    expect((await send(t, token, 'w-1')).code).toBe(1)
+    expect((await balances(t.app.db, m.id)).money).toBe(1_000_00 - 2 * 101_00)
   })
 })
 
