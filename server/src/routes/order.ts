@@ -60,7 +60,7 @@ export function orderRoutes(app: FastifyInstance): void {
     idempotent: { bodyKey: 'submit_key' },
     schema: s.object({
       ...preProps,
-      submit_key: s.string({ min: 8, max: 64, pattern: /^[A-Za-z0-9_-]+$/ }),
+      submit_key: s.optional(s.string({ min: 8, max: 64, pattern: /^[A-Za-z0-9_-]+$/ })),
       remark: s.optional(s.string({ max: 200 })),
       phone: s.optional(s.string({ max: 20 })),
       day: s.optional(s.string({ max: 10 })),
