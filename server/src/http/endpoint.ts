@@ -135,12 +135,15 @@ export function watchUnmarkedWrites(app: FastifyInstance, watcher: WriteWatcher)
   watchers.set(app.settings, watcher)
 }
 
-/** the request's `Idempotency-Key`, or `bodyKey` of the body where a client from before the header sends it */
-function submissionKey(request: FastifyRequest, params: unknown, bodyKey: string | undefined): string {
+/**
+ * The request's `Idempotency-Key`, or `bodyKey` of the body where a client from before the header
+ * sends it; that client keeps its key after a refusal, so only a success is its key's answer.
+ */
+function submissionKey(request: FastifyRequest, params: unknown, bodyKey: string | undefined): { key: string; keepRefusal: boolean } {
   const header = request.headers['idempotency-key']
-  if (typeof header === 'string' && header.trim()) return header.trim()
+  if (typeof header === 'string' && header.trim()) return { key: header.trim(), keepRefusal: true }
   const field = bodyKey ? (params as Record<string, unknown>)[bodyKey] : undefined
-  return typeof field === 'string' ? field.trim() : ''
+  return { key: typeof field === 'string' ? field.trim() : '', keepRefusal: false }
 }
 
 /** Serves the contract's endpoint `name` at API_PREFIX + endpointPath(name), by POST. */
@@ -222,11 +225,12 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
         msg: options.msg ?? '操作成功',
       } as EndpointContext<A>
       const params = (request.body ?? {}) as ParamsOf<N>
-      const key = options.idempotent && ctx.member ? submissionKey(request, params, bodyKey) : ''
+      const { key, keepRefusal } = options.idempotent ? submissionKey(request, params, bodyKey) : { key: '', keepRefusal: true }
       if (key && ctx.member) {
         // the key is claimed in the transaction of the act itself: of two requests with one key only
         // one commits, and the other answers with its reply
-        const answer = await answerOnce(db, { userId: ctx.member.id, endpoint: name, key, body: params }, ctx.nowSec, async (trx) => {
+        const submission = { userId: ctx.member.id, endpoint: name, key, body: params, keepRefusal }
+        const answer = await answerOnce(db, submission, ctx.nowSec, async (trx) => {
           const inner = { ...ctx, db: trx }
           const data = await handler(params, inner)
           return { data: data ?? null, msg: inner.msg }

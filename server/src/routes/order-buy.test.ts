@@ -45,6 +45,18 @@ describe('creating orders', () => {
     expect(await pieces(t.app.db, skuId)).toEqual({ stock: 3, reserved: 2, sales: 0 })
   })
 
+  it('a client from before the header may send its submit_key again after a refusal, with the form corrected', async () => {
+    const t = await testApp()
+    const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 5 })
+    const m = await newMember(t, 1)
+    const key = submitKey()
+    expect((await t.call('order.create', orderParams(goodsId, skuId, 6, { submit_key: key }), m.token)).code).toBe(0)
+    const made = await t.call('order.create', orderParams(goodsId, skuId, 2, { submit_key: key }), m.token)
+    expect(made.code).toBe(1)
+    expect((await t.call('order.create', orderParams(goodsId, skuId, 2, { submit_key: key }), m.token)).data.id).toBe(made.data.id)
+    expect(await pieces(t.app.db, skuId)).toEqual({ stock: 3, reserved: 2, sales: 0 })
+  })
+
   it('two orders in the same second that draw the same number both go through, also at once', async () => {
     const t = await testApp()
     const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 10 })

@@ -53,6 +53,12 @@ export interface Submission {
   key: string
   /** the parsed body: a repeat of the key with another body is refused */
   body: unknown
+  /**
+   * a refusal is the key's answer too, so the key sent again is refused alike; false where a client
+   * keeps its key after a refusal and sends it again with the form corrected
+   * @default true
+   */
+  keepRefusal?: boolean
 }
 
 /**
@@ -84,7 +90,7 @@ export async function answerOnce<T>(db: Db, submission: Submission, nowSec: numb
     })
   } catch (err) {
     if (err instanceof AlreadyClaimed) return replay(db, userId, endpoint, key, hash)
-    if (err instanceof ApiError) {
+    if (err instanceof ApiError && submission.keepRefusal !== false) {
       // a refusal is the first reply too; nothing moved, the transaction was undone
       await db.insertInto('idempotency').values({ ...where, code: err.code, msg: err.message, data: 'null', createtime: nowSec })
         .onConflict((oc) => oc.columns(['user_id', 'endpoint', 'ikey']).doNothing()).execute()
