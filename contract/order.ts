@@ -39,8 +39,8 @@ export interface OrderInvoice {
 }
 
 export interface OrderCreateParams extends OrderPreParams {
-  /** one key per submission: the same key again answers the order it created */
-  submit_key: string
+  /** clients from before the Idempotency-Key header send their submission's key here */
+  submit_key?: string
   remark?: string
   /** reserved phone for pick-up and store delivery */
   phone?: string

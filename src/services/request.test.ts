@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Api, MSG_NETWORK, MSG_TIMEOUT, MSG_BAD_REPLY, TransportError, setSignedOutHandler, setTransport, fetchTransport } from './request'
 import { API_URL, UPLOAD_URL, IMG_URL } from './config'
 import { getStorage, setStorage } from './storage'
+import { useSubmissionKey } from '@/kit/submissionKey'
 import { installServices } from '@/app/install'
 import { useKelmoStore, useUserStore } from '@/store'
 import { createApp } from 'vue'
@@ -83,6 +84,32 @@ describe('Api', () => {
     expect(init.body).toBe('{"order_id":3}')
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok123')
     fetchSpy.mockRestore()
+  })
+})
+
+describe('a submission', () => {
+  it('keeps its key across retries after no answer, and takes a new one after an answer or a changed form', async () => {
+    const keys: (string | undefined)[] = []
+    const replies: Array<() => Promise<unknown>> = [
+      () => Promise.reject(new TransportError(MSG_NETWORK)),
+      () => Promise.resolve('<html>'),
+      async () => ({ code: 1, msg: '申请已提交', data: null }),
+      async () => ({ code: 0, msg: '余额不足', data: null }),
+      async () => ({ code: 1, msg: '申请已提交', data: null }),
+      async () => ({ code: 1, msg: '申请已提交', data: null }),
+    ]
+    setTransport((_n, _p, _s, extra) => {
+      keys.push(extra?.idempotencyKey)
+      return replies[keys.length - 1]()
+    })
+    const submission = useSubmissionKey()
+    const form = { typex: 1, money: '100', apply_type: 'bank', name: '王', account: '6222' } as const
+    for (let i = 0; i < 5; i++) await Api('money.withdraw', form, undefined, { submission })
+    await Api('money.withdraw', { ...form, money: '50' }, undefined, { submission })
+    // two retries without an answer, the success; then the refusal and the next try each under a key of their own
+    expect(new Set(keys.slice(0, 3)).size).toBe(1)
+    expect(new Set(keys).size).toBe(4)
+    expect(keys.every((k) => typeof k === 'string' && k.length > 8)).toBe(true)
   })
 })
 

@@ -9,6 +9,14 @@ export type Transport = (name: string, params: unknown, signal: AbortSignal, ext
 export interface RequestExtra {
   /** one per submission: the server answers a repeat of the same key with its first reply */
   idempotencyKey?: string
+  /** the form's submission keys (kit/submissionKey.ts): Api takes the key for these params and settles it with the reply */
+  submission?: SubmissionKeys
+}
+
+/** one key per form, kept while no answer came */
+export interface SubmissionKeys {
+  keyFor(form: unknown): string
+  settled(reply: { code: number; msg: string }): void
 }
 
 export const MSG_NETWORK = '网络连接失败'
@@ -60,6 +68,14 @@ function failure(msg: string): Refusal {
 }
 
 export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string, extra?: RequestExtra): Promise<ReplyOf<N>> {
+  const submission = extra?.submission
+  if (submission) extra = { ...extra, idempotencyKey: submission.keyFor(params ?? {}) }
+  const reply = await send(name, params, loadingText, extra)
+  submission?.settled(reply)
+  return reply
+}
+
+async function send<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string, extra?: RequestExtra): Promise<ReplyOf<N>> {
   const stopLoading = loadingText ? startLoading(loadingText) : null
   const ctrl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined

@@ -4,6 +4,7 @@ import {
   type DataOf, type EndpointName, type ParamsOf,
 } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
+import { answerOnce } from '../domain/account/idempotency.ts'
 import { resolveOperatorToken, type OperatorRow, type SignedOperator } from '../domain/operator/accounts.ts'
 import { allowHit } from '../domain/rateLimit.ts'
 import { signedMember } from '../domain/tokens.ts'
@@ -12,6 +13,7 @@ import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
 import type { Settings } from '../settings.ts'
 import { envelope, RATE_LIMITED, signedOut, unsafeRefusal } from './envelope.ts'
 import { noParams, unsafeValue, type Schema } from './schema.ts'
+import { writeSpy, type WriteSeen } from './writes.ts'
 
 /** who may call: a signed-in member, anyone, or a signed-in operator (never with a member's token) */
 export type Auth = 'member' | 'public' | 'operator'
@@ -52,7 +54,16 @@ type SchemaOption<N extends EndpointName> = Record<never, never> extends ParamsO
   ? { schema?: Schema<ParamsOf<N>> }
   : { schema: Schema<ParamsOf<N>> }
 
-export type EndpointOptions<N extends EndpointName, A extends Auth> = SchemaOption<N> & {
+/**
+ * How a submission that changes something is kept from running twice: `idempotent` (the client's
+ * `Idempotency-Key`, per member, answers a repeat with the first reply), or `exempt` with the reason
+ * a repeat is harmless. Tests fail on an endpoint that writes without either.
+ */
+type OnceOption<N extends EndpointName> =
+  | { idempotent?: true | { bodyKey: keyof ParamsOf<N> & string }; exempt?: never }
+  | { exempt: string; idempotent?: never }
+
+export type EndpointOptions<N extends EndpointName, A extends Auth> = SchemaOption<N> & OnceOption<N> & {
   auth: A
   /** the body is a multipart form that the handler reads itself */
   multipart?: boolean
@@ -104,6 +115,37 @@ export function endpointSchema(app: FastifyInstance, name: string): Schema<unkno
   return served.get(app.settings)?.get(name)
 }
 
+export type EndpointMark = 'idempotent' | { exempt: string } | null
+
+// how each endpoint of an app is kept from running twice, by its settings
+const marks = new WeakMap<Settings, Map<string, EndpointMark>>()
+
+/** whether endpoint `name` is idempotent, exempt (and why) or neither */
+export function endpointMark(app: FastifyInstance, name: string): EndpointMark | undefined {
+  return marks.get(app.settings)?.get(name)
+}
+
+export type WriteWatcher = (endpoint: string, write: WriteSeen) => void
+
+// tests watch the writes of endpoints that are neither idempotent nor exempt
+const watchers = new WeakMap<Settings, WriteWatcher>()
+
+/** Calls `watcher` for every write made by an endpoint that is neither idempotent nor exempt. */
+export function watchUnmarkedWrites(app: FastifyInstance, watcher: WriteWatcher): void {
+  watchers.set(app.settings, watcher)
+}
+
+/**
+ * The request's `Idempotency-Key`, or `bodyKey` of the body where a client from before the header
+ * sends it; that client keeps its key after a refusal, so only a success is its key's answer.
+ */
+function submissionKey(request: FastifyRequest, params: unknown, bodyKey: string | undefined): { key: string; keepRefusal: boolean } {
+  const header = request.headers['idempotency-key']
+  if (typeof header === 'string' && header.trim()) return { key: header.trim(), keepRefusal: true }
+  const field = bodyKey ? (params as Record<string, unknown>)[bodyKey] : undefined
+  return { key: typeof field === 'string' ? field.trim() : '', keepRefusal: false }
+}
+
 /** Serves the contract's endpoint `name` at API_PREFIX + endpointPath(name), by POST. */
 export function defineEndpoint<N extends EndpointName, A extends Auth>(
   app: FastifyInstance,
@@ -119,6 +161,14 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
   if (name.startsWith(OPERATOR_GROUP) ? options.auth === 'member' : options.auth === 'operator') {
     throw new Error(`endpoint ${name}: operator endpoints (and only they) are signed in as operators`)
   }
+  if (options.idempotent && options.auth !== 'member') {
+    throw new Error(`endpoint ${name}: a submission key belongs to a member, so idempotent endpoints are for members`)
+  }
+  if (options.exempt !== undefined && !options.exempt.trim()) throw new Error(`endpoint ${name}: say why it is exempt`)
+  const mark: EndpointMark = options.idempotent ? 'idempotent' : options.exempt ? { exempt: options.exempt } : null
+  if (!marks.has(app.settings)) marks.set(app.settings, new Map())
+  marks.get(app.settings)!.set(name, mark)
+  const bodyKey = typeof options.idempotent === 'object' ? options.idempotent.bodyKey : undefined
   const given = (options as { schema?: Schema<unknown> }).schema
   const schema = options.multipart ? undefined : (given ?? noParams)
   if (!served.has(app.settings)) served.set(app.settings, new Map())
@@ -174,7 +224,23 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
         nowSec: Math.floor(nowMs / 1000),
         msg: options.msg ?? '操作成功',
       } as EndpointContext<A>
-      const data = await handler((request.body ?? {}) as ParamsOf<N>, ctx)
+      const params = (request.body ?? {}) as ParamsOf<N>
+      const { key, keepRefusal } = options.idempotent ? submissionKey(request, params, bodyKey) : { key: '', keepRefusal: true }
+      if (key && ctx.member) {
+        // the key is claimed in the transaction of the act itself: of two requests with one key only
+        // one commits, and the other answers with its reply
+        const submission = { userId: ctx.member.id, endpoint: name, key, body: params, keepRefusal }
+        const answer = await answerOnce(db, submission, ctx.nowSec, async (trx) => {
+          const inner = { ...ctx, db: trx }
+          const data = await handler(params, inner)
+          return { data: data ?? null, msg: inner.msg }
+        })
+        return envelope(1, answer.msg, answer.data)
+      }
+      // operator acts are not members' submissions: each is a conditional update, audited
+      const watcher = mark || options.auth === 'operator' || name.startsWith(OPERATOR_GROUP) ? undefined : watchers.get(settings)
+      if (watcher) ctx.db = db.withPlugin(writeSpy((write) => watcher(name, write)))
+      const data = await handler(params, ctx)
       return envelope(1, ctx.msg, data ?? null)
     },
   })

@@ -23,6 +23,7 @@ export function aftersaleRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'aftersale.apply', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({
       order_id: s.integer(ID), item_id: s.integer(ID), type: s.oneOf(['refund', 'return']), reason: s.string({ max: 40 }),
       refund_fee: s.string({ max: 20 }), content: s.optional(s.string({ max: 500 })), phone: s.optional(s.string({ max: 20 })),
@@ -31,12 +32,12 @@ export function aftersaleRoutes(app: FastifyInstance): void {
     msg: '申请已提交',
   }, (params, { db, member, settings, nowSec }) => applyCase(db, settings.uploadDir, member.id, params, nowSec))
 
-  defineEndpoint(app, 'aftersale.cancel', { auth: 'member', schema: s.object({ id: s.integer(ID) }), msg: '已取消' }, async (params, { db, member, nowSec }) => {
+  defineEndpoint(app, 'aftersale.cancel', { auth: 'member', idempotent: true, schema: s.object({ id: s.integer(ID) }), msg: '已取消' }, async (params, { db, member, nowSec }) => {
     await cancelCase(db, member.id, params.id, nowSec)
     return null
   })
 
-  defineEndpoint(app, 'aftersale.delete', { auth: 'member', schema: s.object({ id: s.integer(ID) }), msg: '已删除' }, async (params, { db, member }) => {
+  defineEndpoint(app, 'aftersale.delete', { auth: 'member', idempotent: true, schema: s.object({ id: s.integer(ID) }), msg: '已删除' }, async (params, { db, member }) => {
     await deleteCase(db, member.id, params.id)
     return null
   })

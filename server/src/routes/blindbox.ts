@@ -13,6 +13,7 @@ export function blindboxRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'blindbox.pay', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ boxNum: quantity, blindbox_id: id }),
   }, async (params, ctx) => {
     const ids = await bookBoxes(ctx.db, ctx.member.id, params.blindbox_id, params.boxNum, ctx.nowSec)
@@ -27,6 +28,7 @@ export function blindboxRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'blindbox.handle', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ status: s.integer(), addressId: id, pay_express_fee: s.integer(), paytype: s.integer(), id }),
   }, async (params, ctx) => {
     ctx.msg = await handleEntry(ctx.db, ctx.member.id, {
@@ -35,7 +37,7 @@ export function blindboxRoutes(app: FastifyInstance): void {
     return null
   })
 
-  defineEndpoint(app, 'blindbox.receipt', { auth: 'member', schema: s.object({ id }), msg: '确认收货成功' }, async (params, { db, member, nowSec }) => {
+  defineEndpoint(app, 'blindbox.receipt', { auth: 'member', idempotent: true, schema: s.object({ id }), msg: '确认收货成功' }, async (params, { db, member, nowSec }) => {
     await confirmReceipt(db, member.id, params.id, nowSec)
     return null
   })

@@ -12,6 +12,7 @@ export function cartRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'cart.add', {
     auth: 'member',
+    exempt: 'adds to the count the cart shows and edits; nothing is reserved or paid until an order',
     schema: s.object({ goods_id: s.integer(ID), sku_price_id: s.integer(ID), goods_num: s.integer({ min: 1, max: 9999 }) }),
     msg: '已加入购物车',
   }, async (params, { db, member, nowSec }) => {
@@ -21,6 +22,7 @@ export function cartRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'cart.edit', {
     auth: 'member',
+    exempt: 'sets the count sent; a repeat sets the same',
     schema: s.object({ id: s.integer(ID), goods_num: s.integer({ min: 1, max: 9999 }) }),
   }, async (params, { db, member }) => {
     await editCart(db, member.id, params.id, params.goods_num)
@@ -29,6 +31,7 @@ export function cartRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'cart.delete', {
     auth: 'member',
+    exempt: 'removing again removes nothing',
     schema: s.object({ ids: s.array(s.integer(ID), { max: 200 }) }),
     msg: '删除成功',
   }, async (params, { db, member }) => {

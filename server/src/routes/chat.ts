@@ -11,7 +11,7 @@ import { s } from '../http/schema.ts'
 const PAGE = 10
 
 export function chatRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, 'chat.init', { auth: 'member' }, async (_params, { db, member, nowSec }) => {
+  defineEndpoint(app, 'chat.init', { auth: 'member', exempt: 'opens the member\'s chat session once; a repeat finds it' }, async (_params, { db, member, nowSec }) => {
     const session = await sessionOf(db, member.id, nowSec)
     const texts = await chatTexts(db)
     return {
@@ -26,6 +26,7 @@ export function chatRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'chat.history', {
     auth: 'member',
+    exempt: 'opens the member\'s chat session once; a repeat finds it',
     schema: s.object({ before_id: s.integer({ min: 0 }), limit: s.optional(s.integer({ min: 1, max: 50 })) }),
   }, async (params, { db, member, nowSec, url }) => {
     const session = await sessionOf(db, member.id, nowSec)
@@ -59,6 +60,7 @@ export function chatRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'chat.leaveMessage', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ name: s.string({ max: LEAVE_NAME_MAX }), contact: s.string({ max: LEAVE_CONTACT_MAX }), message: s.string({ max: LEAVE_MESSAGE_MAX }) }),
     msg: '留言成功',
     rateLimit: { max: 10, timeWindow: 60_000 },

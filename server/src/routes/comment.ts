@@ -14,6 +14,7 @@ export function commentRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'comment.add', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({
       order_item_id: s.integer(ID), star: s.integer({ min: 1, max: 5 }), content: s.string({ max: 500 }),
       images: s.array(s.string({ max: 500 }), { max: 9 }),

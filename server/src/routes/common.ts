@@ -9,6 +9,7 @@ import { s } from '../http/schema.ts'
 export function commonRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'common.smsSend', {
     auth: 'public',
+    exempt: 'each send is a new code, limited per number and per address',
     schema: s.object({ mobile: s.string({ min: 1, max: 20 }), event: s.oneOf(SMS_EVENTS) }),
     msg: '验证码已发送',
   }, async (params, { db, settings, nowSec, request }) => {

@@ -12,6 +12,7 @@ export function couponRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'coupon.receive', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ id: s.integer({ min: 1 }) }),
     msg: '领取成功',
   }, async (params, { db, member, nowSec }) => {

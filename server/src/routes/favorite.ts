@@ -9,10 +9,10 @@ export function favoriteRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'favorite.list', { auth: 'member', schema: s.object({ page: s.page() }) },
     (params, { db, member, url }) => favoriteList(db, member.id, params.page, url))
 
-  defineEndpoint(app, 'favorite.toggle', { auth: 'member', schema: s.object({ goods_id: s.integer(ID) }) },
+  defineEndpoint(app, 'favorite.toggle', { auth: 'member', exempt: 'each tap is a new choice, shown at once', schema: s.object({ goods_id: s.integer(ID) }) },
     async (params, { db, member, nowSec }) => ({ favorite: await toggleFavorite(db, member.id, params.goods_id, nowSec) }))
 
-  defineEndpoint(app, 'favorite.remove', { auth: 'member', schema: s.object({ ids: s.array(s.integer(ID), { max: 200 }) }) },
+  defineEndpoint(app, 'favorite.remove', { auth: 'member', exempt: 'removing again removes nothing', schema: s.object({ ids: s.array(s.integer(ID), { max: 200 }) }) },
     async (params, { db, member }) => {
       await removeFavorites(db, member.id, params.ids)
       return null

@@ -10,6 +10,7 @@ export function feedbackRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'feedback.add', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ type: text(20), content: text(2000), images: s.array(text(500), { max: 20 }), phone: text(20) }),
     rateLimit: { max: 10, timeWindow: 60 * 60_000 },
     msg: '提交成功，感谢您的反馈',

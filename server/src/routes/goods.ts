@@ -19,6 +19,7 @@ export function goodsRoutes(app: FastifyInstance): void {
   // visitors see the goods too; a signed-in member leaves a footprint
   defineEndpoint(app, 'goods.detail', {
     auth: 'public',
+    exempt: 'closes shop orders whose time to pay ran out and keeps a footprint; a repeat changes nothing more',
     schema: s.object({ id: s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }) }),
   }, async (params, { db, member, nowSec, url }) => {
     // pieces held by orders past their time are back before the stock is shown

@@ -87,7 +87,7 @@ function indexRoutes(app: FastifyInstance): void {
     }
   })
 
-  defineEndpoint(app, 'upload', { auth: 'member', multipart: true, msg: '上传成功' }, async (_params, ctx) => {
+  defineEndpoint(app, 'upload', { auth: 'member', exempt: 'each upload is a new picture under a new name, within the member\'s quota', multipart: true, msg: '上传成功' }, async (_params, ctx) => {
     const { request, db, member, nowSec } = ctx
     const quota = { hourlyMax: settings.uploadHourlyMax, totalMaxBytes: settings.uploadTotalMaxBytes }
     // refused before the body is read when the quota is used up already
@@ -119,6 +119,7 @@ function indexRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'getSeckillList', {
     auth: 'public',
+    exempt: 'expires unpaid grabs whose time ran out, as every look at the market does; a repeat finds none left',
     schema: s.object({ id: s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), page: s.page() }),
   }, (params, { db, nowSec, url }) => seckillGoodsPage(db, params.page, nowSec, url))
 }

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { API_PREFIX } from '../../../contract/index.ts'
+import { IDEMPOTENCY_MISMATCH, KEY_TTL_SEC } from '../domain/account/idempotency.ts'
+import { issueToken } from '../domain/tokens.ts'
 import { sourceHash } from '../http/security.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { uploadScreenshot } from '../test/seckill.ts'
@@ -137,6 +140,50 @@ describe('withdrawal', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(10)
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足')).toBe(true)
     expect((await balances(t.app.db, m.id)).money).toBe(1_000_00 - 10 * 99_99)
+  })
+})
+
+describe('a withdrawal sent twice', () => {
+  const send = (t: TestApp, token: string, key: string, body: Record<string, unknown> = withdraw) =>
+    t.post(`${API_PREFIX}money/withdraw`, body, { authorization: `Bearer ${token}`, 'idempotency-key': key }).then((r) => r.json())
+
+  it.each([['one after the other', false], ['at once', true]])('is taken once for one key sent %s, both answered alike', async (_, together) => {
+    const t = await app()
+    const m = await member(t, 1, { money: 1_000_00 })
+    const [a, b] = together
+      ? await Promise.all([send(t, m.token, 'w-1'), send(t, m.token, 'w-1')])
+      : [await send(t, m.token, 'w-1'), await send(t, m.token, 'w-1')]
+    expect([a, b]).toEqual([{ code: 1, msg: '申请已提交，请等待审核', data: null }, { code: 1, msg: '申请已提交，请等待审核', data: null }])
+    expect((await balances(t.app.db, m.id)).money).toBe(1_000_00 - 101_00)
+    expect((await t.call('money.withdrawLog', { page: 1 }, m.token)).data.data).toHaveLength(1)
+    // another key is another submission
+    expect((await send(t, m.token, 'w-2')).code).toBe(1)
+    expect((await balances(t.app.db, m.id)).money).toBe(1_000_00 - 2 * 101_00)
+  })
+
+  it('answers a refused key with its refusal, refuses the key with another body, and keeps keys per member', async () => {
+    const t = await app()
+    const [m, other] = [await member(t, 1, { money: 1_000_00 }), await member(t, 2, { money: 1_000_00 })]
+    expect((await send(t, m.token, 'w-1', { ...withdraw, money: '2000' })).msg).toBe('余额不足')
+    expect((await send(t, m.token, 'w-1', { ...withdraw, money: '2000' })).msg).toBe('余额不足')
+    expect((await send(t, m.token, 'w-1')).msg).toBe(IDEMPOTENCY_MISMATCH)
+    expect((await send(t, other.token, 'w-1')).code).toBe(1)
+    expect((await balances(t.app.db, m.id)).money).toBe(1_000_00)
+    expect((await balances(t.app.db, other.id)).money).toBe(1_000_00 - 101_00)
+  })
+
+  it('keeps a key for a day: sent after that it is a new submission', async () => {
+    const t = await app()
+    const m = await member(t, 1, { money: 1_000_00 })
+    // a sign-in that lasts the test
+    const token = (await issueToken(t.app.db, m.id, t.clock.ms, 2 * KEY_TTL_SEC * 1000)).token
+    await send(t, token, 'w-1')
+    t.clock.ms += KEY_TTL_SEC * 1000
+    expect((await send(t, token, 'w-1')).code).toBe(1)
+    expect((await balances(t.app.db, m.id)).money).toBe(1_000_00 - 101_00)
+    t.clock.ms += 1000
+    expect((await send(t, token, 'w-1')).code).toBe(1)
+    expect((await balances(t.app.db, m.id)).money).toBe(1_000_00 - 2 * 101_00)
   })
 })
 

@@ -17,6 +17,7 @@ export function moneyRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'money.recharge', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ type: numOrText, paytype: numOrText, money: numOrText }),
     msg: '订单已创建',
   }, (params, { db, member, url, nowSec }) => {
@@ -26,6 +27,7 @@ export function moneyRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'money.rechargelog', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ type: numOrText, paytype: numOrText, money: numOrText, image: text(500) }),
     msg: '提交成功，1小时内到账',
   }, async (params, { db, member, nowSec }) => {
@@ -53,6 +55,7 @@ export function moneyRoutes(app: FastifyInstance): void {
       name: text(100), account: text(100), bank: s.optional(text(100)),
     }),
     msg: '申请已提交，请等待审核',
+    idempotent: true,
   }, async (params, { db, member, nowSec }) => {
     await applyWithdraw(db, member.id, params, nowSec)
     return null

@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { API_PREFIX } from '../../../contract/index.ts'
 import { numberDigits } from '../domain/shop/numbers.ts'
 import { stampText } from '../domain/time.ts'
 import { testApp } from '../test/helper.ts'
@@ -27,14 +28,32 @@ describe('creating orders', () => {
     expect(await pieces(t.app.db, skuId)).toEqual({ stock: 0, reserved: 10, sales: 0 })
   })
 
-  it('the same submission twice, even at once, makes one order', async () => {
+  it.each([
+    ['its Idempotency-Key', true],
+    ['the submit_key of a client from before the header', false],
+  ])('the same submission twice, even at once, makes one order, known by %s', async (_, header) => {
     const t = await testApp()
     const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 5 })
     const m = await newMember(t, 1)
-    const params = orderParams(goodsId, skuId, 2)
-    const replies = await Promise.all([t.call('order.create', params, m.token), t.call('order.create', params, m.token)])
+    const { submit_key: key, ...rest } = orderParams(goodsId, skuId, 2)
+    const params = header ? rest : { ...rest, submit_key: key }
+    const send = () => t.post(`${API_PREFIX}order/create`, params, { authorization: `Bearer ${m.token}`, ...(header ? { 'idempotency-key': key! } : {}) })
+      .then((r) => r.json())
+    const replies = await Promise.all([send(), send()])
     expect(replies.map((r) => r.code)).toEqual([1, 1])
     expect(replies[0].data.id).toBe(replies[1].data.id)
+    expect(await pieces(t.app.db, skuId)).toEqual({ stock: 3, reserved: 2, sales: 0 })
+  })
+
+  it('a client from before the header may send its submit_key again after a refusal, with the form corrected', async () => {
+    const t = await testApp()
+    const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 5 })
+    const m = await newMember(t, 1)
+    const key = submitKey()
+    expect((await t.call('order.create', orderParams(goodsId, skuId, 6, { submit_key: key }), m.token)).code).toBe(0)
+    const made = await t.call('order.create', orderParams(goodsId, skuId, 2, { submit_key: key }), m.token)
+    expect(made.code).toBe(1)
+    expect((await t.call('order.create', orderParams(goodsId, skuId, 2, { submit_key: key }), m.token)).data.id).toBe(made.data.id)
     expect(await pieces(t.app.db, skuId)).toEqual({ stock: 3, reserved: 2, sales: 0 })
   })
 

@@ -33,10 +33,14 @@ const invoice: Schema<OrderInvoice | null> = {
   },
 }
 
+// looks at orders close those whose time to pay ran out first
+const EXPIRES = 'closes unpaid orders whose time to pay ran out, as every look at them does; a repeat finds none left'
+
 export function orderRoutes(app: FastifyInstance): void {
   // a pick-up point's staff member redeems the code a buyer shows
   defineEndpoint(app, 'order.verif', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ result: s.string({ min: 1, max: 512 }) }),
     msg: '核销成功',
   }, async (params, { db, member, settings, nowSec }) => {
@@ -45,7 +49,7 @@ export function orderRoutes(app: FastifyInstance): void {
     return null
   })
 
-  defineEndpoint(app, 'order.pre', { auth: 'member', schema: s.object(preProps) }, async (params, { db, member, nowSec, url }) => {
+  defineEndpoint(app, 'order.pre', { auth: 'member', exempt: EXPIRES, schema: s.object(preProps) }, async (params, { db, member, nowSec, url }) => {
     await expireShopOrders(db, nowSec)
     const priced = await priceOrder(db, member.id, params, nowSec)
     const address = priced.needAddress ? await memberAddress(db, member.id, params.address_id ?? 0) : null
@@ -54,9 +58,10 @@ export function orderRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'order.create', {
     auth: 'member',
+    idempotent: { bodyKey: 'submit_key' },
     schema: s.object({
       ...preProps,
-      submit_key: s.string({ min: 8, max: 64, pattern: /^[A-Za-z0-9_-]+$/ }),
+      submit_key: s.optional(s.string({ min: 8, max: 64, pattern: /^[A-Za-z0-9_-]+$/ })),
       remark: s.optional(s.string({ max: 200 })),
       phone: s.optional(s.string({ max: 20 })),
       day: s.optional(s.string({ max: 10 })),
@@ -72,17 +77,20 @@ export function orderRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'order.detail', {
     auth: 'member',
+    exempt: EXPIRES,
     schema: s.object({ id: s.id() }),
   }, (params, { db, member, nowSec, url }) => orderDetail(db, member.id, idOf(params.id), nowSec, url))
 
   defineEndpoint(app, 'order.pay', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ id: s.integer(ID), pay_type: s.string({ max: 20 }) }),
     msg: '支付成功',
   }, (params, { db, member, nowSec, url }) => payOrder(db, member.id, params.id, params.pay_type, nowSec, url))
 
   defineEndpoint(app, 'order.cancel', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ id: s.integer(ID) }),
     msg: '订单已取消',
   }, async (params, { db, member, nowSec }) => {
@@ -101,6 +109,7 @@ export function orderRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'order.list', {
     auth: 'member',
+    exempt: EXPIRES,
     schema: s.object({ type: s.oneOf(['all', 'nopay', 'nosend', 'noget', 'nocomment']), page: s.page() }),
   }, async (params, { db, member, nowSec, url }) => {
     await expireShopOrders(db, nowSec, member.id)
@@ -110,13 +119,14 @@ export function orderRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'order.view', { auth: 'member', schema: s.object({ id: s.id() }) },
     (params, { db, member, nowSec, url }) => orderView(db, member.id, idOf(params.id), nowSec, url))
 
-  defineEndpoint(app, 'order.delete', { auth: 'member', schema: s.object({ id: s.integer(ID) }), msg: '订单已删除' }, async (params, { db, member }) => {
+  defineEndpoint(app, 'order.delete', { auth: 'member', idempotent: true, schema: s.object({ id: s.integer(ID) }), msg: '订单已删除' }, async (params, { db, member }) => {
     await deleteOrder(db, member.id, params.id)
     return null
   })
 
   defineEndpoint(app, 'order.confirm', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ id: s.integer(ID), item_id: s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }) }),
     msg: '已确认收货',
   }, async (params, { db, member, nowSec, url }) => {
@@ -124,7 +134,7 @@ export function orderRoutes(app: FastifyInstance): void {
     return orderView(db, member.id, params.id, nowSec, url)
   })
 
-  defineEndpoint(app, 'order.distribution', { auth: 'member', schema: s.object({ order_id: s.id(), item_id: s.id() }) },
+  defineEndpoint(app, 'order.distribution', { auth: 'member', exempt: 'makes the pick-up code of the item once; a repeat shows the same', schema: s.object({ order_id: s.id(), item_id: s.id() }) },
     (params, { db, member, nowSec, url }) => distributionDetail(db, member.id, idOf(params.order_id), idOf(params.item_id), nowSec, url))
 
   defineEndpoint(app, 'order.express', { auth: 'member', schema: s.object({ order_id: s.id() }) },

@@ -40,17 +40,20 @@ const SELLER_SAYS: Record<SeckillOrderStatus, string> = {
   5: '商品已成功售出',
 }
 
+// looks at the market expire unpaid grabs first
+const EXPIRES = 'expires unpaid grabs whose time ran out, as every look at the market does; a repeat finds none left'
+
 export function seckillRoutes(app: FastifyInstance): void {
   const { settings } = app
   const rulesOf = (db: Db) => saleRules(db, settings)
 
-  defineEndpoint(app, 'seckill.checkSeckill', { auth: 'member', msg: '可以抢购' }, (_params, { db, member, nowSec }) =>
+  defineEndpoint(app, 'seckill.checkSeckill', { auth: 'member', exempt: EXPIRES, msg: '可以抢购' }, (_params, { db, member, nowSec }) =>
     market(db, nowSec, async (trx) => {
       await checkMayBuy(trx, member, await rulesOf(trx), nowSec)
       return null
     }))
 
-  defineEndpoint(app, 'seckill.order', { auth: 'member', schema: orderParams }, (params, ctx) => {
+  defineEndpoint(app, 'seckill.order', { auth: 'member', idempotent: true, schema: orderParams }, (params, ctx) => {
     const { db, member, nowSec, url } = ctx
     return market(db, nowSec, async (trx) => {
       let order: SeckillOrderRow
@@ -67,7 +70,7 @@ export function seckillRoutes(app: FastifyInstance): void {
     })
   })
 
-  defineEndpoint(app, 'seckill.checkCondition', { auth: 'member', schema: orderParams }, (params, { db, member, nowSec }) =>
+  defineEndpoint(app, 'seckill.checkCondition', { auth: 'member', exempt: EXPIRES, schema: orderParams }, (params, { db, member, nowSec }) =>
     market(db, nowSec, async (trx) => {
       checkCondition(await buyerOrder(trx, params.order_id, member))
       return null
@@ -75,6 +78,7 @@ export function seckillRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'seckill.update', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ order_id: id, image: s.string({ max: 2048 }) }),
     msg: '已提交付款，请等待卖家确认收款',
   }, (params, { db, member, nowSec }) => market(db, nowSec, async (trx) => {
@@ -90,6 +94,7 @@ export function seckillRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'seckill.getDetail', {
     auth: 'member',
+    exempt: EXPIRES,
     schema: s.object({ order_id: id, goods_id: id, status: s.optional(s.integer()), type: s.optional(s.integer()) }),
   }, (params, ctx) => {
     const { db, member, nowSec, url } = ctx
@@ -106,6 +111,7 @@ export function seckillRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'seckill.confirm', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({ order_id: id, goods_id: id }),
     msg: '确认收款成功',
   }, (params, { db, member, nowSec }) => market(db, nowSec, async (trx) => {
@@ -115,14 +121,15 @@ export function seckillRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'seckill.getList', {
     auth: 'member',
+    exempt: EXPIRES,
     schema: s.object({ id, page: s.page(), status: s.integer({ min: 0, max: 3 }) }),
   }, (params, { db, member, nowSec, url }) => orderHubPage(db, member.id, params.status, params.page, nowSec, url))
 
-  defineEndpoint(app, 'seckill.replaceList', { auth: 'member', schema: relistParams }, (params, { db, member, nowSec, url }) =>
+  defineEndpoint(app, 'seckill.replaceList', { auth: 'member', exempt: EXPIRES, schema: relistParams }, (params, { db, member, nowSec, url }) =>
     market(db, nowSec, async (trx) =>
       (await swapList(trx, await goodsOf(trx, await buyerOrder(trx, params.order_id, member)))).map((g) => goodsCard(g, url))))
 
-  defineEndpoint(app, 'seckill.pay', { auth: 'member', schema: relistParams }, (params, ctx) => {
+  defineEndpoint(app, 'seckill.pay', { auth: 'member', idempotent: true, schema: relistParams }, (params, ctx) => {
     const { db, member, nowSec, url } = ctx
     if (params.type !== 0 && params.type !== 1) throw refuse('请选择付款方式')
     if (params.type === 1 && !onlinePay(settings).relist) throw refuse(`${NO_ONLINE_PAY}，请选择余额支付`)
@@ -143,6 +150,7 @@ export function seckillRoutes(app: FastifyInstance): void {
   // the member's own notices; `id` picks a kind, 0 for all
   defineEndpoint(app, 'seckill.getLogs', {
     auth: 'member',
+    exempt: EXPIRES,
     schema: s.object({ id: s.integer({ min: 0, max: 99 }), page: s.page() }),
   }, (params, { db, member }) => messagePage(db, member.id, params.id, params.page))
 

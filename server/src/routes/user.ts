@@ -10,7 +10,6 @@ import { inTransaction, isUniqueViolation } from '../db/kysely.ts'
 import {
   applyApprove, findMember, levels, myApprove, register, saveProfile, transfer,
 } from '../domain/account/members.ts'
-import { answerOnce } from '../domain/account/idempotency.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { RATE_LIMITED } from '../http/envelope.ts'
 import { refuse } from '../domain/errors.ts'
@@ -24,6 +23,7 @@ export function userRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user.login', {
     auth: 'public',
+    exempt: 'a sign-in issues a token of its own; sent again it signs in again and moves nothing',
     schema: s.object({ mobile: s.string({ min: 1, max: 20 }), password }),
     rateLimit: { max: loginRateMax, timeWindow: loginRateWindowMs },
     msg: '登录成功',
@@ -39,7 +39,7 @@ export function userRoutes(app: FastifyInstance): void {
     return { token, userInfo: await userInfo(db, user, nowSec, url) }
   })
 
-  defineEndpoint(app, 'user.logout', { auth: 'member', msg: '已退出登录' }, async (_params, { db, tokenId, nowMs }) => {
+  defineEndpoint(app, 'user.logout', { auth: 'member', exempt: 'ends the sign-in; ending it again changes nothing', msg: '已退出登录' }, async (_params, { db, tokenId, nowMs }) => {
     await revokeToken(db, tokenId, nowMs)
     return null
   })
@@ -56,6 +56,7 @@ export function userRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user.changePwd', {
     auth: 'member',
+    exempt: 'a repeat is refused by the old-password check, which the first one changed',
     schema: s.object({ oldpassword: password, newpassword: s.string({ min: 1, max: 32 }) }),
     msg: '密码修改成功',
   }, async (params, { db, settings, member, tokenId, nowMs, nowSec }) => {
@@ -78,6 +79,7 @@ export function userRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user.bindMobile', {
     auth: 'member',
+    exempt: 'its SMS code works once, so a repeat is refused',
     schema: s.object({ mobile: s.string({ min: 1, max: 20 }), captcha: s.string({ min: 1, max: 10 }) }),
     msg: '手机号绑定成功',
   }, async (params, { db, member, nowSec }) => {
@@ -112,6 +114,7 @@ function accountRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user.register', {
     auth: 'public',
+    exempt: 'no member holds a key yet; the number is unique and its SMS code works once, so a repeat is refused',
     schema: s.object({ mobile: text(20), code: text(10), password: text(64), passwordx: text(64), sharecode: text(20) }),
     // each try spends an SMS code attempt; keep strangers from hammering it
     rateLimit: { max: settings.loginRateMax, timeWindow: settings.loginRateWindowMs },
@@ -123,6 +126,7 @@ function accountRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user.profile', {
     auth: 'member',
+    exempt: 'stores the fields sent; a repeat stores the same',
     schema: s.object({
       nickname: text(200), birthday: s.optional(text(20)), avatar: s.optional(text(500)),
       realname: text(200), bank: text(200), card: text(200), mobile: text(200),
@@ -139,6 +143,7 @@ function accountRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user.approve', {
     auth: 'member',
+    idempotent: true,
     schema: s.object({
       name: text(100), card: text(40), images: s.array(text(500), { max: 10 }),
       reasion: s.optional(text(1000)), status: s.optional(s.integer()),
@@ -168,16 +173,12 @@ function accountRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'user.transfer', {
     auth: 'member',
     schema: transferSchema,
-  }, async (params, ctx) => {
-    const { db, member, url, nowSec, request } = ctx
-    const header = request.headers['idempotency-key']
-    const key = typeof header === 'string' ? header.trim() : ''
-    const answer = await answerOnce(db, { userId: member.id, endpoint: 'user.transfer', key, body: params }, nowSec, async (trx) => {
-      await transfer(trx, member, params, url, nowSec)
-      return { data: null, msg: '转移成功' }
-    })
-    ctx.msg = answer.msg
-    return answer.data
+    msg: '转移成功',
+    idempotent: true,
+  }, async (params, { db, member, url, nowSec }) => {
+    // both sides move in one transaction, with a key or without
+    await inTransaction(db, (trx) => transfer(trx, member, params, url, nowSec))
+    return null
   })
 
   defineEndpoint(app, 'user.levels', {

@@ -9,6 +9,7 @@ export function viewLogRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'viewLog.remove', {
     auth: 'member',
+    exempt: 'removing again removes nothing',
     schema: s.object({ ids: s.array(s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }), { max: 200 }) }),
   }, async (params, { db, member }) => {
     await removeViews(db, member.id, params.ids)

@@ -6,6 +6,7 @@ import { onTestFinished } from 'vitest'
 import { API_PREFIX, endpointPath, type DataOf, type EndpointName, type ParamsOf } from '../../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
 import { createOperator, findOperatorByMobile } from '../domain/operator/accounts.ts'
+import { watchUnmarkedWrites } from '../http/endpoint.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import { testDatabase } from './database.ts'
 
@@ -80,6 +81,18 @@ export async function testApp(overrides: Partial<Settings> = {}, options: TestAp
     rmSync(dir, { recursive: true, force: true })
   })
   await app.ready()
+  // a member's endpoint that writes must run once per submission or say why it need not
+  const unmarked = new Map<string, string>()
+  watchUnmarkedWrites(app, (name, write) => {
+    // the key that signs private pictures, made once by whichever request shows one first
+    if (write.table === 'meta') return
+    if (!unmarked.has(name)) unmarked.set(name, `${write.kind} ${write.table}`)
+  })
+  onTestFinished(() => {
+    if (!unmarked.size) return
+    const list = [...unmarked].map(([name, write]) => `${name} (${write})`).join(', ')
+    throw new Error(`endpoints that write without { idempotent: true } or { exempt: reason }: ${list}`)
+  })
 
   const post: TestApp['post'] = (url, body, headers = {}) =>
     app.inject({ method: 'POST', url, payload: body as string | object, headers: { 'content-type': 'application/json', ...headers } })

@@ -6,8 +6,10 @@ import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { useOneAction } from '@/kit/oneAction'
 import { regionOf, regionText } from './regions'
+import { useSubmissionKey } from '@/kit/submissionKey'
 
 export function useAddressEditor() {
+  const submission = useSubmissionKey()
   const page = usePage()
   const id = ref(0)
   /** 'ready' for a new address at once; an existing one is 'loading' until it arrives */
@@ -52,7 +54,7 @@ export function useAddressEditor() {
     const res = await Api('address.edit', {
       id: id.value, consignee: form.consignee.trim(), phone: form.phone.trim(), area_id: form.area_id,
       address: form.address.trim(), is_default: form.is_default ? 1 : 0,
-    }, '保存中...')
+    }, '保存中...', { submission })
     toast(res.msg)
     if (res.code === 1) navigateBack()
   })

@@ -7,8 +7,10 @@ import { useKelmoStore } from '@/store/kelmo'
 import { useUserStore } from '@/store/user'
 import { useOneAction } from '@/kit/oneAction'
 import { nextBox } from './rules'
+import { useSubmissionKey } from '@/kit/submissionKey'
 
 export function useBoxes() {
+  const submission = useSubmissionKey()
   const kelmo = useKelmoStore()
   const user = useUserStore()
   const list = shallowRef<BlindBox[]>([])
@@ -58,7 +60,7 @@ export function useBoxes() {
     showBooking.value = false
     const chosen = box.value
     if (!chosen) return toast('操作失败')
-    const res = await Api('blindbox.pay', { boxNum: boxNum.value, blindbox_id: chosen.id })
+    const res = await Api('blindbox.pay', { boxNum: boxNum.value, blindbox_id: chosen.id }, undefined, { submission })
     toast(res.msg)
     if (res.code === 1) await load()
   })

@@ -15,11 +15,13 @@ import { readBareList, usePaging } from '@/kit/paging'
 import { useOneAction } from '@/kit/oneAction'
 import { throttle } from '@/kit/throttle'
 import { CABINET_TABS } from './rules'
+import { useSubmissionKey } from '@/kit/submissionKey'
 
 export const DELIVER = 1
 export const GIVE_BACK = 2
 
 export function useCabinet() {
+  const submission = useSubmissionKey()
   const user = useUserStore()
   const current = ref(0)
   const entries = usePaging<CabinetEntry, CabinetEntry[]>((page) => Api('blindbox.orderList', { status: current.value, page }), { read: readBareList })
@@ -94,7 +96,7 @@ export function useCabinet() {
 
   function send(status: number, id: number) {
     return sending.run(async () => {
-      const res = await Api('blindbox.handle', { status, addressId: addressId.value, pay_express_fee: payExpressFee.value, paytype: paytype.value, id })
+      const res = await Api('blindbox.handle', { status, addressId: addressId.value, pay_express_fee: payExpressFee.value, paytype: paytype.value, id }, undefined, { submission })
       if (res.code === 1) {
         // the payment-kind pop-up, if open, stays until the member closes it
         toast(res.msg)
@@ -129,7 +131,7 @@ export function useCabinet() {
 
   async function receipt(entry: CabinetEntry) {
     if (!(await confirm('是否确定已收货？', '提示'))) return
-    const res = await Api('blindbox.receipt', { id: entry.id })
+    const res = await Api('blindbox.receipt', { id: entry.id }, undefined, { submission })
     toast(res.msg)
     if (res.code === 1) await reload()
   }

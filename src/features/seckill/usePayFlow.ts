@@ -8,6 +8,7 @@ import { confirm, toast } from '@/services/ui'
 import { uploadImage } from '@/services/upload'
 import { useOneAction } from '@/kit/oneAction'
 import { hubUrl } from './navigation'
+import { useSubmissionKey } from '@/kit/submissionKey'
 
 export interface PayFlowOptions {
   param: SeckillOrderParams
@@ -17,6 +18,7 @@ export interface PayFlowOptions {
 }
 
 export function usePayFlow({ param, order, reportTab }: PayFlowOptions) {
+  const submission = useSubmissionKey()
   const showPay = ref(false)
   /** address of the last finished upload */
   const image = ref('')
@@ -32,7 +34,7 @@ export function usePayFlow({ param, order, reportTab }: PayFlowOptions) {
   const pay = () => once(async () => {
     if (!(await confirm('请确认已将货款约定方式打款给卖家', '付款确认'))) return
     if (!image.value) return toast('请上传转账截图')
-    const res = await Api('seckill.update', { order_id: order.value.id ?? 0, image: image.value }, '加载中')
+    const res = await Api('seckill.update', { order_id: order.value.id ?? 0, image: image.value }, '加载中', { submission })
     toast(res.msg)
     if (res.code === 1) navigateTo(hubUrl(reportTab))
   })

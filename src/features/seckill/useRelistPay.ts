@@ -9,6 +9,7 @@ import { requestPayment } from '@/services/payment'
 import { useOneAction } from '@/kit/oneAction'
 import { hubUrl } from './navigation'
 import { TAB_BUYING } from './cards'
+import { useSubmissionKey } from '@/kit/submissionKey'
 
 export const NO_GOODS = '没有对应的置换商品，请联系客服！'
 const LEAVE_MS = 1500
@@ -22,6 +23,7 @@ export interface RelistPayOptions {
 }
 
 export function useRelistPay({ type, order, list }: RelistPayOptions) {
+  const submission = useSubmissionKey()
   const page = usePage()
   const paying = useOneAction()
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
@@ -47,7 +49,7 @@ export function useRelistPay({ type, order, list }: RelistPayOptions) {
     await paying.run(async () => {
       if (!(await confirm('确认置换商品', '提示'))) return
       const kind = type.value
-      const res = await Api('seckill.pay', { type: kind, order_id: order.value.id ?? 0, goods_id: first.id }, '加载中')
+      const res = await Api('seckill.pay', { type: kind, order_id: order.value.id ?? 0, goods_id: first.id }, '加载中', { submission })
       if (kind === 0) {
         toast(res.msg)
         if (res.code === 1) leaveSoon()

@@ -6,6 +6,7 @@ import { stopPullDownRefresh } from '@/app/router'
 import { Api } from '@/services/request'
 import { toast } from '@/services/ui'
 import { useCountDown } from '@/kit/timers'
+import { useSubmissionKey } from '@/kit/submissionKey'
 
 /** The goods of an order with their amounts read as numbers. */
 export type OrderItem = Omit<SeckillItem, 'price' | 'consumer_coupon'> & { price: number; consumer_coupon: number }
@@ -22,6 +23,8 @@ const needs = (endpoint: 'seckill.order' | 'seckill.getDetail', p: SeckillOrderP
   endpoint === 'seckill.order' ? p.goods_id > 0 || p.order_id > 0 : p.order_id > 0
 
 export function useSeckillOrder(endpoint: 'seckill.order' | 'seckill.getDetail', options: SeckillOrderOptions) {
+  // a grab retried after no answer is the same grab
+  const submission = useSubmissionKey()
   const param = reactive<SeckillOrderParams>({ order_id: 0, goods_id: 0, status: 0 })
   const detail = ref<Partial<OrderItem>>({})
   const order = ref<Partial<SeckillOrder>>({})
@@ -35,7 +38,7 @@ export function useSeckillOrder(endpoint: 'seckill.order' | 'seckill.getDetail',
   }, { followPage: true, quietZero: true })
 
   async function load(): Promise<void> {
-    const res = await Api(endpoint, { ...param }, '加载中')
+    const res = await Api(endpoint, { ...param }, '加载中', endpoint === 'seckill.order' ? { submission } : undefined)
     if (res.code !== 1) {
       // a reload of an order on screen keeps it (and says why); a first load shows the reason instead
       if (loaded.value) toast(res.msg)

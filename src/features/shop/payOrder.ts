@@ -4,7 +4,7 @@
 import type { OrderDetail } from '@contract'
 import { redirectTo } from '@/app/router'
 import { buildUrl } from '@/app/router'
-import { Api } from '@/services/request'
+import { Api, type SubmissionKeys } from '@/services/request'
 import { toast } from '@/services/ui'
 import { useUserStore } from '@/store'
 
@@ -18,9 +18,10 @@ export const PAY_METHODS: Record<string, { title: string; image: string }> = {
 const result = (order: Pick<OrderDetail, 'id'>, payState: 'success' | 'fail', method: string) =>
   redirectTo(buildUrl('pages/order/payment/result', { orderId: order.id, payState, type: method }))
 
-export async function payOrder(method: string, order: Pick<OrderDetail, 'id'>): Promise<void> {
+/** `submission`: the payment page's keys, so that a retry after no answer cannot pay twice */
+export async function payOrder(method: string, order: Pick<OrderDetail, 'id'>, submission?: SubmissionKeys): Promise<void> {
   if (method !== 'wallet') return result(order, 'fail', method)
-  const res = await Api('order.pay', { id: order.id, pay_type: 'wallet' }, '支付中...')
+  const res = await Api('order.pay', { id: order.id, pay_type: 'wallet' }, '支付中...', { submission })
   if (res.code !== 1) return toast(res.msg)
   void useUserStore().getUserInfo()
   result(order, 'success', method)

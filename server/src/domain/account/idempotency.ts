@@ -14,6 +14,12 @@ class AlreadyClaimed extends Error {}
 
 export const MAX_KEY_LENGTH = 100
 
+/** how long a submission's first reply is kept: the key sent after that is a new submission */
+export const KEY_TTL_SEC = 24 * 3600
+
+// one keyed submission in this many also clears every member's keys past their time
+const SWEEP_CHANCE = 0.01
+
 export const IDEMPOTENCY_MISMATCH = '该请求标识已用于另一笔内容不同的提交，未执行本次操作，请刷新后重新提交'
 
 /** the body as one text with its fields in a fixed order, so that a retry hashes alike however it was written */
@@ -47,6 +53,12 @@ export interface Submission {
   key: string
   /** the parsed body: a repeat of the key with another body is refused */
   body: unknown
+  /**
+   * a refusal is the key's answer too, so the key sent again is refused alike; false where a client
+   * keeps its key after a refusal and sends it again with the form corrected
+   * @default true
+   */
+  keepRefusal?: boolean
 }
 
 /**
@@ -60,6 +72,10 @@ export async function answerOnce<T>(db: Db, submission: Submission, nowSec: numb
   if (key.length > MAX_KEY_LENGTH) throw new ApiError('请求标识无效')
   const hash = bodyHash(submission.body)
   const where = { user_id: userId, endpoint, ikey: key, body_hash: hash }
+  const cutoff = nowSec - KEY_TTL_SEC
+  await db.deleteFrom('idempotency').where('user_id', '=', userId).where('endpoint', '=', endpoint).where('ikey', '=', key)
+    .where('createtime', '<', cutoff).execute()
+  if (Math.random() < SWEEP_CHANCE) await db.deleteFrom('idempotency').where('createtime', '<', cutoff).execute()
   const seen = await db.selectFrom('idempotency').select('id')
     .where('user_id', '=', userId).where('endpoint', '=', endpoint).where('ikey', '=', key).executeTakeFirst()
   if (seen) return replay(db, userId, endpoint, key, hash)
@@ -74,7 +90,7 @@ export async function answerOnce<T>(db: Db, submission: Submission, nowSec: numb
     })
   } catch (err) {
     if (err instanceof AlreadyClaimed) return replay(db, userId, endpoint, key, hash)
-    if (err instanceof ApiError) {
+    if (err instanceof ApiError && submission.keepRefusal !== false) {
       // a refusal is the first reply too; nothing moved, the transaction was undone
       await db.insertInto('idempotency').values({ ...where, code: err.code, msg: err.message, data: 'null', createtime: nowSec })
         .onConflict((oc) => oc.columns(['user_id', 'endpoint', 'ikey']).doNothing()).execute()

@@ -54,97 +54,84 @@ async function movePieces(trx: Db, orderId: number, kind: 'sell' | 'release'): P
   }
 }
 
-/** Creates the order of one submission; the same submission again answers the order it made. */
+/** Creates an order; a submission sent twice is kept to one order by the endpoint's submission key. */
 export async function createOrder(db: Db, userId: number, p: OrderCreateParams, nowSec: number): Promise<OrderCreated> {
-  const made = async (trx: Db) => trx.selectFrom('shop_order').select(['id', 'order_sn', 'status', 'total_fee'])
-    .where('user_id', '=', userId).where('submit_key', '=', p.submit_key).executeTakeFirst()
   const view = (o: { id: number; order_sn: string; status: number; total_fee: number }): OrderCreated =>
     ({ id: o.id, order_sn: o.order_sn, status: o.status, total_fee: yuan(o.total_fee) })
-  const before = await made(db)
-  if (before) return view(before)
 
   // the address is read (and kept as it is now) before the order's transaction
   const address = p.address_id ? await memberAddress(db, userId, p.address_id) : null
-  try {
-    return await inTransaction(db, async (trx) => {
-      const again = await made(trx)
-      if (again) return view(again)
-      const pr = await priceOrder(trx, userId, p, nowSec)
-      const mode = pr.dispatchType
-      if (p.dispatch_type && p.dispatch_type !== mode) throw refuse('所选商品不支持该配送方式')
-      if (pr.needAddress && !address) throw refuse(p.address_id ? '收货地址不存在' : '请选择收货地址')
-      let storeId: number | null = null
-      if (mode === 'selfetch') {
-        if (!p.store_id) throw refuse('请选择自提点')
-        const ok = await trx.selectFrom('pickup_point as s').innerJoin('pickup_point_goods as pg', 'pg.point_id', 's.id')
-          .select((eb) => eb.fn.countAll<number>().as('n')).where('s.id', '=', p.store_id).where('s.status', '=', 'normal')
-          .where('pg.goods_id', 'in', pr.lines.map((l) => l.goodsId)).executeTakeFirstOrThrow()
-        if (Number(ok.n) !== new Set(pr.lines.map((l) => l.goodsId)).size) throw refuse('该自提点不支持所选商品')
-        if (p.agree !== 1) throw refuse('请阅读并同意《到店自提服务协议》')
-        storeId = p.store_id
-      }
-      const timed = mode === 'selfetch' || mode === 'store'
-      if (timed) {
-        checkSlot(nowSec, p.day, p.time)
-        if (!/^1\d{10}$/.test((p.phone ?? '').trim())) throw refuse('请输入正确的预留电话')
-      }
+  return inTransaction(db, async (trx) => {
+    const pr = await priceOrder(trx, userId, p, nowSec)
+    const mode = pr.dispatchType
+    if (p.dispatch_type && p.dispatch_type !== mode) throw refuse('所选商品不支持该配送方式')
+    if (pr.needAddress && !address) throw refuse(p.address_id ? '收货地址不存在' : '请选择收货地址')
+    let storeId: number | null = null
+    if (mode === 'selfetch') {
+      if (!p.store_id) throw refuse('请选择自提点')
+      const ok = await trx.selectFrom('pickup_point as s').innerJoin('pickup_point_goods as pg', 'pg.point_id', 's.id')
+        .select((eb) => eb.fn.countAll<number>().as('n')).where('s.id', '=', p.store_id).where('s.status', '=', 'normal')
+        .where('pg.goods_id', 'in', pr.lines.map((l) => l.goodsId)).executeTakeFirstOrThrow()
+      if (Number(ok.n) !== new Set(pr.lines.map((l) => l.goodsId)).size) throw refuse('该自提点不支持所选商品')
+      if (p.agree !== 1) throw refuse('请阅读并同意《到店自提服务协议》')
+      storeId = p.store_id
+    }
+    const timed = mode === 'selfetch' || mode === 'store'
+    if (timed) {
+      checkSlot(nowSec, p.day, p.time)
+      if (!/^1\d{10}$/.test((p.phone ?? '').trim())) throw refuse('请输入正确的预留电话')
+    }
 
-      // reserve the pieces: each update takes them only while the stock covers them, so two
-      // orders can never both get the last piece, whichever process serves them
-      for (const l of pr.lines) {
-        if (l.seckillOrderId) continue
-        const taken = await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '-', l.num), reserved: eb('reserved', '+', l.num) }))
-          .where('id', '=', l.skuPriceId).where('stock', '>=', l.num).returning('id').executeTakeFirst()
-        if (!taken) throw refuse(`「${l.title}」库存不足`)
-        await trx.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', l.num) })).where('id', '=', l.goodsId).where('stock', '>=', l.num).execute()
-      }
-      if (pr.userCouponId) {
-        const used = await trx.updateTable('user_coupon').set({ usetime: nowSec })
-          .where('id', '=', pr.userCouponId).where('user_id', '=', userId).where('usetime', 'is', null).returning('id').executeTakeFirst()
-        if (!used) throw refuse('优惠券已被使用')
-      }
-      const pickup = pr.lines.find((l) => l.seckillOrderId)?.seckillOrderId ?? null
-      if (pickup) {
-        // the goods now travel as this shop order, so the rush-buy order closes (3 → 5) once
-        const closed = await trx.updateTable('seckill_order').set({ status: 5, updatetime: nowSec })
-          .where('id', '=', pickup).where('user_id', '=', userId).where('status', '=', 3).returning('id').executeTakeFirst()
-        if (!closed) throw refuse('该商品不能提货')
-      }
+    // reserve the pieces: each update takes them only while the stock covers them, so two
+    // orders can never both get the last piece, whichever process serves them
+    for (const l of pr.lines) {
+      if (l.seckillOrderId) continue
+      const taken = await trx.updateTable('goods_sku_price').set((eb) => ({ stock: eb('stock', '-', l.num), reserved: eb('reserved', '+', l.num) }))
+        .where('id', '=', l.skuPriceId).where('stock', '>=', l.num).returning('id').executeTakeFirst()
+      if (!taken) throw refuse(`「${l.title}」库存不足`)
+      await trx.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', l.num) })).where('id', '=', l.goodsId).where('stock', '>=', l.num).execute()
+    }
+    if (pr.userCouponId) {
+      const used = await trx.updateTable('user_coupon').set({ usetime: nowSec })
+        .where('id', '=', pr.userCouponId).where('user_id', '=', userId).where('usetime', 'is', null).returning('id').executeTakeFirst()
+      if (!used) throw refuse('优惠券已被使用')
+    }
+    const pickup = pr.lines.find((l) => l.seckillOrderId)?.seckillOrderId ?? null
+    if (pickup) {
+      // the goods now travel as this shop order, so the rush-buy order closes (3 → 5) once
+      const closed = await trx.updateTable('seckill_order').set({ status: 5, updatetime: nowSec })
+        .where('id', '=', pickup).where('user_id', '=', userId).where('status', '=', 3).returning('id').executeTakeFirst()
+      if (!closed) throw refuse('该商品不能提货')
+    }
 
-      const paid = pr.total === 0
-      const order = await insertOrderRow(trx, {
-        user_id: userId, status: paid ? 1 : 0, total_fee: pr.total, pay_fee: 0,
-        createtime: nowSec, paytime: paid ? nowSec : null, expiretime: paid ? null : nowSec + PAY_MINUTES * 60,
-        order_type: p.order_type, dispatch_type: mode, pay_type: paid ? 'free' : '', submit_key: p.submit_key,
-        goods_amount: pr.goodsAmount, freight_fee: pr.freight - pr.dispatchDiscount, activity_fee: pr.activityDiscount,
-        coupon_fee: pr.couponDiscount, score_fee: pr.scoreUse, process_fee: pr.processCost,
-        user_coupon_id: pr.userCouponId || null, seckill_order_id: pickup,
-        address: pr.needAddress && address ? JSON.stringify(address) : '', store_id: storeId,
-        phone: timed ? (p.phone ?? '').trim() : '', dispatch_day: timed ? p.day ?? '' : '', dispatch_time: timed ? p.time ?? '' : '',
-        remark: (p.remark ?? '').trim().slice(0, 200), invoice: p.invoice ? JSON.stringify(p.invoice) : '',
-      }, nowSec)
-      // each line's share of what the order is paid, the bound of its refunds
-      const shares = lineShares(pr.total + pr.scoreUse, pr.lines)
-      await trx.insertInto('shop_order_item').values(pr.lines.map((l, k) => ({
-        order_id: order.id, goods_id: l.goodsId, sku_price_id: l.skuPriceId, goods_title: l.title, goods_image: l.image,
-        goods_sku_text: l.skuText, goods_price: l.price, goods_num: l.num, pay_price: shares[k],
-      }))).execute()
-      if (pr.scoreUse > 0) {
-        await changeBalance(trx, { userId, kind: 'score', amount: -pr.scoreUse, type: 'shop_order', memo: '商城订单抵扣', refType: 'shop_order', refId: order.id }, nowSec)
-      }
-      if (paid) await movePieces(trx, order.id, 'sell')
-      // ordered lines leave the cart with the order
-      if (p.from === 'cart') {
-        await trx.deleteFrom('cart').where('user_id', '=', userId).where('sku_price_id', 'in', pr.lines.map((l) => l.skuPriceId)).execute()
-      }
-      return view(order)
-    })
-  } catch (err) {
-    // the same submission sent twice at once: the other request made the order
-    const other = await made(db)
-    if (other) return view(other)
-    throw err
-  }
+    const paid = pr.total === 0
+    const order = await insertOrderRow(trx, {
+      user_id: userId, status: paid ? 1 : 0, total_fee: pr.total, pay_fee: 0,
+      createtime: nowSec, paytime: paid ? nowSec : null, expiretime: paid ? null : nowSec + PAY_MINUTES * 60,
+      order_type: p.order_type, dispatch_type: mode, pay_type: paid ? 'free' : '',
+      goods_amount: pr.goodsAmount, freight_fee: pr.freight - pr.dispatchDiscount, activity_fee: pr.activityDiscount,
+      coupon_fee: pr.couponDiscount, score_fee: pr.scoreUse, process_fee: pr.processCost,
+      user_coupon_id: pr.userCouponId || null, seckill_order_id: pickup,
+      address: pr.needAddress && address ? JSON.stringify(address) : '', store_id: storeId,
+      phone: timed ? (p.phone ?? '').trim() : '', dispatch_day: timed ? p.day ?? '' : '', dispatch_time: timed ? p.time ?? '' : '',
+      remark: (p.remark ?? '').trim().slice(0, 200), invoice: p.invoice ? JSON.stringify(p.invoice) : '',
+    }, nowSec)
+    // each line's share of what the order is paid, the bound of its refunds
+    const shares = lineShares(pr.total + pr.scoreUse, pr.lines)
+    await trx.insertInto('shop_order_item').values(pr.lines.map((l, k) => ({
+      order_id: order.id, goods_id: l.goodsId, sku_price_id: l.skuPriceId, goods_title: l.title, goods_image: l.image,
+      goods_sku_text: l.skuText, goods_price: l.price, goods_num: l.num, pay_price: shares[k],
+    }))).execute()
+    if (pr.scoreUse > 0) {
+      await changeBalance(trx, { userId, kind: 'score', amount: -pr.scoreUse, type: 'shop_order', memo: '商城订单抵扣', refType: 'shop_order', refId: order.id }, nowSec)
+    }
+    if (paid) await movePieces(trx, order.id, 'sell')
+    // ordered lines leave the cart with the order
+    if (p.from === 'cart') {
+      await trx.deleteFrom('cart').where('user_id', '=', userId).where('sku_price_id', 'in', pr.lines.map((l) => l.skuPriceId)).execute()
+    }
+    return view(order)
+  })
 }
 
 /** Ends an unpaid order (-1 cancelled by the member, -2 closed at its time limit) and gives everything back. */

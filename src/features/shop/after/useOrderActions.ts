@@ -6,8 +6,10 @@ import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { useOneAction } from '@/kit/oneAction'
 import { useUserStore } from '@/store'
+import { useSubmissionKey } from '@/kit/submissionKey'
 
 export function useOrderActions(changed: (orderId: number, gone?: boolean) => void | Promise<void>) {
+  const submission = useSubmissionKey()
   const one = useOneAction()
   const user = useUserStore()
 
@@ -21,12 +23,12 @@ export function useOrderActions(changed: (orderId: number, gone?: boolean) => vo
 
   return {
     busy: one.busy,
-    onCancel: (id: number) => act('确定要取消这个订单吗？', () => Api('order.cancel', { id }), async () => {
+    onCancel: (id: number) => act('确定要取消这个订单吗？', () => Api('order.cancel', { id }, undefined, { submission }), async () => {
       void user.getUserInfo()
       await changed(id)
     }),
-    onDelete: (id: number) => act('确定要删除这个订单吗？', () => Api('order.delete', { id }), () => changed(id, true)),
-    onConfirm: (id: number, itemId: number) => act('请确认已收到商品', () => Api('order.confirm', { id, item_id: itemId }), () => changed(id)),
+    onDelete: (id: number) => act('确定要删除这个订单吗？', () => Api('order.delete', { id }, undefined, { submission }), () => changed(id, true)),
+    onConfirm: (id: number, itemId: number) => act('请确认已收到商品', () => Api('order.confirm', { id, item_id: itemId }, undefined, { submission }), () => changed(id)),
     onPay: (id: number) => navigateTo(buildUrl('pages/order/payment/method', { orderId: id })),
     onExpress: (id: number) => jump('/pages/order/express/express-list', { orderId: id }),
     onGroupon: (grouponId: number | undefined) => (grouponId ? jump('/pages/activity/groupon/detail', { id: grouponId }) : toast('拼团信息不存在')),

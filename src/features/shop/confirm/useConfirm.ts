@@ -14,6 +14,7 @@ import { toast } from '@/services/ui'
 import { useCartStore, useKelmoStore, useUserStore } from '@/store'
 import { isMobile } from '@/kit/validate'
 import { useOneAction } from '@/kit/oneAction'
+import { useSubmissionKey } from '@/kit/submissionKey'
 import { EXPRESS_TYPES, submitRefusal } from '../rules'
 import { takeStore } from '../storeChoice'
 
@@ -40,8 +41,6 @@ export function readGoodsList(text: string | undefined): OrderGoodsParam[] {
   })
 }
 
-const newKey = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`
-
 export function invoiceRefusal(type: InvoiceType, m: { header_name: string; tax_no: string; mobile: string }): string {
   if (!m.header_name.trim()) return '请填写名称'
   if (type === 'company' && !/^[0-9A-Z]{15,20}$/i.test(m.tax_no.trim())) return '请输入正确的纳税人识别号'
@@ -63,7 +62,8 @@ export function useConfirm() {
   const orderPre = ref<OrderPre | null>(null)
   const loadingPre = ref(false)
   const submitting = useOneAction()
-  const submitKey = newKey()
+  // one key per submission: a reply lost on the way must not let a second tap make a second order
+  const submission = useSubmissionKey()
 
   const s = reactive({
     expressTypeCur: '' as DispatchType | '',
@@ -311,17 +311,15 @@ export function useConfirm() {
     const timed = s.expressTypeCur === 'selfetch' || s.expressTypeCur === 'store'
     const res = await Api('order.create', {
       ...preParams(),
-      submit_key: submitKey,
       remark: s.remark.trim(),
       phone: timed ? s.selfPhone.trim() : '',
       day: timed ? chosenTime.value?.day : '',
       time: timed ? chosenTime.value?.time : '',
       agree: s.isProtocol ? 1 : 0,
       invoice: s.invoice,
-    }, '提交中...')
+    }, '提交中...', { submission })
     if (res.code !== 1) {
       toast(res.msg)
-      // the key stays: a reply lost on the way must not let a second tap make a second order;
       // what was refused may have changed the sum (stock, a coupon used elsewhere)
       return getPre()
     }
