@@ -12,7 +12,7 @@ import { setClipboardData } from '@/services/clipboard'
 import { confirm, toast } from '@/services/ui'
 import { useUserStore } from '@/store/user'
 import { readBareList, usePaging } from '@/kit/paging'
-import { useOneAction } from '@/kit/oneAction'
+import { useOneAction } from '@core/oneAction'
 import { throttle } from '@/kit/throttle'
 import { CABINET_TABS } from './rules'
 

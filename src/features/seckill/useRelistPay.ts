@@ -6,7 +6,7 @@ import { redirectTo } from '@/app/router'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { requestPayment } from '@/services/payment'
-import { useOneAction } from '@/kit/oneAction'
+import { useOneAction } from '@core/oneAction'
 import { hubUrl } from './navigation'
 import { TAB_BUYING } from './cards'
 

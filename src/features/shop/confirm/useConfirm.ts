@@ -13,7 +13,7 @@ import { getLocation } from '@/services/location'
 import { toast } from '@/services/ui'
 import { useCartStore, useKelmoStore, useUserStore } from '@/store'
 import { isMobile } from '@/kit/validate'
-import { useOneAction } from '@/kit/oneAction'
+import { useOneAction } from '@core/oneAction'
 import { EXPRESS_TYPES, submitRefusal } from '../rules'
 import { takeStore } from '../storeChoice'
 
