@@ -158,6 +158,7 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+      '@core': fileURLToPath(new URL('./core', import.meta.url)),
     },
   },
   server: { proxy: { '/addons': 'http://127.0.0.1:8080', '/imgs': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },

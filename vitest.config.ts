@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+  '@core': fileURLToPath(new URL('./core', import.meta.url)),
 }
 
 export default defineConfig({
@@ -18,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'client',
           sequence: { groupOrder: 0 },
-          include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'operator/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'core/**/*.test.ts', 'operator/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant', 'element-plus'] } },

@@ -267,3 +267,6 @@ export interface WxPayOrder {
   signType: string
   paySign: string
 }
+
+/** refusal of `seckill.checkSeckill` and `seckill.order` while the member has an unpaid rush-buy order */
+export const CODE_UNPAID_ORDER = 104

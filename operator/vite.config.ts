@@ -9,7 +9,7 @@ export default defineConfig({
   root: here('.'),
   base: '/operator/',
   plugins: [vue()],
-  resolve: { alias: { '@contract': here('../contract/index.ts') } },
+  resolve: { alias: { '@contract': here('../contract/index.ts'), '@core': here('../core') } },
   server: { port: 5174, proxy: { '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/imgs': 'http://127.0.0.1:8080' } },
   build: {
     outDir: here('../dist-operator'),

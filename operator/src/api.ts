@@ -1,19 +1,15 @@
 // The console's request service: operator endpoints only, with the operator's own token.
 // Like the phone client's, it always resolves with a reply and never throws across pages.
-import {
-  API_PREFIX, CODE_SIGNED_OUT, endpointPath,
-  type EndpointName, type ParamsOf, type Refusal, type ReplyOf, type UploadData, type Reply,
-} from '@contract'
+import { API_PREFIX, endpointPath, type EndpointName, type ParamsOf, type ReplyOf, type UploadData, type Reply } from '@contract'
+import { exchange, postJson } from '@core/reply'
+
+export { MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT } from '@core/reply'
 
 /** endpoints the console may call */
 export type OperatorName = Extract<EndpointName, `operator.${string}`>
 
 const TOKEN_KEY = 'quenlow.operator.token'
 const TIMEOUT_MS = 30_000
-
-export const MSG_NETWORK = '网络连接失败，请检查网络后重试'
-export const MSG_TIMEOUT = '请求超时，请稍后重试'
-export const MSG_BAD_REPLY = '服务器返回异常'
 
 let signedOutHandler: (() => void) | null = null
 
@@ -35,44 +31,18 @@ export function onSignedOut(fn: (() => void) | null): void {
   signedOutHandler = fn
 }
 
-function failure(msg: string): Refusal {
-  return { code: 0, msg, data: null }
-}
-
-function isEnvelope(v: unknown): v is { code: number; msg: string; data: unknown } {
-  return typeof v === 'object' && v !== null && typeof (v as { code: unknown }).code === 'number' && typeof (v as { msg: unknown }).msg === 'string'
-}
-
-async function send<T>(name: string, body: BodyInit, json: boolean): Promise<Reply<T>> {
+function send<T>(name: string, body: BodyInit, json: boolean): Promise<Reply<T>> {
   const headers: Record<string, string> = {}
   if (json) headers['Content-Type'] = 'application/json'
   const token = getToken()
   if (token) headers.Authorization = `Bearer ${token}`
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS)
-  try {
-    let res: Response
-    try {
-      res = await fetch(API_PREFIX + endpointPath(name), { method: 'POST', headers, body, signal: ctrl.signal })
-    } catch {
-      return failure(ctrl.signal.aborted ? MSG_TIMEOUT : MSG_NETWORK)
-    }
-    let reply: unknown
-    try {
-      reply = await res.json()
-    } catch {
-      return failure(res.ok ? MSG_BAD_REPLY : MSG_NETWORK)
-    }
-    if (!isEnvelope(reply)) return failure(MSG_BAD_REPLY)
-    if (reply.code === CODE_SIGNED_OUT) {
+  return exchange((signal) => postJson(API_PREFIX + endpointPath(name), { headers, body, signal }), {
+    timeoutMs: TIMEOUT_MS,
+    onSignedOut: () => {
       setToken('')
       signedOutHandler?.()
-      return failure(reply.msg || '请先登录')
-    }
-    return reply as Reply<T>
-  } finally {
-    clearTimeout(timer)
-  }
+    },
+  }) as Promise<Reply<T>>
 }
 
 export function call<N extends OperatorName>(name: N, params: ParamsOf<N>): Promise<ReplyOf<N>> {

@@ -1,7 +1,7 @@
 // Settings a page hands to the coupon block, and how a coupon reads.
 import type { Coupon } from '@contract'
 import { compare } from '@/kit/money'
-import { formatTime } from '@/kit/time'
+import { formatTime } from '@core/chinaTime'
 
 export interface CouponContent {
   /** comma-separated coupon ids */

@@ -3,7 +3,6 @@ import { defineComponent, h, type Ref } from 'vue'
 import { mountApp } from '@/test/harness'
 import { useCountDown, useInterval, useShownFor } from './timers'
 import { throttle } from './throttle'
-import { clock, formatTime } from './time'
 import { format } from '@/services/tools'
 
 describe('count-down', () => {
@@ -113,13 +112,7 @@ describe('small helpers', () => {
     expect(fn).toHaveBeenCalledTimes(2)
   })
 
-  it('formats times and count-downs', () => {
-    const sec = new Date(2026, 0, 5, 9, 7, 3).getTime() / 1000
-    expect(formatTime(sec)).toBe('2026-01-05 09:07:03')
-    expect(formatTime(sec, 'yyyy-mm-dd')).toBe('2026-01-05')
-    expect(formatTime(sec, 'mm-dd hh:MM')).toBe('01-05 09:07')
-    expect(formatTime('', 'yyyy')).toBe('')
-    expect(clock(3725)).toBe('01:02:05')
+  it('formats count-down minutes', () => {
     expect(format(125)).toEqual({ m: '02', s: '05' })
     expect(format(-3)).toEqual({ m: '00', s: '00' })
   })

@@ -1,8 +1,11 @@
 // The request service: Api(name, params?, loadingText?) always resolves with a reply record.
-import { CODE_SIGNED_OUT, endpointPath, type EndpointName, type Envelope, type ParamsOf, type Refusal, type ReplyOf } from '@contract'
+import { endpointPath, type EndpointName, type ParamsOf, type ReplyOf } from '@contract'
+import { exchange, noAnswerOf, postJson } from '@core/reply'
 import { API_URL, NETWORK_TIMEOUT_MS } from './config'
 import { getStorage } from './storage'
 import { startLoading, toast } from './ui'
+
+export { isReply, MSG_BAD_REPLY, MSG_NETWORK, MSG_SIGNED_OUT, MSG_TIMEOUT, noAnswerOf, TransportError } from '@core/reply'
 
 export type Transport = (name: string, params: unknown, signal: AbortSignal, extra?: RequestExtra) => Promise<unknown>
 
@@ -19,31 +22,13 @@ export interface SubmissionKeys {
   settled(reply: { code: number; msg: string }): void
 }
 
-export const MSG_NETWORK = '网络连接失败'
-export const MSG_TIMEOUT = '请求超时，请稍后重试'
-export const MSG_BAD_REPLY = '服务器返回异常'
-export const MSG_SIGNED_OUT = '请先登录'
-
-export class TransportError extends Error {}
-
 /** POSTs JSON to the endpoint's path with the sign-in token. */
-export const fetchTransport: Transport = async (name, params, signal, extra) => {
+export const fetchTransport: Transport = (name, params, signal, extra) => {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const token = getStorage('token')
   if (token) headers.Authorization = `Bearer ${token}`
   if (extra?.idempotencyKey) headers['Idempotency-Key'] = extra.idempotencyKey
-  let res: Response
-  try {
-    res = await fetch(API_URL + endpointPath(name), { method: 'POST', headers, body: JSON.stringify(params ?? {}), signal })
-  } catch (err) {
-    if (signal.aborted) throw err
-    throw new TransportError(MSG_NETWORK)
-  }
-  try {
-    return await res.json()
-  } catch {
-    throw new TransportError(res.ok ? MSG_BAD_REPLY : MSG_NETWORK)
-  }
+  return postJson(API_URL + endpointPath(name), { headers, body: JSON.stringify(params ?? {}), signal })
 }
 
 let transport: Transport = fetchTransport
@@ -59,14 +44,6 @@ export function setSignedOutHandler(fn: (() => void) | null): void {
   onSignedOut = fn
 }
 
-export function isReply(v: unknown): v is Envelope {
-  return typeof v === 'object' && v !== null && typeof (v as Envelope).code === 'number'
-}
-
-function failure(msg: string): Refusal {
-  return { code: 0, msg, data: null }
-}
-
 export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string, extra?: RequestExtra): Promise<ReplyOf<N>> {
   const submission = extra?.submission
   if (submission) extra = { ...extra, idempotencyKey: submission.keyFor(params ?? {}) }
@@ -77,36 +54,14 @@ export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>,
 
 async function send<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string, extra?: RequestExtra): Promise<ReplyOf<N>> {
   const stopLoading = loadingText ? startLoading(loadingText) : null
-  const ctrl = new AbortController()
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const timeout = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), NETWORK_TIMEOUT_MS)
+  const reply = await exchange((signal) => transport(name, params ?? {}, signal, extra), {
+    timeoutMs: NETWORK_TIMEOUT_MS,
+    onSignedOut: () => onSignedOut?.(),
   })
-  let reply: ReplyOf<N>
-  // transport trouble is shown here: pages only handle what the server said
-  let trouble: string | null = null
-  try {
-    const raced = await Promise.race([transport(name, params ?? {}, ctrl.signal, extra), timeout])
-    if (raced === 'timeout') {
-      ctrl.abort()
-      reply = failure((trouble = MSG_TIMEOUT))
-    } else if (!isReply(raced)) {
-      reply = failure((trouble = MSG_BAD_REPLY))
-    } else if (raced.code === CODE_SIGNED_OUT) {
-      onSignedOut?.()
-      reply = failure(raced.msg || MSG_SIGNED_OUT)
-    } else {
-      // the server's word: the contract says which codes and payload this endpoint answers
-      reply = { code: raced.code, msg: typeof raced.msg === 'string' ? raced.msg : '', data: raced.data } as ReplyOf<N>
-    }
-  } catch (err) {
-    reply = failure((trouble = err instanceof TransportError ? err.message : MSG_NETWORK))
-  } finally {
-    clearTimeout(timer)
-    stopLoading?.()
-  }
-  if (trouble) toast(trouble)
-  return reply
+  stopLoading?.()
+  // transport trouble is shown here, once the loading toast is gone: pages only handle what the server said
+  if (noAnswerOf(reply)) toast(reply.msg)
+  return reply as ReplyOf<N>
 }
 
 /** Same form and reply as Api. */

@@ -4,7 +4,7 @@ import { ElMessage, ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import type { Reply } from '@contract'
-import { useOneAction } from '../../../src/kit/oneAction'
+import { useOneAction } from '@core/oneAction'
 
 export interface ActOptions<T> {
   /** the question of the confirmation dialog; without it the act runs at once */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { T0, testApp, type TestApp } from '../test/helper.ts'
+import { CODE_UNPAID_ORDER } from '../../../contract/index.ts'
 import {
   boughtOrder, BUYER, grabOrder, HELD_ORDER, newMember, orderStatus, SELLER, SELLER_GOODS, TEAMMATE, uploadScreenshot,
 } from '../test/seckill.ts'
@@ -33,9 +34,10 @@ describe('grab', () => {
     const again = await t.call('seckill.order', { order_id: 0, goods_id: 3, status: 0 }, buyer)
     expect(again.data.order).toMatchObject({ id: first.data.order.id, countdown: 1740 })
     expect(again.msg).toBe('请尽快向卖家付款并上传转账截图')
-    const refusal = '您有未付款的抢购订单，请先完成付款'
-    expect((await t.call('seckill.checkSeckill', {}, buyer)).msg).toBe(refusal)
-    expect((await t.call('seckill.order', { order_id: 0, goods_id: 4, status: 0 }, buyer)).msg).toBe(refusal)
+    // a code of its own: the sessions page leads to the unpaid order on it
+    const refusal = { code: CODE_UNPAID_ORDER, msg: '您有未付款的抢购订单，请先完成付款', data: null }
+    expect(await t.call('seckill.checkSeckill', {}, buyer)).toEqual(refusal)
+    expect(await t.call('seckill.order', { order_id: 0, goods_id: 4, status: 0 }, buyer)).toEqual(refusal)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { onLoad, usePage } from '@/app/lifecycle'
 import { navigateBack } from '@/app/router'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
-import { useOneAction } from '@/kit/oneAction'
+import { useOneAction } from '@core/oneAction'
 import { regionOf, regionText } from './regions'
 import { useSubmissionKey } from '@/kit/submissionKey'
 

@@ -5,7 +5,7 @@ import { Api } from '@/services/request'
 import { toast } from '@/services/ui'
 import { useKelmoStore } from '@/store/kelmo'
 import { useUserStore } from '@/store/user'
-import { useOneAction } from '@/kit/oneAction'
+import { useOneAction } from '@core/oneAction'
 import { nextBox } from './rules'
 import { useSubmissionKey } from '@/kit/submissionKey'
 

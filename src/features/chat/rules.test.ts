@@ -21,13 +21,20 @@ describe('time lines', () => {
     expect(list.map((_, i) => showTime(list, i))).toEqual([false, true, false, true, false, true])
   })
 
-  it('read today, yesterday and earlier days apart', () => {
-    const now = new Date(2026, 11, 24, 15, 0).getTime()
-    const sec = (d: Date) => d.getTime() / 1000
-    expect(relativeTime(sec(new Date(2026, 11, 24, 9, 5)), now)).toBe('09:05')
-    expect(relativeTime(sec(new Date(2026, 11, 23, 22, 0)), now)).toBe('昨天 22:00')
-    expect(relativeTime(sec(new Date(2026, 2, 1, 8, 0)), now)).toBe('03-01 08:00')
-    expect(relativeTime(sec(new Date(2025, 2, 1, 8, 0)), now)).toBe('2025-03-01 08:00')
+  // a moment given by its China wall clock
+  const china = (y: number, mo: number, d: number, h: number, mi = 0) => Date.UTC(y, mo, d, h - 8, mi) / 1000
+
+  it('read today, yesterday and earlier days apart, by China days', () => {
+    const now = china(2026, 11, 24, 15) * 1000
+    expect(relativeTime(china(2026, 11, 24, 9, 5), now)).toBe('09:05')
+    // 00:30 in China is the evening before in UTC: still today
+    expect(relativeTime(china(2026, 11, 24, 0, 30), now)).toBe('00:30')
+    expect(relativeTime(china(2026, 11, 23, 22), now)).toBe('昨天 22:00')
+    expect(relativeTime(china(2026, 2, 1, 8), now)).toBe('03-01 08:00')
+    expect(relativeTime(china(2025, 2, 1, 8), now)).toBe('2025-03-01 08:00')
+    // just past China's new year, the last evening of the old year is yesterday, not this year
+    expect(relativeTime(china(2025, 11, 31, 23), china(2026, 0, 1, 0, 10) * 1000)).toBe('昨天 23:00')
+    expect(relativeTime(china(2025, 11, 30, 23), china(2026, 0, 1, 0, 10) * 1000)).toBe('2025-12-30 23:00')
   })
 })
 

@@ -1,7 +1,7 @@
 // Pure rules of the chat screens: the bar title, time lines, emoji pages, the second widget's groups.
 import type { ChatMessage, ChatSettings, ChatOrderType } from '@contract'
 import { CHAT_WM_ADDON, chatSettingsOf, leaveMessageFault } from '@contract'
-import { formatTime } from '@/kit/time'
+import { formatTime, startOfDay } from '@core/chinaTime'
 
 /** appInit's chat record with every field there; the port falls back to the page's own. */
 export function chatSettings(raw: Partial<ChatSettings> | null | undefined, pagePort: string): ChatSettings {
@@ -51,15 +51,13 @@ export function showTime(list: readonly ChatMessage[], index: number): boolean {
   return true
 }
 
-/** Relative time of a time line: today "hh:MM", yesterday "昨天 hh:MM", this year "mm-dd hh:MM". */
+/** Relative time of a time line, by China days: today "hh:MM", yesterday "昨天 hh:MM", this year "mm-dd hh:MM". */
 export function relativeTime(date: number, nowMs: number = Date.now()): string {
-  const d = new Date(date * 1000)
-  const now = new Date(nowMs)
-  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-  const t = d.getTime()
-  if (t >= startOfToday) return formatTime(date, 'hh:MM')
-  if (t >= startOfToday - 86400000) return `昨天 ${formatTime(date, 'hh:MM')}`
-  if (d.getFullYear() === now.getFullYear()) return formatTime(date, 'mm-dd hh:MM')
+  const nowSec = Math.floor(nowMs / 1000)
+  const today = startOfDay(nowSec)
+  if (date >= today) return formatTime(date, 'hh:MM')
+  if (date >= today - 86400) return `昨天 ${formatTime(date, 'hh:MM')}`
+  if (formatTime(date, 'yyyy') === formatTime(nowSec, 'yyyy')) return formatTime(date, 'mm-dd hh:MM')
   return formatTime(date, 'yyyy-mm-dd hh:MM')
 }
 

@@ -12,9 +12,6 @@ export const hubUrl = (tab?: number): string => buildUrl(HUB_ROUTE, tab === unde
 /** The buyer's unpaid orders: where a refused grab ("您有未付款的抢购订单") leads. */
 export const unpaidOrdersUrl = (): string => hubUrl(TAB_BUYING)
 
-/** A refusal that says an unpaid order waits ("您有未付款的抢购订单…"): it should lead to that order. */
-export const isUnpaidRefusal = (msg: string): boolean => /未付款/.test(msg)
-
 /** Back to the sessions page: down the stack when it lies beneath, else opened on top. */
 export function backToSessions(): void {
   backTo(`/${SESSIONS_ROUTE}`)

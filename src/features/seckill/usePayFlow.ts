@@ -6,7 +6,7 @@ import { navigateTo } from '@/app/router'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { uploadImage } from '@/services/upload'
-import { useOneAction } from '@/kit/oneAction'
+import { useOneAction } from '@core/oneAction'
 import { hubUrl } from './navigation'
 import { useSubmissionKey } from '@/kit/submissionKey'
 

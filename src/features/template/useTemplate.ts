@@ -2,7 +2,7 @@
 // help), 'empty' when there is no such template or it has no blocks.
 import { ref } from 'vue'
 import type { TemplateData } from '@contract'
-import { Api, MSG_NETWORK, MSG_TIMEOUT } from '@/services/request'
+import { Api, noAnswerOf } from '@/services/request'
 
 export type TemplateState = 'loading' | 'ready' | 'empty' | 'offline'
 
@@ -20,7 +20,8 @@ export function useTemplate() {
     const res = await Api('template.detail', { id })
     if (res.code !== 1) {
       // a failure of the network keeps what was shown, if anything, so a refresh never blanks the page
-      if (res.msg === MSG_NETWORK || res.msg === MSG_TIMEOUT) {
+      const none = noAnswerOf(res)
+      if (none === 'network' || none === 'timeout') {
         if (state.value !== 'ready') state.value = 'offline'
       } else {
         template.value = null

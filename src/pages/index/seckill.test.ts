@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import type { SeckillGoods, SeckillWindow } from '@contract'
+import { CODE_UNPAID_ORDER, type SeckillGoods, type SeckillWindow } from '@contract'
 import { mountApp, ok, fail, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
 import { windowLines } from '@/features/seckill/windows'
@@ -125,7 +125,7 @@ describe('sessions page', () => {
   })
 
   it('leads a member refused for an unpaid order to the orders waiting for payment', async () => {
-    const m = await open({ 'seckill.checkSeckill': fail('您有未付款的抢购订单，请先完成付款') })
+    const m = await open({ 'seckill.checkSeckill': fail('您有未付款的抢购订单，请先完成付款', CODE_UNPAID_ORDER) })
     await m.tap('.sk-card')
     expect(m.dialogText()).toContain('您有未付款的抢购订单，请先完成付款')
     await m.cancelDialog()
@@ -134,6 +134,15 @@ describe('sessions page', () => {
     await m.confirmDialog()
     expect(m.top().url).toBe('/pages/user/myseckillList?status=1')
     expect(m.api.callsOf('seckill.order')).toEqual([])
+    m.unmount()
+  })
+
+  it('tells the unpaid-order refusal by its code, not by its words', async () => {
+    const m = await open({ 'seckill.checkSeckill': fail('上一笔订单未付款的买家请稍后再试') })
+    await m.tap('.sk-card')
+    // only the words, no offer to pay
+    expect(m.toast()).toBe('上一笔订单未付款的买家请稍后再试')
+    expect(m.top().def.route).toBe('pages/index/seckill')
     m.unmount()
   })
 

@@ -101,6 +101,8 @@ describe('template page: no template, no network', () => {
     ['an id that is not a number', '/pages/index/view?id=abc', ok(template([block(1, 'search')]))],
     ['a template without blocks', '/pages/index/view?id=1', ok(template([]))],
     ['a template of block types this version cannot draw', '/pages/index/view?id=1', ok(template([block(1, 'live-room')]))],
+    // the server's own words, however they read: it was reached
+    ['a refusal in the words of a lost connection', '/pages/index/view?id=1', fail(MSG_NETWORK)],
   ])('%s: the empty state with a way back', async (_n, url, reply) => {
     const m = await open(url, { 'template.detail': reply })
     expect(m.text()).toContain('暂未找到模板，请前往装修~')

@@ -12,6 +12,7 @@ import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { audit } from '../operator/audit.ts'
 import { takePrivatePicture } from '../private.ts'
+import { dayStartOf, formatTime } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { amountOf, maskMobile } from './amounts.ts'
 
@@ -28,8 +29,7 @@ function kindOf(code: string | number): BalanceKind {
 }
 
 function newSn(prefix: string, nowSec: number): string {
-  const d = new Date((nowSec + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
-  return `${prefix}${d}${randomBytes(6).toString('hex').toUpperCase()}`
+  return `${prefix}${formatTime(nowSec, 'yyyymmdd')}${randomBytes(6).toString('hex').toUpperCase()}`
 }
 
 // ----- online top-up through the payment page -----
@@ -224,21 +224,13 @@ export async function withdrawLog(db: Db, userId: number, page: number): Promise
 
 // ----- balance log -----
 
-/** "yyyy-mm-dd" as the Unix second its China day begins, or null */
-function dayStart(text: string | undefined): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''))
-  if (!m) return null
-  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 1000 - 8 * 3600
-  return Number.isFinite(t) ? t : null
-}
-
 const LOG_PAGE = 15
 
 export async function walletLog(db: Db, userId: number, p: WalletLogParams, url: UrlFor): Promise<WalletLogData> {
   const kind = (['money', 'score', 'consumer_coupon'] as const).find((k) => k === p.wallet_type)
   if (!kind) throw refuse('余额类型不正确')
-  const from = dayStart(p.start)
-  const to = dayStart(p.end)
+  const from = dayStartOf(String(p.start ?? ''))
+  const to = dayStartOf(String(p.end ?? ''))
   const base = db.selectFrom('balance_log as l').where('l.user_id', '=', userId).where('l.kind', '=', kind)
     .$if(from !== null, (q) => q.where('l.createtime', '>=', from!))
     .$if(to !== null, (q) => q.where('l.createtime', '<', to! + 86400))

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { SeckillOrderStatus } from '../../../../contract/index.ts'
+import { CODE_UNPAID_ORDER, type SeckillOrderStatus } from '../../../../contract/index.ts'
 import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import type { SeckillGoodsTable, SeckillOrderTable } from '../../db/tables/core.ts'
-import { refuse } from '../errors.ts'
+import { ApiError, refuse } from '../errors.ts'
 import type { UserRow } from '../users.ts'
 import { stampText } from '../time.ts'
 import { isSaleOpen, type SaleRules } from './windows.ts'
@@ -88,7 +88,7 @@ async function hasUnpaidOrder(db: Db, memberId: number): Promise<boolean> {
 /** May the member grab now? Refuses with the reason. */
 export async function checkMayBuy(db: Db, member: UserRow, rules: SaleRules, nowSec: number): Promise<void> {
   if (!isSaleOpen(rules, nowSec)) throw refuse('当前不在抢购时间，请在抢购时段内参与')
-  if (await hasUnpaidOrder(db, member.id)) throw refuse('您有未付款的抢购订单，请先完成付款')
+  if (await hasUnpaidOrder(db, member.id)) throw new ApiError('您有未付款的抢购订单，请先完成付款', CODE_UNPAID_ORDER)
 }
 
 export interface GrabResult {

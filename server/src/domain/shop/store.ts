@@ -4,7 +4,7 @@ import type { Db } from '../../db/kysely.ts'
 import { refuse } from '../errors.ts'
 import { yuan } from '../money.ts'
 import { pageWindow } from '../paging.ts'
-import { startOfDay, timeText } from '../time.ts'
+import { dayStartOf, timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { codesOf, factsOf } from './after.ts'
 
@@ -28,21 +28,11 @@ async function myStore(db: Db, userId: number, storeId: number): Promise<StoreBr
   return s
 }
 
-/** "yyyy-mm-dd" of a China day → its start in Unix seconds; null when it is no real date */
-export function dayStart(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return null
-  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  const d = new Date(ms)
-  if (d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3])) return null
-  return startOfDay(ms / 1000)
-}
-
 /** both China days whole, as [from, to) seconds; null when neither is given */
 export function range(p: { start?: string; end?: string }): [number, number] | null {
   if (!p.start && !p.end) return null
-  const a = dayStart(p.start ?? '')
-  const b = dayStart(p.end ?? '')
+  const a = dayStartOf(p.start ?? '')
+  const b = dayStartOf(p.end ?? '')
   if (a === null || b === null) throw refuse('请选择正确的日期')
   if (a > b) throw refuse('开始日期不能晚于结束日期')
   // both days whole: a range of one day is that day

@@ -4,7 +4,7 @@ import { jump, navigateTo } from '@/app/router'
 import { buildUrl } from '@/app/router'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
-import { useOneAction } from '@/kit/oneAction'
+import { useOneAction } from '@core/oneAction'
 import { useUserStore } from '@/store'
 import { useSubmissionKey } from '@/kit/submissionKey'
 

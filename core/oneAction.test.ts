@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useOneAction } from './oneAction'
+import { useOneAction } from './oneAction.ts'
 
 describe('useOneAction', () => {
   it('ignores a second action while one runs, and takes the next one after it ends', async () => {
