@@ -1,6 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { SOUND_HOST } from './domain/urls.ts'
+
+/** a host name or bracketed address, a port allowed: what the host settings and a request's host must be */
+export const SOUND_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
 
 /** repository root, so that default paths do not depend on the working directory */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')

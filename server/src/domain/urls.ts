@@ -1,13 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import type { Settings } from '../settings.ts'
+import { SOUND_HOST, type Settings } from '../settings.ts'
 
 // Pictures are stored as server paths ("/imgs/...", "/uploads/...") or as full addresses, and
 // always sent as full addresses: PUBLIC_BASE_URL in front when it is set, otherwise the origin
 // the request came to.
 
 export type UrlFor = (pathOrUrl: string) => string
-
-export const SOUND_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
 
 /** the origin for full addresses; empty (so paths stay relative) when the request names no sound host */
 export function originOf(request: FastifyRequest, settings: Pick<Settings, 'publicBaseUrl'>): string {

@@ -6,8 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { API_PREFIX } from '../../../contract/index.ts'
-import { SOUND_HOST } from '../domain/urls.ts'
-import type { Settings } from '../settings.ts'
+import { SOUND_HOST, type Settings } from '../settings.ts'
 
 // Security headers on every reply. The app's pages get one content policy; a route that needs
 // another (a console with less to load, say) sets its own in either of two ways:
