@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { OperatorInfo } from '../../../../contract/index.ts'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/kysely.ts'
+import type { OperatorTables } from '../../db/tables/operator.ts'
 import { ApiError } from '../errors.ts'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
 
@@ -8,15 +10,7 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords
 // tokens live in their own table (a member's token is never an operator's), and failed sign-ins
 // are counted in the database, so the limit holds across restarts and server processes.
 
-export interface OperatorRow {
-  id: number
-  mobile: string
-  name: string
-  password_hash: string
-  status: 'normal' | 'disabled'
-  createtime: number
-  updatetime: number
-}
+export type OperatorRow = Selectable<OperatorTables['operator']>
 
 export function operatorInfo(o: OperatorRow): OperatorInfo {
   return { id: o.id, mobile: o.mobile, name: o.name }

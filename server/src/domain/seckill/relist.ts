@@ -2,11 +2,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WxPayOrder } from '../../../../contract/index.ts'
 import type { Selectable } from 'kysely'
 import { inTransaction, type Db } from '../../db/kysely.ts'
-import type { SeckillPayTable } from '../../db/tables/core.ts'
+import type { SeckillPayTable, SeckillSwapGoodsTable } from '../../db/tables/core.ts'
 import { refuse } from '../errors.ts'
 import type { Settings } from '../../settings.ts'
 import { changeBalance, InsufficientBalance } from '../ledger.ts'
-import { newListingPrice, relistFee, type SwapPricing } from './fee.ts'
+import { newListingPrice, relistFee } from './fee.ts'
 import { findOrder, goodsOf, type SeckillGoodsRow, type SeckillOrderRow } from './orders.ts'
 import { mayTake, moveOrder, refusalOf } from './states.ts'
 import { nextListingTime, type SaleRules } from './windows.ts'
@@ -14,16 +14,7 @@ import { nextListingTime, type SaleRules } from './windows.ts'
 // Re-listing: the buyer of held goods pays a fee and the goods are exchanged for swap goods,
 // which the server lists on the market as the member's own goods.
 
-export interface SwapGoodsRow extends SwapPricing {
-  id: number
-  shop_goods_id: number | null
-  name: string
-  image: string
-  usdt: number
-  top: number
-  status: 'normal' | 'hidden'
-  weigh: number
-}
+export type SwapGoodsRow = Selectable<SeckillSwapGoodsTable>
 
 /** the goods_id of a re-listing as the fixed set of the top limit */
 export const TOP_SET_ID = 999999999
