@@ -7,7 +7,7 @@ import { CHAT_CLOSE } from '@contract'
 import { BASE_URL } from '@/services/config'
 import { connectSocket, type Socket } from '@/services/socket'
 import { getStorage, setStorage } from '@/services/storage'
-import type { ChatCallback, ChatConnectionConfig, ChatEvent, ChatState, PendingMessage } from '@/features/chat/types'
+import type { ChatCallback, ChatConnectionConfig, ChatEvent, ChatState, PendingMessage } from './types'
 
 export type { ChatCallback, ChatConnectionConfig, ChatEvent, ChatState, PendingMessage }
 
