@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { PNG_PICTURES } from '../../../contract/index.ts'
+import { engineOf } from '../db/kysely.ts'
 import { testApp } from '../test/helper.ts'
 
 const ROOT = path.join(import.meta.dirname, '..', '..', '..')
@@ -18,7 +20,11 @@ describe('pictures of the demo seed', () => {
   it('names only WebP files that exist, PNG only for the manifest icons', async () => {
     const t = await testApp()
     const found = new Map<string, string>()
-    for (const table of await t.app.db.introspection.getTables()) {
+    // PostgreSQL lists the tables of every schema, also other test apps' on a shared cluster: ours only
+    const own = engineOf(t.app.db) === 'postgres'
+      ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(t.app.db)).rows[0].s
+      : undefined
+    for (const table of (await t.app.db.introspection.getTables()).filter((x) => x.schema === own)) {
       const rows = await t.app.db.selectFrom(table.name as never).selectAll().execute()
       for (const row of rows as Record<string, unknown>[]) {
         for (const [column, value] of Object.entries(row)) {
