@@ -4,6 +4,7 @@
 //   password <mobile>         a new password from OPERATOR_NEW_PASSWORD; signs the operator out
 //   disable <mobile>          signs the operator out and keeps them out; enable <mobile> lets them in again
 import { prepareDatabase } from '../src/db/database.ts'
+import { seeder } from '../src/seeds/seed.ts'
 import type { Db } from '../src/db/kysely.ts'
 import { createOperator, findOperatorByMobile, setOperatorPassword, setOperatorStatus } from '../src/domain/operator/accounts.ts'
 import { loadSettings } from '../src/settings.ts'
@@ -54,7 +55,7 @@ async function run(db: Db, [command, mobile, name]: string[]): Promise<string> {
 const settings = loadSettings()
 const db = await prepareDatabase(
   { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile },
-  { demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now },
+  seeder({ demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now }),
 )
 try {
   console.info(await run(db, process.argv.slice(2)))

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { constants as zlib } from 'node:zlib'
 import { API_PREFIX } from '../../contract/index.ts'
 import { prepareDatabase } from './db/database.ts'
+import { seeder } from './seeds/seed.ts'
 import { localFanout, pgFanout, type Fanout } from './db/fanout.ts'
 import type { Db } from './db/kysely.ts'
 import { chatGatewayPlugin } from './gateway/index.ts'
@@ -35,7 +36,7 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await prepareDatabase(
     { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile, poolSize: settings.databasePoolSize },
-    { demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now },
+    seeder({ demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now }),
   )
   let fanout: Fanout
   try {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { migrate, prepareDatabase } from './db/database.ts'
+import { seeder } from './seeds/seed.ts'
 import { openDb } from './db/kysely.ts'
 import { TEST_DATABASE_URL, testDatabase } from './test/database.ts'
 import { freePort } from './test/processes.ts'
@@ -87,7 +88,7 @@ describe('start-up with bad settings', () => {
   it('refuses to start production on the demo database and leaves it as it was', async () => {
     const dir = folder()
     const file = path.join(dir, 'quenlow.db')
-    const db = await prepareDatabase({ databaseUrl: '', databaseFile: file }, { demo: true, demoPassword: 'quenlow123', now: () => Date.now() })
+    const db = await prepareDatabase({ databaseUrl: '', databaseFile: file }, seeder({ demo: true, demoPassword: 'quenlow123', now: () => Date.now() }))
     await db.destroy()
     const before = digest(file)
     const outcome = await start({

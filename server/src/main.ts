@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.ts'
 import { prepareDatabase } from './db/database.ts'
+import { seeder } from './seeds/seed.ts'
 import { startupFailure } from './db/failures.ts'
 import { loadSettings, type Settings } from './settings.ts'
 
@@ -79,7 +80,7 @@ function closeUnansweredConnections(worker: Worker): void {
 async function supervise(settings: Settings): Promise<void> {
   const db = await prepareDatabase(
     { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile, poolSize: 1 },
-    { demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now },
+    seeder({ demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now }),
   )
   await db.destroy()
 

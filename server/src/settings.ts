@@ -1,6 +1,9 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** a host name or bracketed address, a port allowed: what the host settings and a request's host must be */
+export const SOUND_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
 /** repository root, so that default paths do not depend on the working directory */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -111,9 +114,6 @@ export interface Settings {
   /** the clock for every time rule, in ms; tests set it */
   now: () => number
 }
-
-/** a host name or bracketed address with an optional port, nothing else */
-export const SOUND_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
 
 type Env = Record<string, string | undefined>
 

@@ -8,7 +8,7 @@ describe('page loader', () => {
     expect(PAGES.filter((p) => !pageLoader(p.route)).map((p) => p.route)).toEqual([])
   })
 
-  it.each(['pages/index/category/oneCatgory', 'pages/user/replace/GoodsLine', 'pages/index/components/HomeBanner', 'pages/public/chat/Chat', 'pages/public/chat/Wm', 'pages/public/chat/kelmo/chat', 'pages/nowhere'])(
+  it.each(['pages/index/category/oneCatgory', 'pages/user/replace/GoodsLine', 'pages/index/components/HomeBanner', 'pages/public/chat/Chat', 'pages/public/chat/Wm', 'pages/nowhere'])(
     'loads no page for %s', (route) => expect(pageLoader(route)).toBeUndefined(),
   )
 })

@@ -3,7 +3,7 @@
 // id it has so that the gateway first sends what came meanwhile, and stops with its component.
 import { onBeforeUnmount, ref } from 'vue'
 import type { ClientFrame, ServerFrame } from '@contract'
-import { firstHeard } from '../../../src/kit/firstHeard'
+import { firstHeard } from '@core/firstHeard'
 import { getToken } from '../api'
 
 const PING_MS = 25_000

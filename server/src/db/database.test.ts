@@ -8,10 +8,11 @@ import { LEGACY_SCHEMA } from '../test/legacy-schema.ts'
 import { migrate, prepareDatabase, SchemaTooNew } from './database.ts'
 import { openDb, type Db } from './kysely.ts'
 import { migrations } from './migrations/index.ts'
+import { seeder } from '../seeds/seed.ts'
 
 // These run on SQLite files: what a member's own machine keeps between starts.
 
-const OPTIONS = { demo: true, demoPassword: 'quenlow123', now: () => Date.UTC(2025, 5, 18) }
+const SEED = seeder({ demo: true, demoPassword: 'quenlow123', now: () => Date.UTC(2025, 5, 18) })
 
 function tempFile(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-db-'))
@@ -53,7 +54,7 @@ function columnsOf(file: string): Record<string, Column[]> {
 describe('database', () => {
   it('migrates and seeds a new file once, and keeps what members did across restarts', async () => {
     const file = tempFile()
-    const first = await prepareDatabase(target(file), OPTIONS)
+    const first = await prepareDatabase(target(file), SEED)
     const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(first)
     expect(rows[0].journal_mode).toBe('wal')
     await first.updateTable('user').set({ nickname: '改过的名字' }).where('id', '=', 1).execute()
@@ -61,7 +62,7 @@ describe('database', () => {
     const logs = await count(first, 'balance_log')
     await first.destroy()
 
-    const second = await prepareDatabase(target(file), OPTIONS)
+    const second = await prepareDatabase(target(file), SEED)
     expect(await count(second, 'user')).toBe(users)
     expect(await count(second, 'balance_log')).toBe(logs)
     expect(await second.selectFrom('user').select('nickname').where('id', '=', 1).executeTakeFirst()).toEqual({ nickname: '改过的名字' })
@@ -72,7 +73,7 @@ describe('database', () => {
   it('takes over a file of the servers that counted migrations, with its data, and does not seed it again', async () => {
     const file = tempFile()
     legacyFile(file)
-    const db = await prepareDatabase(target(file), OPTIONS)
+    const db = await prepareDatabase(target(file), SEED)
     expect(await db.selectFrom('user').select(['mobile', 'money']).execute()).toEqual([{ mobile: '13600000000', money: 12345 }])
     expect(await count(db, 'goods')).toBe(0)
     // the counted steps are taken over by name; the steps after them run
@@ -84,7 +85,7 @@ describe('database', () => {
   it('runs only the steps a partly migrated file lacks', async () => {
     const file = tempFile()
     legacyFile(file, 2)
-    const db = await prepareDatabase(target(file), OPTIONS)
+    const db = await prepareDatabase(target(file), SEED)
     expect(await db.selectFrom('coupon').selectAll().execute()).toEqual([])
     expect(await count(db, 'user')).toBe(1)
     await db.destroy()
@@ -109,7 +110,7 @@ describe('database', () => {
     await migrate(own)
     await own.insertInto('user').values({ mobile: '13600000000', password_hash: 'x', invite_code: 'OWN', createtime: 0, updatetime: 0 }).execute()
     await own.destroy()
-    const reopened = await prepareDatabase(target(file), OPTIONS)
+    const reopened = await prepareDatabase(target(file), SEED)
     expect(await count(reopened, 'user')).toBe(1)
     expect(await count(reopened, 'goods')).toBe(0)
     await reopened.destroy()
@@ -131,7 +132,7 @@ describe('database', () => {
     const file = tempFile()
     await make(file)
     const before = columnsOf(file)
-    await expect(prepareDatabase(target(file), OPTIONS)).rejects.toThrow(SchemaTooNew)
+    await expect(prepareDatabase(target(file), SEED)).rejects.toThrow(SchemaTooNew)
     expect(columnsOf(file)).toEqual(before)
   })
 })

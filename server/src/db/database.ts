@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { engineOf, inTransaction, openDb, type Db, type DbTarget } from './kysely.ts'
 import { LEGACY_VERSIONS, migrations, type Migration } from './migrations/index.ts'
-import { seedBase, seedSteps, type SeedOptions } from './seed.ts'
 
 const LEDGER = 'schema_migration'
 
@@ -70,7 +69,7 @@ export async function migrate(db: Db, known: readonly Migration[] = migrations):
 }
 
 /** PostgreSQL's identity counters do not move when the seed gives ids itself; move them past the highest. */
-async function resetIdentities(db: Db): Promise<void> {
+export async function resetIdentities(db: Db): Promise<void> {
   if (engineOf(db) !== 'postgres') return
   const { rows } = await sql<{ table_name: string }>`
     SELECT table_name FROM information_schema.columns
@@ -81,66 +80,26 @@ async function resetIdentities(db: Db): Promise<void> {
   }
 }
 
-/** A database with the demo in it, opened without the demo: its members and their known password would be live. */
-export class DemoDatabase extends Error {
-  constructor() {
-    super('the database holds the demo data (members with a known password); without the demo use a new database (DATABASE_FILE or DATABASE_URL)')
-    this.name = 'DemoDatabase'
-  }
-}
-
-const BASE_MARK = 'seed_base'
-
-/**
- * With the demo, a new database gets the whole demo seed, and a demo database made by an older
- * server the seed steps added since. Without it, a database gets the shop's base rows once, and a
- * demo database is refused. A database that was never seeded, or seeded without the demo, is
- * left alone by the demo.
- */
-export async function seed(db: Db, options: SeedOptions): Promise<void> {
-  const row = await db.selectFrom('meta').select('value').where('name', '=', 'seed_version').executeTakeFirst()
-  const base = await db.selectFrom('meta').select('value').where('name', '=', BASE_MARK).executeTakeFirst()
-  if (!options.demo) {
-    if (row !== undefined) throw new DemoDatabase()
-    if (base !== undefined) return
-    await inTransaction(db, async (trx) => {
-      await seedBase(trx)
-      await trx.insertInto('meta').values({ name: BASE_MARK, value: '1' }).execute()
-    })
-    return
-  }
-  const members = await db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const isNew = row === undefined && base === undefined && members.n === 0
-  if (row === undefined && !isNew) return
-  const done = row ? Number(row.value) : 0
-  for (const [i, step] of seedSteps.slice(done).entries()) {
-    await inTransaction(db, async (trx) => {
-      await step(trx, options)
-      await resetIdentities(trx)
-      await trx.insertInto('meta').values({ name: 'seed_version', value: String(done + i + 1) })
-        .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(done + i + 1) }))
-        .execute()
-    })
-  }
-}
+/** what fills a migrated database (the seeds, which sit above the domain) */
+export type Seeder = (db: Db) => Promise<void>
 
 /**
  * Migrates and seeds. On PostgreSQL the processes starting together on one database (and schema)
  * take turns: an advisory lock is held on one connection meanwhile.
  */
-async function prepare(db: Db, options: SeedOptions): Promise<void> {
+async function prepare(db: Db, seed: Seeder): Promise<void> {
   if (engineOf(db) !== 'postgres') {
     await migrate(db)
     // readers and the writer do not block each other (an in-memory database answers "memory")
     await sql`PRAGMA journal_mode = WAL`.execute(db)
-    await seed(db, options)
+    await seed(db)
     return
   }
   await db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(hashtext('quenlow:' || current_schema()))`.execute(conn)
     try {
       await migrate(conn)
-      await seed(conn, options)
+      await seed(conn)
     } finally {
       await sql`SELECT pg_advisory_unlock(hashtext('quenlow:' || current_schema()))`.execute(conn)
     }
@@ -148,10 +107,10 @@ async function prepare(db: Db, options: SeedOptions): Promise<void> {
 }
 
 /** Opens, migrates and seeds the database the settings name; closes it again when that fails. */
-export async function prepareDatabase(target: DbTarget, options: SeedOptions): Promise<Db> {
+export async function prepareDatabase(target: DbTarget, seed: Seeder): Promise<Db> {
   const db = openDb(target)
   try {
-    await prepare(db, options)
+    await prepare(db, seed)
   } catch (err) {
     await db.destroy()
     throw err

@@ -1,14 +1,11 @@
 import type { CategoryGoods, CategoryNode, CategoryTree } from '../../../contract/index.ts'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/kysely.ts'
+import type { CategoryTable } from '../db/tables/core.ts'
 import { yuan } from './money.ts'
 import type { UrlFor } from './urls.ts'
 
-interface CategoryRow {
-  id: number
-  pid: number
-  name: string
-  image: string
-}
+type CategoryRow = Pick<Selectable<CategoryTable>, 'id' | 'pid' | 'name' | 'image'>
 
 /**
  * The tree below `rootId` (0: the whole shop). Each category lists the goods filed under it or

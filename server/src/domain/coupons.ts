@@ -1,18 +1,11 @@
 import type { Coupon } from '../../../contract/index.ts'
+import type { Selectable } from 'kysely'
 import { inTransaction, type Db } from '../db/kysely.ts'
+import type { CouponTable } from '../db/tables/core.ts'
 import { refuse } from './errors.ts'
 import { yuan } from './money.ts'
 
-interface CouponRow {
-  id: number
-  name: string
-  type: 'cash' | 'discount'
-  amount: number
-  enough: number
-  stock: number
-  usetime_start: number
-  usetime_end: number
-}
+type CouponRow = Pick<Selectable<CouponTable>, 'id' | 'name' | 'type' | 'amount' | 'enough' | 'stock' | 'usetime_start' | 'usetime_end'>
 
 /** at most this many ids in one request */
 export const COUPON_IDS_MAX = 20

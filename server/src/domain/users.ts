@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { ProfileInfo, UserInfo } from '../../../contract/index.ts'
 import { sql, type Selectable } from 'kysely'
 import { inTransaction, type Db } from '../db/kysely.ts'
-import type { UserTable } from '../db/tables/core.ts'
+import type { UserProfileTable, UserTable } from '../db/tables/core.ts'
 import { yuan } from './money.ts'
 import { startOfDay } from './time.ts'
 import type { UrlFor } from './urls.ts'
@@ -97,16 +97,7 @@ export async function userInfo(db: Db, user: UserRow, nowSec: number, url: UrlFo
 }
 
 /** a row of user_profile; payment is a comma list */
-export interface ProfileRow {
-  realname: string
-  mobile: string
-  bank: string
-  card: string
-  wxqrcode: string
-  aliqrcode: string
-  usdt: string
-  payment: string
-}
+export type ProfileRow = Pick<Selectable<UserProfileTable>, 'realname' | 'mobile' | 'bank' | 'card' | 'wxqrcode' | 'aliqrcode' | 'usdt' | 'payment'>
 
 export function parsePayment(text: string): number[] {
   return text.split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1 && n <= 4)

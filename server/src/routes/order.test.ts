@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PICKUP_CODE } from '../db/seed-home.ts'
+import { DEMO_PICKUP_CODE } from '../seeds/home.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 
 const BUYER = '13800000001'

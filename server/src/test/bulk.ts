@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { DEMO } from '../db/seed.ts'
+import { DEMO } from '../seeds/demo.ts'
 
 // Long lists for browser tests and benchmarks, written straight into a running server's database
 // file (thousands of rows through the API would take minutes).

@@ -12,20 +12,9 @@ import { setStorage } from '@/services/storage'
 import { toast } from '@/services/ui'
 import { nowSeconds } from '@core/chinaTime'
 import { useKelmoStore, useUserStore } from '@/store'
-import type { ChatConnectionConfig, ChatEvent, ChatState, PendingMessage } from './types'
+import KelmoChat from './connection'
+import type { ChatEvent, ChatState, PendingMessage } from './types'
 import { chatSettings, defaultPort } from './rules'
-
-/** The connection as the conversation uses it (the page hands in the real class). */
-export interface ChatConnection {
-  readonly state: ChatState
-  sendMessage: (message: ChatOutgoing, clientId?: string) => string
-  /** the screen shows messages up to this id: what comes after is sent on sign-in */
-  resumeAfter: (id: number) => void
-  pendingMessages: () => PendingMessage[]
-  retry: () => void
-  close: () => void
-}
-export type Connect = (cfg: ChatConnectionConfig, callback: (e: ChatEvent) => void) => ChatConnection
 
 /** A message on screen; the member's own carry their sending state until the gateway stores them. */
 export type ShownMessage = ChatMessage & { sending?: boolean; failed?: string }
@@ -37,7 +26,7 @@ export type ChatStatus = 'loading' | 'ready' | 'signedOut' | 'disabled' | 'error
 
 const HISTORY_PAGE = 20
 
-export function useChat(connect: Connect) {
+export function useChat() {
   const kelmo = useKelmoStore()
   const user = useUserStore()
 
@@ -54,7 +43,7 @@ export function useChat(connect: Connect) {
   const logStatus = ref<'more' | 'loading' | 'noMore'>('noMore')
   const settings = shallowRef<ChatSettings | null>(null)
 
-  let conn: ChatConnection | null = null
+  let conn: KelmoChat | null = null
   let carried: PendingMessage[] = []
   let hidden = false
   let left = false
@@ -117,7 +106,7 @@ export function useChat(connect: Connect) {
 
   function open() {
     if (!settings.value || conn || left) return
-    conn = connect(settings.value, onEvent)
+    conn = new KelmoChat(settings.value, onEvent)
     // what came while the page was hidden, or since the history was read, comes first
     conn.resumeAfter(chatList.value.reduce((max, m) => Math.max(max, m.id), 0))
     for (const p of carried) conn.sendMessage(p.message, p.client_id)

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { OperatorInfo } from '../../../../contract/index.ts'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/kysely.ts'
+import type { OperatorTables } from '../../db/tables/operator.ts'
 import { ApiError } from '../errors.ts'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
 import { giveBack, takeSlots, unitsLeft } from '../rateLimit.ts'
@@ -9,15 +11,7 @@ import { giveBack, takeSlots, unitsLeft } from '../rateLimit.ts'
 // tokens live in their own table (a member's token is never an operator's), and failed sign-ins
 // are counted in the database (rate_limit), so the limit holds across restarts and server processes.
 
-export interface OperatorRow {
-  id: number
-  mobile: string
-  name: string
-  password_hash: string
-  status: 'normal' | 'disabled'
-  createtime: number
-  updatetime: number
-}
+export type OperatorRow = Selectable<OperatorTables['operator']>
 
 export function operatorInfo(o: OperatorRow): OperatorInfo {
   return { id: o.id, mobile: o.mobile, name: o.name }

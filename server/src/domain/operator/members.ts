@@ -7,7 +7,7 @@ import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
 import { UPLOAD_URL_PREFIX } from '../uploads.ts'
 import type { UrlFor } from '../urls.ts'
-import { parsePayment } from '../users.ts'
+import { parsePayment, type ProfileRow } from '../users.ts'
 import { runAct } from './act.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
 
@@ -60,15 +60,7 @@ export async function members(db: Db, page: number, keyword = ''): Promise<Opera
   return operatorPage(w, Number(n), rows.map(memberRow))
 }
 
-interface AccountsRow {
-  realname: string
-  mobile: string
-  bank: string
-  card: string
-  wxqrcode: string
-  aliqrcode: string
-  payment: string
-}
+type AccountsRow = Omit<ProfileRow, 'usdt'>
 
 async function accountsOf(db: Db, userId: number): Promise<AccountsRow> {
   const p = await db.selectFrom('user_profile')

@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import type { OperatorPage, OperatorSeckillOrder, SeckillOrderStatus } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
+import type { SeckillOrderRow } from '../seckill/orders.ts'
+import { refusalOf, takeStep } from '../seckill/states.ts'
 import { yuan } from '../money.ts'
 import type { UrlFor } from '../urls.ts'
 import { runAct } from './act.ts'
@@ -15,34 +17,8 @@ import { pictureAddress } from '../private.ts'
 
 export const SECKILL_PAGE_SIZE = 20
 
-const STATE_SAYS: Record<SeckillOrderStatus, string> = {
-  0: '买家尚未付款，不能处理',
-  1: '',
-  [-1]: '该订单已关闭',
-  3: '该订单已确认收款',
-  4: '该订单已置换上架',
-  5: '该订单已完成',
-}
-
-export interface PlatformOrderRow {
-  id: number
-  order_sn: string
-  goods_id: number
-  user_id: number
-  seller_id: number | null
-  price: number
-  consumer_coupon: number
-  status: SeckillOrderStatus
-  image: string
-  createtime: number
-  expiretime: number
-  paytime: number | null
-  confirmtime: number | null
-  updatetime: number
-}
-
-function platformOrder(db: Db, id: number): Promise<PlatformOrderRow | undefined> {
-  return db.selectFrom('seckill_order').selectAll().where('id', '=', id).where('seller_id', 'is', null).executeTakeFirst() as Promise<PlatformOrderRow | undefined>
+function platformOrder(db: Db, id: number): Promise<SeckillOrderRow | undefined> {
+  return db.selectFrom('seckill_order').selectAll().where('id', '=', id).where('seller_id', 'is', null).executeTakeFirst()
 }
 
 export interface PlatformFilter {
@@ -96,10 +72,9 @@ export async function platformOrders(db: Db, f: PlatformFilter, url: UrlFor, now
 }
 
 const NOT_FOUND = '订单不存在或不是平台商品订单'
-const refusal = (o: PlatformOrderRow) => STATE_SAYS[o.status] || '订单状态已变更，请刷新后重试'
 
 /** the payment arrived: 1 → 3 */
-export function confirmPlatformOrder(db: Db, operatorId: number, orderId: number, nowSec: number): Promise<PlatformOrderRow> {
+export function confirmPlatformOrder(db: Db, operatorId: number, orderId: number, nowSec: number): Promise<SeckillOrderRow> {
   return runAct(db, {
     operatorId,
     action: 'seckill.confirm',
@@ -107,20 +82,13 @@ export function confirmPlatformOrder(db: Db, operatorId: number, orderId: number
     refId: orderId,
     load: (trx) => platformOrder(trx, orderId),
     notFound: NOT_FOUND,
-    change: (trx) => trx
-      .updateTable('seckill_order')
-      .set({ status: 3, confirmtime: nowSec, updatetime: nowSec })
-      .where('id', '=', orderId)
-      .where('status', '=', 1)
-      .where('seller_id', 'is', null)
-      .returningAll()
-      .executeTakeFirst() as Promise<PlatformOrderRow | undefined>,
-    refusal,
+    change: async (trx) => (await takeStep(trx, 'confirm', { id: orderId, platform: true }, nowSec, { confirmtime: nowSec }))[0],
+    refusal: (o) => refusalOf('confirm', o.status, 'operator'),
   }, nowSec)
 }
 
 /** the payment did not arrive: 1 → -1, and the goods are on sale again */
-export function refusePlatformOrder(db: Db, operatorId: number, orderId: number, reason: string, nowSec: number): Promise<PlatformOrderRow> {
+export function refusePlatformOrder(db: Db, operatorId: number, orderId: number, reason: string, nowSec: number): Promise<SeckillOrderRow> {
   return runAct(db, {
     operatorId,
     action: 'seckill.refuse',
@@ -129,20 +97,13 @@ export function refusePlatformOrder(db: Db, operatorId: number, orderId: number,
     load: (trx) => platformOrder(trx, orderId),
     notFound: NOT_FOUND,
     change: async (trx) => {
-      const closed = await trx
-        .updateTable('seckill_order')
-        .set({ status: -1, updatetime: nowSec })
-        .where('id', '=', orderId)
-        .where('status', '=', 1)
-        .where('seller_id', 'is', null)
-        .returningAll()
-        .executeTakeFirst() as PlatformOrderRow | undefined
+      const [closed] = await takeStep(trx, 'refuse', { id: orderId, platform: true }, nowSec)
       if (closed) {
         await trx.updateTable('seckill_goods').set({ status: 'on_sale' }).where('id', '=', closed.goods_id).where('status', '=', 'sold').execute()
       }
       return closed
     },
-    refusal,
+    refusal: (o) => refusalOf('refuse', o.status, 'operator'),
     note: { reason },
   }, nowSec)
 }

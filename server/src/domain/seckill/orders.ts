@@ -6,14 +6,11 @@ import type { SeckillGoodsTable, SeckillOrderTable } from '../../db/tables/core.
 import { ApiError, refuse } from '../errors.ts'
 import type { UserRow } from '../users.ts'
 import { stampText } from '../time.ts'
+import { mayTake, moveOrder, refusalOf, takeStep } from './states.ts'
 import { isSaleOpen, type SaleRules } from './windows.ts'
 
-// The life of a rush-buy order:
-//   grab → 0 unpaid ─ the buyer reports the payment → 1 ─ the seller confirms → 3 held
-//          └ the time limit passes → -1 expired (the goods go back on the market)
-//   3 held ─ the buyer pays the re-listing fee → 4 re-listed; ─ picks the goods up → 5 closed
-// Each step is one conditional update (UPDATE … WHERE status = from), so a second request for the
-// same step changes nothing, whichever process serves it.
+// Rush-buy orders: the grab, the sweep of unpaid ones, and the member acts on them. Their states
+// and every change of state: states.ts.
 
 export type SeckillGoodsRow = Selectable<SeckillGoodsTable>
 export type SeckillOrderRow = Selectable<SeckillOrderTable>
@@ -48,9 +45,7 @@ export async function expireOrders(db: Db, nowSec: number): Promise<number> {
     .limit(1).executeTakeFirst()
   if (!due) return 0
   return inTransaction(db, async (trx) => {
-    const expired = await trx.updateTable('seckill_order').set({ status: -1, updatetime: nowSec })
-      .where('status', '=', 0).where('expiretime', '<=', nowSec)
-      .returning('goods_id').execute()
+    const expired = await takeStep(trx, 'expire', { dueBy: nowSec }, nowSec)
     if (expired.length) {
       await trx.updateTable('seckill_goods').set({ status: 'on_sale' })
         .where('id', 'in', expired.map((e) => e.goods_id)).where('status', '=', 'sold').execute()
@@ -131,54 +126,18 @@ export async function grab(db: Db, member: UserRow, goodsId: number, rules: Sale
   })
 }
 
-/** the refusal for acting on an order in a state that does not allow it */
-function stateRefusal(status: SeckillOrderStatus): Error {
-  switch (status) {
-    case 0: return refuse('买家尚未付款')
-    case 1: return refuse('已提交付款，请等待卖家确认收款')
-    case -1: return refuse('订单已过期')
-    case 3: return refuse('该订单已确认收款')
-    case 4: return refuse('该订单已置换上架')
-    default: return refuse('订单已完成')
-  }
-}
-
 /** the buyer may go on to upload the screenshot: the order is unpaid and in time */
 export function checkCondition(order: SeckillOrderRow): void {
-  if (order.status !== 0) throw stateRefusal(order.status)
-}
-
-/** moves an order from one state to the next, or refuses with why it cannot */
-type StepSets = { image?: string; paytime?: number; confirmtime?: number }
-
-/** moves an order from one state to the next in one conditional update, or refuses with why it cannot */
-async function step(db: Db, order: SeckillOrderRow, from: SeckillOrderStatus, to: SeckillOrderStatus, sets: StepSets, nowSec: number): Promise<void> {
-  if (order.status !== from) throw stateRefusal(order.status)
-  const done = await db.updateTable('seckill_order').set({ ...sets, status: to, updatetime: nowSec })
-    .where('id', '=', order.id).where('status', '=', from)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw refuse('订单状态已变更，请刷新后重试')
+  if (!mayTake('report', order.status)) throw refuse(refusalOf('report', order.status))
 }
 
 /** the buyer reports the payment with the path of a stored screenshot: 0 → 1 */
-export function reportPayment(db: Db, order: SeckillOrderRow, imagePath: string, nowSec: number): Promise<void> {
-  return step(db, order, 0, 1, { image: imagePath, paytime: nowSec }, nowSec)
+export async function reportPayment(db: Db, order: SeckillOrderRow, imagePath: string, nowSec: number): Promise<void> {
+  await moveOrder(db, 'report', order, nowSec, { image: imagePath, paytime: nowSec })
 }
 
 /** the seller confirms the receipt: 1 → 3, the goods are now the buyer's */
 export async function confirmReceipt(db: Db, order: SeckillOrderRow, member: UserRow, nowSec: number): Promise<void> {
   if (order.seller_id !== member.id) throw refuse(order.user_id === member.id ? '只有卖家才能确认收款' : NOT_FOUND)
-  if (order.status === 0) throw refuse('买家尚未付款，不能确认收款')
-  await step(db, order, 1, 3, { confirmtime: nowSec }, nowSec)
-}
-
-/** held goods re-listed: 3 → 4 */
-export function markRelisted(db: Db, order: SeckillOrderRow, nowSec: number): Promise<void> {
-  return step(db, order, 3, 4, {}, nowSec)
-}
-
-/** held goods picked up through a shop order: 3 → 5; for the shop order of a pick-up */
-export async function markPickedUp(db: Db, order: SeckillOrderRow, member: UserRow, nowSec: number): Promise<void> {
-  if (order.user_id !== member.id) throw refuse(NOT_FOUND)
-  await step(db, order, 3, 5, {}, nowSec)
+  await moveOrder(db, 'confirm', order, nowSec, { confirmtime: nowSec })
 }

@@ -2,27 +2,19 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { WxPayOrder } from '../../../../contract/index.ts'
 import type { Selectable } from 'kysely'
 import { inTransaction, type Db } from '../../db/kysely.ts'
-import type { SeckillPayTable } from '../../db/tables/core.ts'
+import type { SeckillPayTable, SeckillSwapGoodsTable } from '../../db/tables/core.ts'
 import { refuse } from '../errors.ts'
 import type { Settings } from '../../settings.ts'
 import { changeBalance, InsufficientBalance } from '../ledger.ts'
-import { newListingPrice, relistFee, type SwapPricing } from './fee.ts'
-import { findOrder, goodsOf, markRelisted, type SeckillGoodsRow, type SeckillOrderRow } from './orders.ts'
+import { newListingPrice, relistFee } from './fee.ts'
+import { findOrder, goodsOf, type SeckillGoodsRow, type SeckillOrderRow } from './orders.ts'
+import { mayTake, moveOrder, refusalOf } from './states.ts'
 import { nextListingTime, type SaleRules } from './windows.ts'
 
 // Re-listing: the buyer of held goods pays a fee and the goods are exchanged for swap goods,
 // which the server lists on the market as the member's own goods.
 
-export interface SwapGoodsRow extends SwapPricing {
-  id: number
-  shop_goods_id: number | null
-  name: string
-  image: string
-  usdt: number
-  top: number
-  status: 'normal' | 'hidden'
-  weigh: number
-}
+export type SwapGoodsRow = Selectable<SeckillSwapGoodsTable>
 
 /** the goods_id of a re-listing as the fixed set of the top limit */
 export const TOP_SET_ID = 999999999
@@ -52,7 +44,7 @@ async function currentQuote(db: Db, order: SeckillOrderRow, sitePercent: string)
 
 /** the swap goods and the fee for the buyer's held goods; refuses when they cannot be re-listed */
 export async function quote(db: Db, order: SeckillOrderRow, goodsId: number, sitePercent: string): Promise<RelistQuote> {
-  if (order.status !== 3) throw refuse(order.status === 4 ? '该订单已置换上架' : '该订单当前不能置换')
+  if (!mayTake('relist', order.status)) throw refuse(refusalOf('relist', order.status))
   const q = await currentQuote(db, order, sitePercent)
   if (q.list.length === 0) throw refuse('没有对应的置换商品，请联系客服！')
   // the page shows the fee for the list it loaded; a changed list would charge another fee
@@ -65,7 +57,7 @@ export async function relist(db: Db, order: SeckillOrderRow, q: RelistQuote, pay
   return inTransaction(db, async (trx) => {
     // the conditional 3 → 4 step comes first: a second re-listing of the order, in this process
     // or another, fails there and writes nothing (seckill_replace.order_id is unique besides)
-    await markRelisted(trx, order, nowSec)
+    await moveOrder(trx, 'relist', order, nowSec)
     const top = q.list.length > 1
     const { id: replaceId } = await trx.insertInto('seckill_replace').values({
       order_id: order.id, user_id: order.user_id, goods_id: top ? TOP_SET_ID : q.list[0].id,
@@ -155,7 +147,7 @@ export async function paymentNotified(
       return Number(r.numUpdatedRows) === 1
     }
     const o = await findOrder(trx, pay.order_id)
-    const q = o?.status === 3 ? await currentQuote(trx, o, sitePercent) : null
+    const q = o && mayTake('relist', o.status) ? await currentQuote(trx, o, sitePercent) : null
     if (o && q && q.list[0]?.id === pay.goods_id && q.fee === pay.fee) {
       if (!(await settle('paid'))) return
       await relist(trx, o, q, 1, rules, nowSec)

@@ -2,7 +2,9 @@ import type {
   NewListing, ReplacedGoods, SeckillGoods, SeckillItem, SeckillOrder, SeckillOrderCard, SeckillParty,
   SeckillReplace, SellerPaymentKind, SellerProfile,
 } from '../../../../contract/index.ts'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/kysely.ts'
+import type { SeckillReplaceTable } from '../../db/tables/core.ts'
 import { yuan } from '../money.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
@@ -75,12 +77,7 @@ export async function orderView(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec:
   }
 }
 
-interface ReplaceRow {
-  id: number
-  goods_id: number
-  swap_goods: string | null
-  createtime: number
-}
+type ReplaceRow = Pick<Selectable<SeckillReplaceTable>, 'id' | 'goods_id' | 'swap_goods' | 'createtime'>
 
 async function replaceOf(db: Db, orderId: number): Promise<{ row: ReplaceRow; first: SeckillGoodsRow | undefined } | null> {
   const row = await db.selectFrom('seckill_replace').select(['id', 'goods_id', 'swap_goods', 'createtime'])

@@ -1,5 +1,8 @@
 import type { GoodsLogEntry, GoodsLogPage } from '../../../../contract/index.ts'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/kysely.ts'
+import type { GoodsTable } from '../../db/tables/core.ts'
+import type { UserViewTable } from '../../db/tables/shop.ts'
 import { refuse } from '../errors.ts'
 import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
@@ -9,16 +12,9 @@ import type { UrlFor } from '../urls.ts'
 
 export const LOG_PER_PAGE = 10
 
-interface LogRow {
-  id: number
-  goods_id: number
-  updatetime: number
-  image: string
-  title: string
-  price: number
-  original_price: number
-  subtitle: string
-}
+/** a favourite or a footprint with its goods (a favourite's time is when it was added) */
+type LogRow = Pick<Selectable<UserViewTable>, 'id' | 'goods_id' | 'updatetime'>
+  & Pick<Selectable<GoodsTable>, 'image' | 'title' | 'price' | 'original_price' | 'subtitle'>
 
 function entry(r: LogRow, url: UrlFor): GoodsLogEntry {
   return {

@@ -3,6 +3,7 @@ import type { OrderCreateParams, OrderCreated, OrderDetail, StorePoint } from '.
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import type { ShopOrderTable } from '../../db/tables/core.ts'
 import { refuse } from '../errors.ts'
+import { refusalOf, takeStep } from '../seckill/states.ts'
 import { changeBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
 import type { UrlFor } from '../urls.ts'
@@ -99,9 +100,8 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
     const pickup = pr.lines.find((l) => l.seckillOrderId)?.seckillOrderId ?? null
     if (pickup) {
       // the goods now travel as this shop order, so the rush-buy order closes (3 → 5) once
-      const closed = await trx.updateTable('seckill_order').set({ status: 5, updatetime: nowSec })
-        .where('id', '=', pickup).where('user_id', '=', userId).where('status', '=', 3).returning('id').executeTakeFirst()
-      if (!closed) throw refuse('该商品不能提货')
+      const [closed] = await takeStep(trx, 'pickup', { id: pickup, buyer: userId }, nowSec)
+      if (!closed) throw refuse(refusalOf('pickup', undefined))
     }
 
     const paid = pr.total === 0
@@ -147,7 +147,7 @@ async function closeOrder(trx: Db, orderId: number, to: -1 | -2, nowSec: number)
   }
   // the held goods can be re-listed or picked up again
   if (o.seckill_order_id) {
-    await trx.updateTable('seckill_order').set({ status: 3, updatetime: nowSec }).where('id', '=', o.seckill_order_id).where('status', '=', 5).execute()
+    await takeStep(trx, 'unpick', { id: o.seckill_order_id }, nowSec)
   }
   return true
 }

@@ -3,6 +3,7 @@ import type {
 } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { refuse } from '../errors.ts'
+import { mayTake, refusalOf } from '../seckill/states.ts'
 import { yuan } from '../money.ts'
 import { dateText, startOfDay } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
@@ -105,7 +106,7 @@ async function loadLines(db: Db, userId: number, p: OrderPreParams): Promise<Pri
       // held rush-buy goods travel as a shop order of one piece at the price 0
       const so = await db.selectFrom('seckill_order as o').innerJoin('seckill_goods as sg', 'sg.id', 'o.goods_id')
         .select(['o.id', 'o.status', 'sg.shop_goods_id']).where('o.id', '=', l.seckill_order).where('o.user_id', '=', userId).executeTakeFirst()
-      if (!so || so.status !== 3) throw refuse('该商品不能提货')
+      if (!so || !mayTake('pickup', so.status)) throw refuse(refusalOf('pickup', so?.status))
       if (so.shop_goods_id !== l.goods_id) throw refuse('提货商品不匹配')
       if (l.goods_num !== 1) throw refuse('提货数量不正确')
       price = 0

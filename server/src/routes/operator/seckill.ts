@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { confirmPlatformOrder, platformOrders, refusePlatformOrder, type PlatformOrderRow } from '../../domain/operator/seckill.ts'
+import { confirmPlatformOrder, platformOrders, refusePlatformOrder } from '../../domain/operator/seckill.ts'
+import type { SeckillOrderRow } from '../../domain/seckill/orders.ts'
 import { refuse } from '../../domain/errors.ts'
 import type { Db } from '../../db/kysely.ts'
 import type { UrlFor } from '../../domain/urls.ts'
@@ -10,7 +11,7 @@ import { keyword, recordId, stateFilter } from './schemas.ts'
 const STATES = [0, 1, -1, 3, 4, 5] as const
 
 /** the order as the queue shows it, after an act */
-async function row(db: Db, o: PlatformOrderRow, url: UrlFor, nowSec: number) {
+async function row(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec: number) {
   const page = await platformOrders(db, { page: 1, keyword: o.order_sn }, url, nowSec)
   const found = page.data.find((r) => r.id === o.id)
   if (!found) throw new Error(`platform order ${o.id} vanished after an act`)

@@ -1,7 +1,7 @@
 import { writeConfig } from '../domain/config.ts'
 import { sessionOf } from '../domain/chat/messages.ts'
-import type { Db } from './kysely.ts'
-import { DEMO, type SeedOptions } from './seed.ts'
+import type { Db } from '../db/kysely.ts'
+import { DEMO, type SeedOptions } from './demo.ts'
 
 /** The chat on, its notices, and a first conversation of the demo buyer. */
 export async function seedChat(db: Db, { now }: SeedOptions): Promise<void> {

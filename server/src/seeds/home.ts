@@ -1,6 +1,6 @@
 import { addMessage, type MessageKind } from '../domain/messages.ts'
-import type { Db } from './kysely.ts'
-import type { SeedStep } from './seed.ts'
+import type { Db } from '../db/kysely.ts'
+import type { SeedStep } from './demo.ts'
 
 // Demo shop front: a second level of categories (the promotion pictures lead to 14, 15 and 18),
 // more goods for the home waterfall, the home coupons 6 and 7, a pick-up point run by the demo

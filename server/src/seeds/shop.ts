@@ -1,5 +1,5 @@
-import type { Db } from './kysely.ts'
-import type { SeedStep } from './seed.ts'
+import type { Db } from '../db/kysely.ts'
+import type { SeedStep } from './demo.ts'
 
 // Demo catalogue for buying: a fifth category, more goods with variants (some sold out), delivery
 // modes and freight per goods, pick-up points with their goods, promotions and coupons the demo

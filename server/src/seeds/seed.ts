@@ -2,32 +2,19 @@ import { writeConfig } from '../domain/config.ts'
 import { changeBalance } from '../domain/ledger.ts'
 import { hashPasswordSync } from '../domain/passwords.ts'
 import { createUser } from '../domain/users.ts'
-import type { Db } from './kysely.ts'
-import { ARTICLES, BANNERS, CATEGORIES, FAQ, GOODS, LEVELS, SHOP, SITE } from './seed-data.ts'
-import { seedSeckill } from './seed-seckill.ts'
-import { seedHome } from './seed-home.ts'
-import { seedBlindbox } from './seed-blindbox.ts'
-import { seedShop } from './seed-shop.ts'
-import { seedChat } from './seed-chat.ts'
-import { seedTemplate } from './seed-template.ts'
-import { seedAfter } from './seed-after.ts'
+import { resetIdentities, type Seeder } from '../db/database.ts'
+import { inTransaction, type Db } from '../db/kysely.ts'
+import { ARTICLES, BANNERS, CATEGORIES, FAQ, GOODS, LEVELS, SHOP, SITE } from './data.ts'
+import { DEMO, type SeedOptions, type SeedStep } from './demo.ts'
+import { seedSeckill } from './seckill.ts'
+import { seedHome } from './home.ts'
+import { seedBlindbox } from './blindbox.ts'
+import { seedShop } from './shop.ts'
+import { seedChat } from './chat.ts'
+import { seedTemplate } from './template.ts'
+import { seedAfter } from './after.ts'
 
-export interface SeedOptions {
-  /** off: the shop's base rows only, no demo data */
-  demo: boolean
-  demoPassword: string
-  now: () => number
-}
-
-/** one step of demo data; it runs in a transaction of its own, once per database */
-export type SeedStep = (db: Db, options: SeedOptions) => Promise<void>
-
-/** Demo members; their ids are fixed because later seed steps refer to them. */
-export const DEMO = {
-  buyer: { id: 1, mobile: '13800000001' },
-  seller: { id: 2, mobile: '13800000002' },
-  teammate: { id: 3, mobile: '13800000003' },
-} as const
+export { DEMO, type SeedOptions, type SeedStep } from './demo.ts'
 
 const DAY = 86400
 
@@ -159,3 +146,49 @@ export const seedSteps: readonly SeedStep[] = [
   seedTemplate,
   seedAfter,
 ]
+
+/** A database with the demo in it, opened without the demo: its members and their known password would be live. */
+export class DemoDatabase extends Error {
+  constructor() {
+    super('the database holds the demo data (members with a known password); without the demo use a new database (DATABASE_FILE or DATABASE_URL)')
+    this.name = 'DemoDatabase'
+  }
+}
+
+const BASE_MARK = 'seed_base'
+
+/**
+ * With the demo, a new database gets the whole demo seed, and a demo database made by an older
+ * server the seed steps added since. Without it, a database gets the shop's base rows once, and a
+ * demo database is refused. A database that was never seeded, or seeded without the demo, is
+ * left alone by the demo.
+ */
+export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  const row = await db.selectFrom('meta').select('value').where('name', '=', 'seed_version').executeTakeFirst()
+  const base = await db.selectFrom('meta').select('value').where('name', '=', BASE_MARK).executeTakeFirst()
+  if (!options.demo) {
+    if (row !== undefined) throw new DemoDatabase()
+    if (base !== undefined) return
+    await inTransaction(db, async (trx) => {
+      await seedBase(trx)
+      await trx.insertInto('meta').values({ name: BASE_MARK, value: '1' }).execute()
+    })
+    return
+  }
+  const members = await db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const isNew = row === undefined && base === undefined && members.n === 0
+  if (row === undefined && !isNew) return
+  const done = row ? Number(row.value) : 0
+  for (const [i, step] of seedSteps.slice(done).entries()) {
+    await inTransaction(db, async (trx) => {
+      await step(trx, options)
+      await resetIdentities(trx)
+      await trx.insertInto('meta').values({ name: 'seed_version', value: String(done + i + 1) })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(done + i + 1) }))
+        .execute()
+    })
+  }
+}
+
+/** the seeding prepareDatabase runs, for these options */
+export const seeder = (options: SeedOptions): Seeder => (db) => seed(db, options)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CHAT_CLOSE } from '@contract'
 import { getStorage, setStorage } from '@/services/storage'
 import { fakeSockets } from '@/test/socket'
-import KelmoChat, { gatewayUrl, hostOf, RECONNECT_LIMIT, reconnectDelay, type ChatEvent } from './chat'
+import KelmoChat, { gatewayUrl, hostOf, RECONNECT_LIMIT, reconnectDelay, type ChatEvent } from './connection'
 
 const cfg = { ping: 10000, is_ssl: 0, gateway_port: 8080, ssl_type: '' }
 

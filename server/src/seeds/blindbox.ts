@@ -1,7 +1,7 @@
 import { bookBoxes } from '../domain/blindbox/boxes.ts'
 import { seededRandom, setDrawRandom } from '../domain/blindbox/draw.ts'
-import type { Db } from './kysely.ts'
-import { DEMO, type SeedStep } from './seed.ts'
+import type { Db } from '../db/kysely.ts'
+import { DEMO, type SeedStep } from './demo.ts'
 
 // Demo blind boxes: one that opens at booking (so a booking can be handled at once), one that
 // opens at its draw time tomorrow evening, one whose booking opens in two days; and two boxes the

@@ -5,11 +5,11 @@
 // in again with the last message id it has, so that the gateway first sends what came meanwhile.
 import type { ChatOutgoing, ClientFrame, ServerFrame } from '@contract'
 import { CHAT_CLOSE } from '@contract'
-import { firstHeard } from '@/kit/firstHeard'
+import { firstHeard } from '@core/firstHeard'
 import { BASE_URL } from '@/services/config'
 import { connectSocket, type Socket } from '@/services/socket'
 import { getStorage, setStorage } from '@/services/storage'
-import type { ChatCallback, ChatConnectionConfig, ChatEvent, ChatState, PendingMessage } from '@/features/chat/types'
+import type { ChatCallback, ChatConnectionConfig, ChatEvent, ChatState, PendingMessage } from './types'
 
 export type { ChatCallback, ChatConnectionConfig, ChatEvent, ChatState, PendingMessage }
 

@@ -3,8 +3,8 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { PNG_PICTURES } from '../../../contract/index.ts'
+import { engineOf } from '../db/kysely.ts'
 import { testApp } from '../test/helper.ts'
-import { engineOf } from './kysely.ts'
 
 const ROOT = path.join(import.meta.dirname, '..', '..', '..')
 // where each address prefix is served from

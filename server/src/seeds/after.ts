@@ -1,4 +1,4 @@
-import type { SeedStep } from './seed.ts'
+import type { SeedStep } from './demo.ts'
 
 // The demo orders that carry a pick-up code are collected at the point their code belongs to, so
 // they show as pick-up orders to the buyer and in the point's merchant centre.

@@ -1,5 +1,5 @@
-import type { Db } from './kysely.ts'
-import type { SeedStep } from './seed.ts'
+import type { Db } from '../db/kysely.ts'
+import type { SeedStep } from './demo.ts'
 
 // Demo composed page: one template with a block of every type the client draws (and one it does
 // not know yet, which it skips), its category tabs, and a home banner that opens it.

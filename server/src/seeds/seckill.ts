@@ -1,5 +1,5 @@
-import type { Db } from './kysely.ts'
-import type { SeedStep } from './seed.ts'
+import type { Db } from '../db/kysely.ts'
+import type { SeedStep } from './demo.ts'
 import { stampText } from '../domain/time.ts'
 
 // Demo rush-buy market: goods on sale (the first two sold by the demo seller, the rest by the
