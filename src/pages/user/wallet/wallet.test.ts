@@ -70,6 +70,26 @@ describe('wallet', () => {
     m.unmount()
   })
 
+  it.each([
+    ['/pages/user/wallet/index', '转账充值余额（银行卡）'],
+    ['/pages/user/wallet/score-balance?type=2', '转账充值积分（支付宝）'],
+  ])('%s lists top-ups waiting for review apart from the log, also while the log is empty', async (url, memo) => {
+    const m = await mountApp(url, {
+      token: 'tok',
+      script: {
+        'user.info': ok(member),
+        'money.walletRule': ok({ min: '1', fee_rate: '0', fee_min: '0', consumer_coupon_open: 1, rule: '', balance: '0' }),
+        'money.walletLog': ok({ ...logData([]), pending: [{ id: 3, money: '100.10', paytype: url.includes('type=2') ? 2 : 3, status_text: '待审核', createtime: 1_700_050_000 }] }),
+      },
+    })
+    const row = m.el().querySelector('.pending-rc__row')?.textContent?.replace(/\s+/g, ' ') ?? ''
+    expect(row).toContain(memo)
+    expect(row).toContain('100.10')
+    expect(row).toContain('待审核')
+    expect(m.text()).toContain('暂无数据~')
+    m.unmount()
+  })
+
   it('withdrawal log: destination, kind label and state', async () => {
     const rec = (over: Partial<WithdrawRecord>): WithdrawRecord => ({
       id: 1, apply_type_text: '', money: '50.00', typex: 1, status: 0, status_text: '审核中', apply_info: { name: '张三', account: '6222' },
