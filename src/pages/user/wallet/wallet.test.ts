@@ -45,6 +45,20 @@ describe('wallet', () => {
   })
 
   it.each([
+    ['充值', 'pages/user/pay', { type: '1' }],
+    ['购物金 7.00 ›', 'pages/user/wallet/score-balance', { type: '1' }],
+  ])('the wallet\'s "%s" leads to %s', async (text, route, query) => {
+    const m = await mountApp('/pages/user/wallet/index', {
+      token: 'tok',
+      pages: { [route]: { name: 'StandIn', render: () => null } },
+      script: { 'user.info': ok(member), 'money.walletLog': ok(logData([])) },
+    })
+    await m.tap(text)
+    expect([m.top().def.route, m.top().query]).toEqual([route, query])
+    m.unmount()
+  })
+
+  it.each([
     ['?type=2&tabCur=add', 'consumer_coupon', 'add', '当前积分', ['充值'], 0],
     ['?type=2', 'consumer_coupon', 'all', '当前积分', ['提现', '充值'], 1],
     ['', 'score', 'all', '当前购物金', ['提现', '充值', '互转'], 0],
