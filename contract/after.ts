@@ -26,6 +26,8 @@ export interface OrderListEntry {
   discount_fee: string
   freight_amount: string
   total_fee: string
+  /** the order was paid (a cancelled one since then has had its payment back) */
+  paid?: boolean
   btns: OrderAction[]
   ext_arr: { groupon_id?: number }
   item: OrderListLine[]
@@ -92,6 +94,10 @@ export interface OrderView {
   discount_fee: string
   process_cost: string
   total_fee: string
+  /** shopping credit spent on the order, yuan (part of `discount_fee`) */
+  score_fee?: string
+  /** the order was paid (a cancelled one since then has had its payment back) */
+  paid?: boolean
   btns: OrderAction[]
   ext_arr: { groupon_id?: number }
   item: OrderLine[]

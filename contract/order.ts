@@ -163,6 +163,8 @@ export interface OrderDetail {
   status_text: string
   total_fee: string
   pay_fee: string
+  /** shopping credit spent on the order, yuan */
+  score_fee?: string
   pay_type: string
   dispatch_type: DispatchType
   /** payment deadline of an unpaid order; null when there is none */

@@ -72,8 +72,22 @@ export interface WalletLogEntry {
   createtime: number
 }
 
+/** a top-up by proof of a transfer that the shop has not reviewed yet: nothing is credited until it is */
+export interface PendingRecharge {
+  id: number
+  /** yuan, or points */
+  money: string
+  /** 1 WeChat, 2 Alipay, 3 bank card */
+  paytype: number
+  /** "待审核" */
+  status_text: string
+  createtime: number
+}
+
 export interface WalletLogData {
   wallet_logs: Paged<WalletLogEntry>
+  /** this balance's top-ups waiting for review, newest first (not entries of the log: nothing has moved yet) */
+  pending?: PendingRecharge[]
   last_page: number
   /** totals of the range and filter, yuan */
   income: string

@@ -51,6 +51,8 @@ it('books two boxes, finds them in the cabinet and has one delivered to a new ad
   await shot(p, 'blindbox-2-popup')
   // named as its picture reads
   await popup.getByRole('button', { name: '确认预约' }).click()
+  // one box's price above; the points of both are confirmed before they are taken
+  await confirmDialog(phone, '共需积分：200')
   await p.locator('.van-toast').filter({ hasText: '预约成功' }).waitFor()
   await expect.poll(async () => (await balances(token)).points).toBe(before.points - 2 * 100_00)
 
@@ -185,6 +187,7 @@ it('shows a box that opens later, a count-down before booking opens, and the edi
   await settled(popup)
   await shot(p, 'blindbox-10-countdown')
   await popup.locator('.bb-book__submit').click()
+  await confirmDialog(phone, '确认预约吗？')
   await p.locator('.van-toast').filter({ hasText: '预约尚未开始' }).waitFor()
 
   // the second box opens at its draw time: booked, it waits under "待开盒"
@@ -193,6 +196,7 @@ it('shows a box that opens later, a count-down before booking opens, and the edi
   await expect.poll(selected).toContain('数码幸运盒')
   await booking.locator('.bb__book').click()
   await popup.locator('.bb-book__submit').click()
+  await confirmDialog(phone, '确认预约吗？')
   await p.locator('.van-toast').filter({ hasText: '预约成功' }).waitFor()
   await p.locator('.ql-tabbar').getByText('盒柜').click()
   const cabinet = visible(phone, 'pages/blindbox/log')

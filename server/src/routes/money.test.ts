@@ -89,6 +89,31 @@ describe('top-up by proof', () => {
     expect(results.map((r) => r.code).sort()).toEqual([0, 1])
     expect((await balances(t.app.db, 1)).consumer_coupon).toBe(before + 50_00)
   })
+
+  it('says it waits for review and lists the report as pending in its balance\'s log until an operator decides', async () => {
+    const t = await app()
+    const [a, b] = [await t.login('13800000001'), await t.login('13800000002')]
+    const report = async (money: string) => t.call('money.rechargelog', { type: 3, paytype: 2, money, image: (await uploadScreenshot(t, a)).url }, a)
+    const first = await report('100.10')
+    expect(first).toMatchObject({ code: 1, msg: '已提交，等待审核，通过后到账' })
+    await report('20')
+    const log = (kind: string, token = a) => t.call('money.walletLog', { wallet_type: kind, status: 'all', page: 1 }, token).then((r) => r.data)
+    const points = await log('consumer_coupon')
+    expect(points.pending?.map((p) => [p.money, p.paytype, p.status_text])).toEqual([['20.00', 2, '待审核'], ['100.10', 2, '待审核']])
+    // nothing has moved yet: no entry of the log
+    expect(points.wallet_logs.data.some((e) => e.memo.includes('转账充值'))).toBe(false)
+    // another balance and another member see none of them
+    expect((await log('money')).pending).toEqual([])
+    expect((await log('consumer_coupon', b)).pending).toEqual([])
+
+    const op = await t.operatorLogin()
+    const ids = points.pending!.map((p) => p.id)
+    expect((await t.call('operator.rechargePass', { id: ids[1] }, op)).code).toBe(1)
+    expect((await t.call('operator.rechargeRefuse', { id: ids[0], reason: '未收到款项' }, op)).code).toBe(1)
+    const after = await log('consumer_coupon')
+    expect(after.pending).toEqual([])
+    expect(after.wallet_logs.data[0]).toMatchObject({ memo: '转账充值积分', wallet: '100.10' })
+  })
 })
 
 describe('withdrawal', () => {

@@ -29,7 +29,7 @@ export function moneyRoutes(app: FastifyInstance): void {
     auth: 'member',
     idempotent: true,
     schema: s.object({ type: numOrText, paytype: numOrText, money: numOrText, image: text(500) }),
-    msg: '提交成功，1小时内到账',
+    msg: '已提交，等待审核，通过后到账',
   }, async (params, { db, member, nowSec }) => {
     await reportRecharge(db, settings.uploadDir, member.id, params, nowSec)
     return null

@@ -236,6 +236,21 @@ describe('the life of an order', () => {
     expect((await t.call('order.detail', { id: partly.data.id }, buyer)).data.status).toBe(-2)
     expect(await score()).toBe(before - 30_00)
   })
+
+  it('an order says what credit it spent, and a paid order cancelled since still reads as paid', async () => {
+    const t = await testApp()
+    const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 5, price: 30_00 })
+    const buyer = await t.login()
+    const made = await t.call('order.create', orderParams(goodsId, skuId, 1, { is_score: 1 }), buyer)
+    expect((await t.call('order.detail', { id: made.data.id }, buyer)).data).toMatchObject({ status: 1, pay_fee: '0.00', score_fee: '30.00' })
+    expect((await t.call('order.view', { id: made.data.id }, buyer)).data).toMatchObject({ score_fee: '30.00', paid: true })
+    const unpaid = await t.call('order.create', orderParams(goodsId, skuId, 1), buyer)
+    expect((await t.call('order.cancel', { id: unpaid.data.id }, buyer)).code).toBe(1)
+    expect((await t.call('order.cancel', { id: made.data.id }, buyer)).code).toBe(1)
+    const list = (await t.call('order.list', { type: 'all', page: 1 }, buyer)).data.data
+    const mine = list.filter((o) => [unpaid.data.id, made.data.id].includes(o.id))
+    expect(mine.map((o) => [o.id, o.status, o.paid])).toEqual([[unpaid.data.id, -1, false], [made.data.id, -1, true]])
+  })
 })
 
 describe('rush-buy pick-up', () => {

@@ -2,10 +2,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { BlindBox, TickerEntry } from '@contract'
 import { Api } from '@/services/request'
-import { toast } from '@/services/ui'
+import { confirm, toast } from '@/services/ui'
 import { useKelmoStore } from '@/store/kelmo'
 import { useUserStore } from '@/store/user'
 import { useOneAction } from '@core/oneAction'
+import { mul, round2 } from '@/kit/money'
 import { nextBox } from './rules'
 import { useSubmissionKey } from '@/kit/submissionKey'
 
@@ -56,10 +57,18 @@ export function useBoxes() {
     if (list.value.length) showBooking.value = true
   }
 
+  // the pop-up shows the price of one box; the points of all of them are confirmed before they go
   const submit = () => booking.run(async () => {
-    showBooking.value = false
     const chosen = box.value
-    if (!chosen) return toast('操作失败')
+    if (!chosen) {
+      showBooking.value = false
+      return toast('操作失败')
+    }
+    const n = String(boxNum.value).trim()
+    if (!/^[1-9]\d*$/.test(n)) return toast('请输入预约数量')
+    const total = round2(mul(chosen.money || '0', n))
+    if (!(await confirm(`预约${n}个「${chosen.title}」，共需积分：${total}，确认预约吗？`, '提示'))) return
+    showBooking.value = false
     const res = await Api('blindbox.pay', { boxNum: boxNum.value, blindbox_id: chosen.id }, undefined, { submission })
     toast(res.msg)
     if (res.code === 1) await load()

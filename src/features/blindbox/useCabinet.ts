@@ -113,7 +113,9 @@ export function useCabinet() {
     payExpressFee.value = 0
     logId.value = 0
     handleStatus.value = 0
-    if (!(await confirm(`确定${action === DELIVER ? '提货' : '回收'}吗？`, '提示'))) return
+    // a give-back is told what it brings before it is made
+    const worth = action === GIVE_BACK && Number(entry.recycle_money) > 0 ? `\n回收「${entry.goods_info.name}」可得 ${entry.recycle_money} 积分` : ''
+    if (!(await confirm(`确定${action === DELIVER ? '提货' : '回收'}吗？${worth}`, '提示'))) return
     if (action === GIVE_BACK) return send(GIVE_BACK, entry.id)
     logId.value = entry.id
     handleStatus.value = DELIVER

@@ -18,11 +18,24 @@ export const PAY_METHODS: Record<string, { title: string; image: string }> = {
 const result = (order: Pick<OrderDetail, 'id'>, payState: 'success' | 'fail', method: string) =>
   redirectTo(buildUrl('pages/order/payment/result', { orderId: order.id, payState, type: method }))
 
-/** `submission`: the payment page's keys, so that a retry after no answer cannot pay twice */
-export async function payOrder(method: string, order: Pick<OrderDetail, 'id'>, submission?: SubmissionKeys): Promise<void> {
-  if (method !== 'wallet') return result(order, 'fail', method)
+/** the server's refusal when the balance does not cover the order */
+export const SHORT_OF_BALANCE = '余额不足'
+
+/** Pays; answers the refusal's message ("" once paid and on its way to the result). A refusal for a
+ * short balance is left to the caller, which can offer the top-up; any other is shown here.
+ * `submission`: the payment page's keys, so that a retry after no answer cannot pay twice */
+export async function payOrder(method: string, order: Pick<OrderDetail, 'id'>, submission?: SubmissionKeys): Promise<string> {
+  if (method !== 'wallet') {
+    result(order, 'fail', method)
+    return ''
+  }
   const res = await Api('order.pay', { id: order.id, pay_type: 'wallet' }, '支付中...', { submission })
-  if (res.code !== 1) return toast(res.msg)
+  if (res.code !== 1) {
+    void useUserStore().getUserInfo()
+    if (!res.msg.includes(SHORT_OF_BALANCE)) toast(res.msg)
+    return res.msg
+  }
   void useUserStore().getUserInfo()
   result(order, 'success', method)
+  return ''
 }

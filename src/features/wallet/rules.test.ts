@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rechargeKind, signedAmount, transferTags, withdrawKind } from './kinds'
-import { withdrawFee, withdrawProblem } from './withdrawRules'
+import { withdrawAll, withdrawFee, withdrawProblem } from './withdrawRules'
 import { applyInfoLine } from './withdrawLog'
 
 describe('transfer rule tags', () => {
@@ -60,5 +60,38 @@ describe('withdrawal form', () => {
     [{ applyType: 'alipay', bank: '' }, '200', ''],
   ])('%j with balance %s → %j', (over, balance, problem) => {
     expect(withdrawProblem({ ...form, ...over }, rule, balance)).toBe(problem)
+  })
+})
+
+describe('withdrawal "全部": the most whose fee still fits', () => {
+  const rule = { min: '10', fee_rate: '1', fee_min: '0.50' }
+  it.each<[string, Partial<typeof rule>, string]>([
+    // the smallest fee applies: 100.00 - 0.50
+    ['50.50', rule, '50.00'],
+    // the rate applies: 99.01 + 0.99 = 100.00 exactly
+    ['100.00', rule, '99.01'],
+    ['100.99', rule, '99.99'],
+    // rounding: 99.50 × 1 % = 0.995 → 1.00, so 99.50 + 1.00 > 100.49; 99.49 + 0.99 fits
+    ['100.49', rule, '99.49'],
+    // right where the rate overtakes the smallest fee (50.00 → 0.50, 50.50 → 0.51)
+    ['51.01', rule, '50.50'],
+    ['51.00', rule, '50.49'],
+    // nothing fits beside the smallest fee
+    ['0.50', rule, ''],
+    ['0.51', rule, '0.01'],
+    ['0', rule, ''],
+    ['', rule, ''],
+    // no fee at all: the whole balance
+    ['12.34', { fee_rate: '0', fee_min: '0' }, '12.34'],
+    // a fractional rate
+    ['1000.00', { fee_rate: '0.6', fee_min: '2' }, '994.04'],
+  ])('balance %s, rule %j → %j', (balance, r, most) => {
+    expect(withdrawAll(balance, r)).toBe(most)
+    if (most) {
+      // it is accepted by the form's own check, and one cent more is not
+      expect(withdrawProblem({ money: most, name: 'a', account: 'b', bank: 'c', applyType: 'bank' }, { ...r, min: '0' }, balance)).toBe('')
+      const more = (Number(most) + 0.01).toFixed(2)
+      expect(withdrawProblem({ money: more, name: 'a', account: 'b', bank: 'c', applyType: 'bank' }, { ...r, min: '0' }, balance)).toBe('余额不足')
+    }
   })
 })

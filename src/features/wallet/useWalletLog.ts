@@ -1,6 +1,6 @@
 // A balance log with its filter, date range and totals, paged by the server.
 import { ref } from 'vue'
-import type { WalletKind, WalletLogData, WalletLogEntry } from '@contract'
+import type { PendingRecharge, WalletKind, WalletLogData, WalletLogEntry } from '@contract'
 import { Api } from '@/services/request'
 import { usePaging } from '@/kit/paging'
 
@@ -17,6 +17,8 @@ export function useWalletLog(kind: () => WalletKind) {
   const income = ref('0.00')
   const expense = ref('0.00')
   const lastPage = ref(1)
+  /** top-ups by proof waiting for review, as the first page's reply lists them */
+  const pending = ref<PendingRecharge[]>([])
   const log = usePaging<WalletLogEntry, WalletLogData>(
     async (page) => {
       const res = await Api('money.walletLog', { wallet_type: kind(), status: status.value, page, start: start.value, end: end.value })
@@ -24,6 +26,7 @@ export function useWalletLog(kind: () => WalletKind) {
         income.value = res.data.income || '0.00'
         expense.value = res.data.expense || '0.00'
         lastPage.value = Number(res.data.last_page) || 1
+        if (page === 1) pending.value = res.data.pending ?? []
       }
       return res
     },
@@ -42,5 +45,5 @@ export function useWalletLog(kind: () => WalletKind) {
     void log.refresh()
   }
 
-  return { log, status, start, end, income, expense, lastPage, setStatus, setRange }
+  return { log, status, start, end, income, expense, lastPage, pending, setStatus, setRange }
 }

@@ -1,6 +1,6 @@
 // The withdrawal form's checks and the fee it shows; the server computes both again and decides.
 import type { WalletRule } from '@contract'
-import { add, compare, div, fixed2, mul, roundDec } from '@/kit/money'
+import { add, compare, decToString, div, fixed2, mul, roundDec } from '@/kit/money'
 
 export const AMOUNT_PATTERN = /^\d+(\.\d{1,2})?$/
 
@@ -10,6 +10,26 @@ export function withdrawFee(amount: string, rule: Partial<WalletRule>): string {
   const fee = roundDec(div(mul(amount, rule.fee_rate || '0'), 100))
   const min = rule.fee_min || '0'
   return fixed2(compare(fee, min) < 0 ? min : fee)
+}
+
+/**
+ * The most that can be withdrawn from `balance` with its fee on top (amount + fee ≤ balance), as
+ * text in yuan; "" when the balance does not even cover the smallest fee and a cent. The fee grows
+ * with the amount, so amount + fee does too: the largest fitting cent is found by halving.
+ */
+export function withdrawAll(balance: string, rule: Partial<WalletRule>): string {
+  const cents = (n: bigint) => decToString({ digits: n, scale: 2 })
+  const fits = (n: bigint) => compare(add(cents(n), withdrawFee(cents(n), rule)), balance || '0') <= 0
+  const total = roundDec(balance || '0', 2).digits
+  if (total <= 0n || !fits(1n)) return ''
+  let lo = 1n
+  let hi = total
+  while (lo < hi) {
+    const mid = (lo + hi + 1n) / 2n
+    if (fits(mid)) lo = mid
+    else hi = mid - 1n
+  }
+  return cents(lo)
 }
 
 export interface WithdrawInput {

@@ -181,6 +181,13 @@ describe('booking page: the pop-up', () => {
       'blindbox.index': index([box(1), box(2, { money: '100', numok: 13, num: 87 })]),
     })
     await m.tap('.bb-book__submit')
+    // the one-box price above, the total of three here, before any points go
+    expect(m.dialogText()).toContain('共需积分：300')
+    await m.cancelDialog()
+    expect(m.api.callsOf('blindbox.pay')).toEqual([])
+    expect(popupOpen(m)).toBe(true)
+    await m.tap('.bb-book__submit')
+    await m.confirmDialog()
     expect(m.api.callsOf('blindbox.pay')[0].params).toEqual({ boxNum: 3, blindbox_id: 2 })
     expect(m.toast()).toBe('预约成功')
     expect(popupOpen(m)).toBe(false)
@@ -194,6 +201,7 @@ describe('booking page: the pop-up', () => {
     const m = await open({ script: { 'blindbox.pay': fail('积分不足') } })
     await m.tap('.bb__book')
     await m.tap('.bb-book__submit')
+    await m.confirmDialog()
     expect(m.toast()).toBe('积分不足')
     expect(m.api.callsOf('blindbox.index')).toHaveLength(1)
     m.unmount()

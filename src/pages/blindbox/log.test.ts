@@ -195,6 +195,7 @@ describe('cabinet: delivery through the address list', () => {
     const m = await open({ 'blindbox.handle': fail('该奖品不支持回收') })
     await m.tap('回收')
     expect(m.dialogText()).toContain('确定回收吗？')
+    expect(m.dialogText()).toMatch(/可得 30\.00 积分/)
     await m.confirmDialog()
     expect(m.api.callsOf('blindbox.handle')[0].params).toEqual({ status: 2, addressId: 0, pay_express_fee: 0, paytype: 1, id: 1 })
     expect(m.toast()).toBe('该奖品不支持回收')

@@ -1,11 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { OrderPre } from '@contract'
+import type { OrderPre, UserInfo } from '@contract'
 import { mountApp, ok, type Mounted } from '@/test/harness'
 import { orderPre, preLine } from '@/test/shop'
 import { setLocationAdapter } from '@/services/location'
 import { emitEvent } from '@/services/events'
 import { buildUrl } from '@/app/router'
+import { useUserStore } from '@/store'
 
 beforeAll(() => import('./confirm.vue'))
 afterEach(() => setLocationAdapter(null))
@@ -118,6 +119,30 @@ describe('order confirmation: choosing and submitting', () => {
     m.api.set({ 'order.create': ok({ id: 32, order_sn: 'SO2', status: 1, total_fee: '0.00' }) })
     await m.tap('提交订单')
     expect([m.top().def.route, m.top().query.orderId]).toEqual(['pages/order/payment/result', '32'])
+    m.unmount()
+  })
+})
+
+describe('order confirmation: shopping credit', () => {
+  const address = { id: 3, consignee: '王五', phone: '13800000001', province_name: '', city_name: '', area_name: '', address: 'x', is_default: 0 }
+  it('credit that covers the whole order is agreed to before the order (and its payment) is made', async () => {
+    const m = await open({ address, goods_list: [preLine()] })
+    useUserStore(m.pinia).userInfo = { id: 1, money: '0.00', score: '119.00', consumer_coupon: '0' } as UserInfo
+    await m.flush()
+    m.api.set({
+      'order.pre': ok(orderPre({ address, goods_list: [preLine()], score_discount_money: '25.00', total_fee: '0.00' })),
+      'order.create': ok({ id: 32, order_sn: 'SO2', status: 1, total_fee: '0.00' }),
+    })
+    await m.tap('.oc .van-switch')
+    expect(m.api.callsOf('order.pre').at(-1)?.params.is_score).toBe(1)
+    await m.tap('提交订单')
+    expect(m.dialogText()).toContain('本单将使用购物金抵扣 ￥25.00，无需再付款，确认提交订单吗？')
+    await m.cancelDialog()
+    expect(m.api.callsOf('order.create')).toEqual([])
+    await m.tap('提交订单')
+    await m.confirmDialog()
+    expect(m.api.callsOf('order.create')).toHaveLength(1)
+    expect(m.top().def.route).toBe('pages/order/payment/result')
     m.unmount()
   })
 })

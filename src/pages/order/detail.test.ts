@@ -48,6 +48,13 @@ describe('order detail: where it goes', () => {
     m.unmount()
   })
 
+  it('a paid order cancelled since reads 实付款, and shopping credit spent on an order is named', async () => {
+    const m = await open(orderView({ status: -1, paid: true, total_fee: '119.00', score_fee: '20.00', btns: ['delete'] }))
+    expect(m.el().querySelector('.odd-amounts__total')?.textContent).toBe('实付款：￥119.00')
+    expect(m.el().querySelector('.odd-amounts__credit')?.textContent).toBe('购物金抵扣-￥20.00')
+    m.unmount()
+  })
+
   it('an unpaid order hides the payment method and time and reads 需付款', async () => {
     const m = await open(orderView({ status: 0, paytime: '', btns: ['cancel', 'pay'] }))
     expect(m.text()).not.toContain('支付方式')

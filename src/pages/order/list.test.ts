@@ -44,9 +44,10 @@ describe('order list: an order', () => {
   })
 
   it.each([
-    [0, '需付款'], [-1, '需付款'], [1, '实付款'], [3, '实付款'],
-  ])('status %i reads %s', async (status, word) => {
-    const m = await open('/pages/order/list', [listEntry({ status })])
+    // a cancelled order that had been paid got its payment back: it reads what was paid, not what is due
+    [0, false, '需付款'], [-1, false, '需付款'], [-1, true, '实付款'], [1, true, '实付款'], [3, true, '实付款'],
+  ])('status %i (paid %s) reads %s', async (status, paid, word) => {
+    const m = await open('/pages/order/list', [listEntry({ status, paid })])
     expect(m.el().querySelector('.ol-card__sum')?.textContent).toContain(`${word}：`)
     m.unmount()
   })

@@ -31,6 +31,7 @@ describe('receipt confirmation', () => {
     const m = await open({ 'seckill.getDetail': detail(1), 'seckill.confirm': fail('买家尚未付款') })
     await m.tap(CONFIRM)
     expect(m.dialogText()).toContain('确认收款操作！')
+    expect(m.dialogText()).toMatch(/已收到王买家的付款 ￥\d/)
     await m.cancelDialog()
     expect(m.api.callsOf('seckill.confirm')).toEqual([])
     await m.tap(CONFIRM)

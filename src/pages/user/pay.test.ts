@@ -98,7 +98,7 @@ describe('recharge', () => {
     m.unmount()
   })
 
-  it('proof: cancelling "确认已付款吗" sends nothing; confirming reports and goes back 1000 ms later', async () => {
+  it('proof: cancelling "确认已付款吗" sends nothing; confirming reports, says it waits for review and goes back 1000 ms later', async () => {
     const m = await open('?type=3', { 'money.rechargelog': ok(null, '提交成功') })
     m.stack.navigateTo('/pages/user/pay?type=3')
     await m.flush()
@@ -118,7 +118,8 @@ describe('recharge', () => {
     await click(m, '.rc-code__done')
     await m.confirmDialog()
     expect(m.api.callsOf('money.rechargelog')[0].params).toEqual({ type: '3', paytype: 1, money: '88', image: '' })
-    expect(m.toast()).toBe('支付成功')
+    // nothing is credited yet: the report waits for the shop's review
+    expect(m.toast()).toBe('已提交，等待审核')
     const depth = m.stack.pages.length
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.stack.pages.length).toBe(depth - 1)

@@ -53,6 +53,9 @@ describe('transfer', () => {
     expect(m.toast()).toBe('请输入转移数量！')
     await type(m, '请输入转移数量！', '5')
     await m.tap('.tf__go')
+    // the name shown belongs to ID 9, so the dialog names only the ID the money goes to
+    expect(m.dialogText()).toContain('确认转移\n5购物金给会员ID 10？')
+    expect(m.dialogText()).not.toContain('赵六')
     await m.cancelDialog()
     expect(m.api.callsOf('user.transfer')).toEqual([])
     const keys: (string | undefined)[] = []
@@ -80,6 +83,18 @@ describe('transfer', () => {
     await vi.advanceTimersByTimeAsync(1)
     await m.flush()
     expect(m.top().def.route).toBe('pages/public/loading')
+    m.unmount()
+  })
+
+  it('names the amount, the balance and the member found for the ID in the confirmation', async () => {
+    const m = await open()
+    m.api.set({ 'user.search': ok(found('赵六'), '查询成功') })
+    await type(m, '请输入会员ID', '9')
+    await m.tap('.tf__search')
+    await type(m, '请输入转移数量！', '120.50')
+    await m.tap('.tf__go')
+    expect(m.dialogText()).toContain('确认转移\n120.50余额给赵六（ID 9）？')
+    await m.cancelDialog()
     m.unmount()
   })
 })

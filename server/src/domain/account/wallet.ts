@@ -225,6 +225,8 @@ export async function withdrawLog(db: Db, userId: number, page: number): Promise
 // ----- balance log -----
 
 const LOG_PAGE = 15
+/** the newest top-ups waiting for review that a log shows above its entries */
+const PENDING_SHOWN = 20
 
 export async function walletLog(db: Db, userId: number, p: WalletLogParams, url: UrlFor): Promise<WalletLogData> {
   const kind = (['money', 'score', 'consumer_coupon'] as const).find((k) => k === p.wallet_type)
@@ -253,5 +255,11 @@ export async function walletLog(db: Db, userId: number, p: WalletLogParams, url:
     sql<number>`COALESCE(SUM(CASE WHEN l.amount < 0 THEN -l.amount ELSE 0 END), 0)`.as('expense'),
   ]).executeTakeFirstOrThrow()
   const page = paged(w, total, entries)
-  return { wallet_logs: page, last_page: page.last_page, income: yuan(Number(sums.income)), expense: yuan(Number(sums.expense)) }
+  const pending = await db.selectFrom('recharge').select(['id', 'amount', 'paytype', 'createtime'])
+    .where('user_id', '=', userId).where('status', '=', 0).where('method', '=', 'proof').where('kind', '=', kind)
+    .orderBy('id', 'desc').limit(PENDING_SHOWN).execute()
+  return {
+    wallet_logs: page, last_page: page.last_page, income: yuan(Number(sums.income)), expense: yuan(Number(sums.expense)),
+    pending: pending.map((r) => ({ id: r.id, money: yuan(r.amount), paytype: r.paytype, status_text: '待审核', createtime: r.createtime })),
+  }
 }

@@ -177,7 +177,7 @@ export async function orderList(db: Db, userId: number, type: OrderTab, page: nu
     out.push({
       id: o.id, order_sn: o.order_sn, status: o.status, status_name: orderState(o, lines).name,
       discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), freight_amount: yuan(o.freight_fee), total_fee: yuan(o.total_fee),
-      btns: orderActions(o, lines, await hasParcel(db, o.id)), ext_arr: {},
+      paid: o.paytime !== null, btns: orderActions(o, lines, await hasParcel(db, o.id)), ext_arr: {},
       item: lines.map((l) => {
         const v = lineView(o, l, url)
         return { id: v.id, goods_id: v.goods_id, goods_title: v.goods_title, goods_image: v.goods_image, goods_num: v.goods_num, goods_sku_text: v.sku_text, goods_price: v.goods_price, status_name: v.status_name }
@@ -256,7 +256,7 @@ export async function orderView(db: Db, userId: number, id: number, nowSec: numb
     createtime: timeText(o.createtime), paytime: o.paytime ? timeText(o.paytime) : '', hx_time: o.hx_time ? timeText(o.hx_time) : '',
     pay_type: o.pay_type, goods_amount: yuan(o.goods_amount), freight_amount: yuan(o.freight_fee),
     discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), process_cost: yuan(o.process_fee), total_fee: yuan(o.total_fee),
-    btns: orderActions(o, lines, await hasParcel(db, o.id)), ext_arr: {},
+    score_fee: yuan(o.score_fee), paid: o.paytime !== null, btns: orderActions(o, lines, await hasParcel(db, o.id)), ext_arr: {},
     item: lines.map((l) => lineView(o, l, url)),
   }
 }

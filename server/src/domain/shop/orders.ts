@@ -178,7 +178,7 @@ export async function orderDetail(db: Db, userId: number, id: number, nowSec: nu
     .where('order_id', '=', id).orderBy('id').execute()
   return {
     id: o.id, order_sn: o.order_sn, status: o.status, status_text: STATUS_TEXT[o.status] ?? '', total_fee: yuan(o.total_fee),
-    pay_fee: yuan(o.pay_fee), pay_type: o.pay_type, dispatch_type: o.dispatch_type as OrderDetail['dispatch_type'],
+    pay_fee: yuan(o.pay_fee), score_fee: yuan(o.score_fee), pay_type: o.pay_type, dispatch_type: o.dispatch_type as OrderDetail['dispatch_type'],
     ext_arr: o.status === 0 && o.expiretime ? { expired_time: o.expiretime } : null,
     item: items.map((i) => ({ ...i, goods_image: url(i.goods_image), goods_price: yuan(i.goods_price) })),
     createtime: o.createtime, paytime: o.paytime,

@@ -15,6 +15,12 @@ export function tabOf(type: unknown): OrderTab {
   return ORDER_TABS.find((t) => t.type === type)?.type ?? 'all'
 }
 
+/** the heading of an order's amount: what is due while it waits for payment, what was paid once it
+ * was paid, also after a cancellation gave the payment back */
+export function amountHeading(o: { status: number; paid?: boolean }): '需付款' | '实付款' {
+  return o.status > 0 || (o.status < 0 && o.paid) ? '实付款' : '需付款'
+}
+
 /** plain: 取消订单 and 查看物流; main: 立即支付 and 拼团详情; warn: 删除 */
 export type ButtonStyle = 'plain' | 'main' | 'warn'
 

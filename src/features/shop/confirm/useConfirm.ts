@@ -10,11 +10,12 @@ import { buildUrl } from '@/app/router'
 import { Api } from '@/services/request'
 import { onEvent, SELECT_ADDRESS } from '@/services/events'
 import { getLocation } from '@/services/location'
-import { toast } from '@/services/ui'
+import { confirm, toast } from '@/services/ui'
 import { useCartStore, useKelmoStore, useUserStore } from '@/store'
 import { isMobile } from '@/kit/validate'
 import { useOneAction } from '@core/oneAction'
 import { useSubmissionKey } from '@/kit/submissionKey'
+import { compare } from '@/kit/money'
 import { EXPRESS_TYPES, submitRefusal } from '../rules'
 import { takeStore } from '../storeChoice'
 
@@ -307,6 +308,11 @@ export function useConfirm() {
     if (why) {
       if (why.includes('预留电话')) s.getFocus = true
       return toast(why)
+    }
+    // credit that covers the whole order pays it the moment it is made: the member agrees to that first
+    const credit = orderPre.value.score_discount_money
+    if (s.is_score && compare(credit || '0', 0) > 0 && compare(total_fee.value || '0', 0) <= 0) {
+      if (!(await confirm(`本单将使用购物金抵扣 ￥${credit}，无需再付款，确认提交订单吗？`))) return
     }
     const timed = s.expressTypeCur === 'selfetch' || s.expressTypeCur === 'store'
     const res = await Api('order.create', {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { OrderDetail } from '@contract'
+import type { OrderDetail, UserInfo } from '@contract'
 import { useKelmoStore } from '@/store'
 import { fail, mountApp, ok, type Mounted } from '@/test/harness'
 import { openPage, orderDetail } from '@/test/shop'
@@ -8,10 +8,11 @@ import { openPage, orderDetail } from '@/test/shop'
 beforeAll(() => import('./method.vue'))
 const Stand = defineComponent({ name: 'StandIn', render: () => h('div', 'stand-in') })
 
-async function open(order: OrderDetail | null, payment = ['wallet', 'wechat']): Promise<Mounted> {
+const member = (money: string) => ok({ id: 1, money, score: '0.00', consumer_coupon: '0.00' } as UserInfo)
+async function open(order: OrderDetail | null, payment = ['wallet', 'wechat'], money = '500.00'): Promise<Mounted> {
   const m = await mountApp('/pages/public/faq', {
-    token: 'tok', pages: { 'pages/public/faq': Stand, 'pages/order/payment/result': Stand },
-    script: { 'order.detail': order ? ok(order) : fail('订单不存在'), 'order.pay': ok(orderDetail({ status: 1 })), 'user.info': fail('x') },
+    token: 'tok', pages: { 'pages/public/faq': Stand, 'pages/order/payment/result': Stand, 'pages/user/pay': Stand },
+    script: { 'order.detail': order ? ok(order) : fail('订单不存在'), 'order.pay': ok(orderDetail({ status: 1 })), 'user.info': member(money) },
   })
   useKelmoStore(m.pinia).initPayment = payment
   await openPage(m, `/pages/order/payment/method?orderId=${order?.id ?? 9}`)
@@ -101,6 +102,45 @@ describe('cashier: paying', () => {
     const m = await open(orderDetail(), [])
     await m.tap('.cashier__pay')
     expect(m.toast()).toBe('请选择支付方式')
+    m.unmount()
+  })
+})
+
+describe('cashier: a balance that falls short', () => {
+  const balanceLine = (m: Mounted) => m.el().querySelector('.cashier__balance')?.textContent?.replace(/\s+/g, ' ').trim()
+
+  it('shows the available balance, says it is short and leads to the top-up; back from it, the new balance pays', async () => {
+    const m = await open(orderDetail({ total_fee: '119.00' }), ['wallet', 'wechat'], '50.00')
+    expect(balanceLine(m)).toBe('可用余额 ￥50.00余额不足')
+    await m.tap('确认支付 ￥119.00')
+    expect(m.dialogText()).toContain('余额不足，当前余额 ￥50.00，还差 ￥69.00，是否去充值？')
+    await m.cancelDialog()
+    expect(m.top().def.route).toBe('pages/order/payment/method')
+    // the button beside the balance goes straight there
+    await m.tap('.cashier__topup')
+    expect([m.top().def.route, m.top().query.type]).toEqual(['pages/user/pay', '1'])
+    expect(m.api.callsOf('order.pay')).toEqual([])
+
+    m.api.set({ 'user.info': member('150.00') })
+    m.stack.navigateBack()
+    await m.flush()
+    expect(balanceLine(m)).toBe('可用余额 ￥150.00')
+    expect(m.el().querySelector('.cashier__topup')).toBeNull()
+    await m.tap('确认支付 ￥119.00')
+    expect(m.dialogText()).toContain('是否确认使用余额支付:119.00元?')
+    await m.confirmDialog()
+    expect(m.api.callsOf('order.pay')).toHaveLength(1)
+    m.unmount()
+  })
+
+  it('a refusal for a short balance (spent elsewhere meanwhile) offers the top-up instead of a dead end', async () => {
+    const m = await open(orderDetail({ total_fee: '119.00' }), ['wallet'], '200.00')
+    m.api.set({ 'order.pay': fail('余额不足'), 'user.info': member('20.00') })
+    await m.tap('确认支付 ￥119.00')
+    await m.confirmDialog()
+    expect(m.dialogText()).toContain('还差 ￥99.00，是否去充值？')
+    await m.confirmDialog()
+    expect(m.top().def.route).toBe('pages/user/pay')
     m.unmount()
   })
 })

@@ -45,6 +45,20 @@ describe('wallet', () => {
   })
 
   it.each([
+    ['充值', 'pages/user/pay', { type: '1' }],
+    ['购物金 7.00 ›', 'pages/user/wallet/score-balance', { type: '1' }],
+  ])('the wallet\'s "%s" leads to %s', async (text, route, query) => {
+    const m = await mountApp('/pages/user/wallet/index', {
+      token: 'tok',
+      pages: { [route]: { name: 'StandIn', render: () => null } },
+      script: { 'user.info': ok(member), 'money.walletLog': ok(logData([])) },
+    })
+    await m.tap(text)
+    expect([m.top().def.route, m.top().query]).toEqual([route, query])
+    m.unmount()
+  })
+
+  it.each([
     ['?type=2&tabCur=add', 'consumer_coupon', 'add', '当前积分', ['充值'], 0],
     ['?type=2', 'consumer_coupon', 'all', '当前积分', ['提现', '充值'], 1],
     ['', 'score', 'all', '当前购物金', ['提现', '充值', '互转'], 0],
@@ -70,6 +84,26 @@ describe('wallet', () => {
     m.top().hooks.emit('reachBottom')
     await m.flush()
     expect(m.api.callsOf('money.walletLog')).toHaveLength(1)
+    m.unmount()
+  })
+
+  it.each([
+    ['/pages/user/wallet/index', '转账充值余额（银行卡）'],
+    ['/pages/user/wallet/score-balance?type=2', '转账充值积分（支付宝）'],
+  ])('%s lists top-ups waiting for review apart from the log, also while the log is empty', async (url, memo) => {
+    const m = await mountApp(url, {
+      token: 'tok',
+      script: {
+        'user.info': ok(member),
+        'money.walletRule': ok({ min: '1', fee_rate: '0', fee_min: '0', consumer_coupon_open: 1, rule: '', balance: '0' }),
+        'money.walletLog': ok({ ...logData([]), pending: [{ id: 3, money: '100.10', paytype: url.includes('type=2') ? 2 : 3, status_text: '待审核', createtime: 1_700_050_000 }] }),
+      },
+    })
+    const row = m.el().querySelector('.pending-rc__row')?.textContent?.replace(/\s+/g, ' ') ?? ''
+    expect(row).toContain(memo)
+    expect(row).toContain('100.10')
+    expect(row).toContain('待审核')
+    expect(m.text()).toContain('暂无数据~')
     m.unmount()
   })
 

@@ -40,6 +40,17 @@ describe('withdrawal form', () => {
     m.unmount()
   })
 
+  it('"全部" fills what can be withdrawn with its fee, and the form takes it', async () => {
+    const m = await mountApp('/pages/user/wallet/withdraw', { token: 'tok', script: script() })
+    await m.flush()
+    await m.tap('.wd__all')
+    const input = m.el().querySelector<HTMLInputElement>('input[placeholder="请输入提现金额"]')!
+    expect(input.value).toBe('99.01')
+    await m.tap('.wd__submit')
+    expect(m.dialogText()).toContain('提现 99.01 ，手续费 0.99')
+    m.unmount()
+  })
+
   it('keeps points closed while the rule says so', async () => {
     const m = await mountApp('/pages/user/wallet/withdraw?typex=3', { token: 'tok', script: script(0) })
     await m.flush()
