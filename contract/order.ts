@@ -207,10 +207,14 @@ export interface OrderEndpoints {
   'order.create': { params: OrderCreateParams; data: OrderCreated }
   'order.detail': { params: { id: number | string }; data: OrderDetail }
   /** pays an unpaid order before its deadline; an order paid already answers its state */
-  'order.pay': { params: OrderPayParams; data: OrderDetail }
+  /** code 105 when the balance does not cover the order */
+  'order.pay': { params: OrderPayParams; data: OrderDetail; refusals: 105 }
   'order.cancel': { params: { id: number }; data: null }
   /** pick-up points of a goods, the nearest first when a position is given */
   'order.stores': { params: StoreListParams; data: StorePoint[] }
 }
 
 export const ORDER_PUBLIC: readonly string[] = []
+
+/** `order.pay`'s refusal when the balance does not cover the order: the cashier offers the top-up */
+export const CODE_SHORT_OF_BALANCE = 105

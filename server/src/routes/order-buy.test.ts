@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { API_PREFIX } from '../../../contract/index.ts'
+import { API_PREFIX, CODE_SHORT_OF_BALANCE } from '../../../contract/index.ts'
 import { numberDigits } from '../domain/shop/numbers.ts'
 import { stampText } from '../domain/time.ts'
 import { testApp } from '../test/helper.ts'
@@ -166,13 +166,13 @@ describe('paying', () => {
     expect(await pieces(t.app.db, skuId)).toEqual({ stock: 3, reserved: 0, sales: 2 })
   })
 
-  it('a balance too small pays nothing', async () => {
+  it('a balance too small pays nothing and says so by its code', async () => {
     const t = await testApp()
     const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 5, price: 12_50 })
     const m = await newMember(t, 1, 10_00)
     const made = await t.call('order.create', orderParams(goodsId, skuId), m.token)
     const reply = await t.call('order.pay', { id: made.data.id, pay_type: 'wallet' }, m.token)
-    expect(reply.code).toBe(0)
+    expect([reply.code, reply.msg]).toEqual([CODE_SHORT_OF_BALANCE, '余额不足'])
     expect(await moneyOf(t, m.id)).toBe(10_00)
     expect((await t.call('order.detail', { id: made.data.id }, m.token)).data.status).toBe(0)
   })

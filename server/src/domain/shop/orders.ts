@@ -1,10 +1,10 @@
 import type { Insertable, Selectable } from 'kysely'
-import type { OrderCreateParams, OrderCreated, OrderDetail, StorePoint } from '../../../../contract/index.ts'
+import { CODE_SHORT_OF_BALANCE, type OrderCreateParams, type OrderCreated, type OrderDetail, type StorePoint } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import type { ShopOrderTable } from '../../db/tables/core.ts'
-import { refuse } from '../errors.ts'
+import { ApiError, refuse } from '../errors.ts'
 import { refusalOf, takeStep } from '../seckill/states.ts'
-import { changeBalance } from '../ledger.ts'
+import { changeBalance, InsufficientBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
 import type { UrlFor } from '../urls.ts'
 import { memberAddress } from './address.ts'
@@ -202,6 +202,11 @@ export async function payOrder(db: Db, userId: number, id: number, payType: stri
     if (!paid) return
     if (paid.total_fee > 0) {
       await changeBalance(trx, { userId, kind: 'money', amount: -paid.total_fee, type: 'shop_pay', memo: `商城订单 ${o.order_sn}`, refType: 'shop_order', refId: id }, nowSec)
+        .catch((err: unknown) => {
+          // a code of its own: the cashier offers the top-up on it
+          if (err instanceof InsufficientBalance) throw new ApiError(err.message, CODE_SHORT_OF_BALANCE)
+          throw err
+        })
     }
     await movePieces(trx, id, 'sell')
   })

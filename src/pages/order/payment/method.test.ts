@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { OrderDetail, UserInfo } from '@contract'
+import { CODE_SHORT_OF_BALANCE, type OrderDetail, type UserInfo } from '@contract'
 import { useKelmoStore } from '@/store'
 import { fail, mountApp, ok, type Mounted } from '@/test/harness'
 import { openPage, orderDetail } from '@/test/shop'
@@ -135,12 +135,22 @@ describe('cashier: a balance that falls short', () => {
 
   it('a refusal for a short balance (spent elsewhere meanwhile) offers the top-up instead of a dead end', async () => {
     const m = await open(orderDetail({ total_fee: '119.00' }), ['wallet'], '200.00')
-    m.api.set({ 'order.pay': fail('余额不足'), 'user.info': member('20.00') })
+    m.api.set({ 'order.pay': fail('余额不足', CODE_SHORT_OF_BALANCE), 'user.info': member('20.00') })
     await m.tap('确认支付 ￥119.00')
     await m.confirmDialog()
     expect(m.dialogText()).toContain('还差 ￥99.00，是否去充值？')
     await m.confirmDialog()
     expect(m.top().def.route).toBe('pages/user/pay')
+    m.unmount()
+  })
+
+  it('another refusal that names the balance is only shown: the code, not the words, leads to the top-up', async () => {
+    const m = await open(orderDetail({ total_fee: '119.00' }), ['wallet'], '200.00')
+    m.api.set({ 'order.pay': fail('余额不足以外的原因：订单已变化') })
+    await m.tap('确认支付 ￥119.00')
+    await m.confirmDialog()
+    expect(m.toast()).toBe('余额不足以外的原因：订单已变化')
+    expect(m.top().def.route).toBe('pages/order/payment/method')
     m.unmount()
   })
 })
