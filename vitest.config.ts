@@ -22,7 +22,10 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant', 'element-plus'] } },
-          testTimeout: 15000,
+          // the first import of a page compiles it and all it imports, which on a loaded machine
+          // outlasts the default 10 s of a hook that loads it ahead
+          testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {
