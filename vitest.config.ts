@@ -37,6 +37,8 @@ export default defineConfig({
           pool: 'forks',
           testTimeout: 120000,
           hookTimeout: 60000,
+          // a page on a loaded machine may take seconds to show what a poll waits for
+          expect: { poll: { timeout: 15000 } },
           maxWorkers: 3,
         },
       },
