@@ -122,9 +122,11 @@ export async function mountApp(url: string, options: MountOptions = {}): Promise
   // pages of on-demand packages arrive by a dynamic import: wait until those begun have arrived
   // (or failed) and the one on screen is up
   await flush()
-  for (let waited = 0; waited < loads.length; waited = loads.length) {
-    await Promise.all(loads.slice(waited))
+  for (let waited = 0; waited < loads.length;) {
+    const begun = loads.length
+    await Promise.all(loads.slice(waited, begun))
     await flush()
+    waited = begun
   }
   const top = () => stack.top!
   const el = () => document.querySelector<HTMLElement>(`.ql-page[data-route="${top().def.route}"]:not([style*="display: none"])`) ?? document.body
