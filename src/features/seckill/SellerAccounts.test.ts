@@ -104,7 +104,7 @@ describe('paying the seller', () => {
     expect(scrolled.mock.contexts[0]).toBe(document.querySelector('.sa-upload'))
     const refused = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify({ code: 0, msg: '只能上传图片', data: null })))
     await pick(m, false)
-    await vi.waitFor(() => expect(m.toast()).toBe('只能上传图片'))
+    await until(() => expect(m.toast()).toBe('只能上传图片'))
     expect(refused).toHaveBeenCalledTimes(1)
     expect(document.querySelector('.sa-upload .van-uploader__preview')).toBeNull()
     expect(document.querySelector('.sa-upload .van-uploader__upload')).not.toBeNull()
