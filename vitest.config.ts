@@ -23,7 +23,10 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant', 'element-plus'] } },
-          testTimeout: 15000,
+          // the first import of a page compiles it and all it imports, which on a loaded machine
+          // outlasts the default 10 s of a hook that loads it ahead
+          testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {
@@ -35,6 +38,8 @@ export default defineConfig({
           pool: 'forks',
           testTimeout: 120000,
           hookTimeout: 60000,
+          // a page on a loaded machine may take seconds to show what a poll waits for
+          expect: { poll: { timeout: 15000 } },
           maxWorkers: 3,
         },
       },

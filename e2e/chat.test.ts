@@ -2,12 +2,11 @@
 // console. The server restarts in the middle; the phone reconnects by itself.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { api, BUYER, DEMO_PASSWORD, openPhone, pngFixture, shot, signInByToken, type Phone } from './support'
+import { api, BUYER, DEMO_PASSWORD, freePort, openPhone, pngFixture, serverUp, shot, signInByToken, type Phone } from './support'
 
 const root = join(import.meta.dirname, '..')
 
@@ -24,20 +23,7 @@ function restartable(port: number, dir: string) {
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       child = c
-      let output = ''
-      c.stdout?.on('data', (d: Buffer) => (output += d.toString()))
-      c.stderr?.on('data', (d: Buffer) => (output += d.toString()))
-      const deadline = Date.now() + 30000
-      for (;;) {
-        if (c.exitCode !== null) throw new Error(`server exited early:\n${output}`)
-        try {
-          if ((await fetch(`${url}/addons/vendrix/index/appInit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).ok) return
-        } catch {
-          // not listening yet
-        }
-        if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`)
-        await new Promise((r) => setTimeout(r, 100))
-      }
+      await serverUp(c, url)
     },
     async stop() {
       const c = child
@@ -48,17 +34,6 @@ function restartable(port: number, dir: string) {
       }
     },
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
 }
 
 let dir: string

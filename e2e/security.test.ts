@@ -63,11 +63,11 @@ describe('content policy', () => {
       const frame = document.createElement('iframe')
       frame.src = 'http://plain.invalid/'
       document.body.append(frame)
-      await new Promise((r) => setTimeout(r, 100))
       return (window as unknown as { __ran?: boolean }).__ran === true
     })
+    // both refusals are reported as events, the framed one once its load is tried
+    await expect.poll(async () => (await violations()).map((v) => v.split(' ')[0]).sort()).toEqual(['frame-src', 'script-src-elem'])
     expect(ran).toBe(false)
-    expect((await violations()).map((v) => v.split(' ')[0]).sort()).toEqual(['frame-src', 'script-src-elem'])
     // these were meant: the shared list of page errors stays for real faults
     ctx.phone.errors.length = 0
   })

@@ -1,28 +1,37 @@
 // Browser-test support: a real server on a free port with a fresh database, and Chromium at phone size.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { API_PREFIX, endpointPath } from '../contract/index.ts'
+import { freePort } from './ports.ts'
 export { loadWholeList } from './lists.ts'
+export { freePort }
 
 const root = join(import.meta.dirname, '..')
 export const DEMO_PASSWORD = 'quenlow123'
 export const BUYER = '13800000001'
 export const SELLER = '13800000002'
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
+/** Resolves once the server at `url` answers the app's first request; throws with its output if it exits first. */
+export async function serverUp(child: ChildProcess, url: string): Promise<void> {
+  let output = ''
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
+  const deadline = Date.now() + 30000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`)
+    try {
+      const res = await fetch(`${url}${API_PREFIX}${endpointPath('appInit')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }
 
 export interface RunningServer {
@@ -49,22 +58,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let output = ''
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
   const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`)
-    try {
-      const res = await fetch(`${url}${API_PREFIX}${endpointPath('appInit')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-      if (res.ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await serverUp(child, url)
   return {
     url,
     stop: async () => {

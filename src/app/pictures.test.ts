@@ -1,11 +1,12 @@
-// The pictures the app asks for: WebP files that exist, PNG only where the manifest needs it.
+// The pictures the app asks for exist: its own are WebP (PNG only where the manifest needs it);
+// the server's are named by their PNG/JPG addresses, each with the WebP copy the server answers with.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { isStrayPicture } from '@contract'
+import { isStrayPicture, SERVER_PICTURES_PREFIX } from '@contract'
 
 const ROOT = path.join(__dirname, '..', '..')
-const SERVED: [string, string][] = [['/static/', 'public/static'], ['/imgs/', 'server/public/imgs']]
+const SERVED: [string, string][] = [['/static/', 'public/static'], [SERVER_PICTURES_PREFIX, 'server/public/imgs']]
 const ADDRESS = /(?:\/[\w\-.${}]+)*\/[\w\-${}]+\.(?:png|jpe?g|gif|webp)\b/g
 
 function* sources(dir: string): Generator<string> {
@@ -17,27 +18,35 @@ function* sources(dir: string): Generator<string> {
   }
 }
 
+/** the files an address may name (e${n}.webp: any of that shape), or undefined when not served from here */
+function servedFrom(address: string): string[] | undefined {
+  const served = SERVED.find(([prefix]) => address.startsWith(prefix))
+  if (!served) return undefined
+  const rel = address.slice(served[0].length)
+  const dir = path.join(ROOT, served[1], path.dirname(rel))
+  const name = new RegExp(`^${path.basename(rel).replace(/\./g, '\\.').replace(/\$\{[^}]*\}/g, '[^/]+')}$`)
+  return existsSync(dir) ? readdirSync(dir).filter((f) => name.test(f)).map((f) => path.join(dir, f)) : []
+}
+
 const found = (files: string[]) =>
   files.flatMap((file) => [...readFileSync(path.join(ROOT, file), 'utf8').matchAll(ADDRESS)].map(([address]) => ({ file, address })))
 
 describe('pictures the app names', () => {
   const named = found(['index.html', ...sources('src'), ...sources('operator')])
 
-  it('are WebP, apart from the manifest icons', () => {
+  it('are WebP when bundled, apart from the manifest icons, and PNG/JPG when the server\'s', () => {
     expect(named.length).toBeGreaterThan(50)
     expect(named.filter((n) => isStrayPicture(n.address))).toEqual([])
+    expect(named.filter((n) => n.address.startsWith(SERVER_PICTURES_PREFIX)).length).toBeGreaterThan(20)
   })
 
   it('exist where they are served from', () => {
-    const missing = named.filter(({ address }) => {
-      const served = SERVED.find(([prefix]) => address.startsWith(prefix))
-      if (!served) return false
-      const rel = address.slice(served[0].length)
-      const dir = path.join(ROOT, served[1], path.dirname(rel))
-      // e${n}.webp: some file of that shape
-      const name = new RegExp(`^${path.basename(rel).replace(/\./g, '\\.').replace(/\$\{[^}]*\}/g, '[^/]+')}$`)
-      return !existsSync(dir) || !readdirSync(dir).some((f) => name.test(f))
-    })
-    expect(missing).toEqual([])
+    expect(named.filter(({ address }) => servedFrom(address)?.length === 0)).toEqual([])
+  })
+
+  it('have a WebP copy beside each server picture, so that the small one is what a browser gets', () => {
+    const bare = named.filter(({ address }) =>
+      address.startsWith(SERVER_PICTURES_PREFIX) && servedFrom(address)?.some((file) => !existsSync(file.replace(/\.(png|jpe?g)$/i, '.webp'))))
+    expect(bare).toEqual([])
   })
 })

@@ -9,7 +9,7 @@ export interface GoodsKind {
 
 /** the kinds a card can be of, by key */
 export const typeMap: Record<string, GoodsKind> = {
-  seckill: { goodsBg: '/imgs/goods/bg_seckill.webp', tagBg: '#ff3b2f', text: '秒杀' },
-  groupon: { goodsBg: '/imgs/goods/bg_groupon.webp', tagBg: '#ff8a00', text: '拼团' },
-  discount: { goodsBg: '/imgs/goods/bg_discount.webp', tagBg: '#7a5cff', text: '折扣' },
+  seckill: { goodsBg: '/imgs/goods/bg_seckill.png', tagBg: '#ff3b2f', text: '秒杀' },
+  groupon: { goodsBg: '/imgs/goods/bg_groupon.png', tagBg: '#ff8a00', text: '拼团' },
+  discount: { goodsBg: '/imgs/goods/bg_discount.png', tagBg: '#7a5cff', text: '折扣' },
 }

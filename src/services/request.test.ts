@@ -8,6 +8,7 @@ import { installServices } from '@/app/install'
 import { useKelmoStore, useUserStore } from '@/store'
 import { createApp } from 'vue'
 import { visibleToast as toastText } from '@/test/harness'
+import { until } from '@/test/until'
 
 
 afterEach(() => setSignedOutHandler(null))
@@ -21,7 +22,7 @@ describe('Api', () => {
     setTransport(transport)
     const res = await Api('common.faq')
     expect(res).toEqual({ code: 0, msg, data: null })
-    await vi.waitFor(() => expect(toastText()).toBe(msg))
+    await until(() => expect(toastText()).toBe(msg))
   })
 
   it('times out after 60000 ms and aborts the request', async () => {
@@ -50,7 +51,7 @@ describe('Api', () => {
     let answer: (v: unknown) => void = () => undefined
     setTransport(() => new Promise((r) => (answer = r)))
     const pending = Api('user.login', { mobile: '1', password: '2' }, '登录中...')
-    await vi.waitFor(() => expect(toastText()).toBe('登录中...'))
+    await until(() => expect(toastText()).toBe('登录中...'))
     answer({ code: 1, msg: '', data: null })
     await pending
   })

@@ -93,11 +93,19 @@ export async function mountApp(url: string, options: MountOptions = {}): Promise
   const stack = new PageStack(history)
   setStack(stack)
   const target = url.split('?')[0].replace(/^\/+/, '')
+  // every page load started, so that mounting waits for the ones it began and not for a clock
+  const loads: Promise<unknown>[] = []
+  const tracked = (load: PageLoader): PageLoader => () => {
+    const loading = load()
+    loads.push(loading.catch(() => {}))
+    return loading
+  }
   const loaderOf = (route: string): PageLoader | undefined => {
     const own = options.pages?.[route]
     if (own) return () => Promise.resolve(own)
     if (route === ENTRY_ROUTE && !options.realHome && target !== ENTRY_ROUTE && target !== '') return () => Promise.resolve(Blank)
-    return pageLoader(route)
+    const load = pageLoader(route)
+    return load && tracked(load)
   }
   stack.launch(url)
   const wrapper = mount(App, {
@@ -111,12 +119,14 @@ export async function mountApp(url: string, options: MountOptions = {}): Promise
       await nextTick()
     }
   }
-  // pages of on-demand packages arrive by a dynamic import: wait until the one on screen is up
-  const deadline = Date.now() + 5000
+  // pages of on-demand packages arrive by a dynamic import: wait until those begun have arrived
+  // (or failed) and the one on screen is up
   await flush()
-  while (!stack.top?.ready && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 5))
+  for (let waited = 0; waited < loads.length;) {
+    const begun = loads.length
+    await Promise.all(loads.slice(waited, begun))
     await flush()
+    waited = begun
   }
   const top = () => stack.top!
   const el = () => document.querySelector<HTMLElement>(`.ql-page[data-route="${top().def.route}"]:not([style*="display: none"])`) ?? document.body

@@ -145,7 +145,10 @@ describe('slow clients and many sockets', () => {
   })
 
   it('holds open connections per address to the bound, and takes new ones as old ones close', async () => {
-    const { port } = await listening({ maxConnectionsPerAddress: 3 })
+    const { t, port } = await listening({ maxConnectionsPerAddress: 3 })
+    // the server's end of each connection, by the client's port
+    const serverEnds = new Map<number, net.Socket>()
+    t.app.server.on('connection', (s: net.Socket) => serverEnds.set(s.remotePort ?? 0, s))
     const open = await Promise.all([1, 2, 3].map(() => new Promise<net.Socket>((resolve) => {
       const socket = net.connect(port, '127.0.0.1')
       socket.on('error', () => {})
@@ -154,11 +157,12 @@ describe('slow clients and many sockets', () => {
       socket.write(`POST ${APP_INIT} HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\n\r\n{}`)
     })))
     expect(await rawHttp(port, [`POST ${APP_INIT} HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\n\r\n{}`])).toBe('')
+    // closed once the server has seen it close, which is when it counts it no longer
+    const serverEnd = serverEnds.get(open[0].localPort ?? -1)!
     await new Promise<void>((resolve) => {
-      open[0].once('close', () => resolve())
+      serverEnd.once('close', () => resolve())
       open[0].destroy()
     })
-    await new Promise((r) => setTimeout(r, 50))
     await stillAnswers(port)
     for (const s of open) s.destroy()
   })

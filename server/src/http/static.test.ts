@@ -82,6 +82,63 @@ describe('serving the client', () => {
     }
   })
 
+  describe('a picture named by its PNG/JPG address', () => {
+    const PNG = Buffer.from('png body')
+    const WEBP = Buffer.from('webp body, smaller')
+    // the server's pictures, and a WebP beside (not inside) their folder that no address may reach
+    function pictures(): string {
+      const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-imgs-'))
+      onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+      const imgs = path.join(dir, 'imgs')
+      mkdirSync(path.join(imgs, 'empty'), { recursive: true })
+      for (const [name, body] of [['empty/no_data.png', PNG], ['empty/no_data.webp', WEBP], ['photo.jpg', PNG], ['photo.webp', WEBP], ['only.png', PNG]] as const) {
+        writeFileSync(path.join(imgs, name), body)
+      }
+      writeFileSync(path.join(dir, 'outside.webp'), WEBP)
+      return imgs
+    }
+    const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+
+    it.each([
+      ['a browser that takes WebP', '/imgs/empty/no_data.png', CHROME, 'image/webp', WEBP],
+      ['the same, with a query', '/imgs/empty/no_data.png?v=2', 'image/webp', 'image/webp', WEBP],
+      ['a JPG', '/imgs/photo.jpg', CHROME, 'image/webp', WEBP],
+      ['a browser that names no WebP', '/imgs/empty/no_data.png', 'image/png,image/*;q=0.8', 'image/png', PNG],
+      ['a browser that refuses WebP', '/imgs/empty/no_data.png', 'image/webp;q=0, image/png', 'image/png', PNG],
+      ['no Accept at all', '/imgs/empty/no_data.png', undefined, 'image/png', PNG],
+      ['a picture with no copy', '/imgs/only.png', CHROME, 'image/png', PNG],
+    ])('answers %s with the right body, and says it varies by Accept', async (_label, url, accept, type, body) => {
+      const t = await testApp({ imgsDir: pictures() })
+      const res = await t.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe(type)
+      expect(res.rawPayload).toEqual(body)
+      expect(res.headers.vary).toMatch(/\bAccept\b/)
+      expect(res.headers['cache-control']).toBe('public, max-age=86400')
+      const head = await t.app.inject({ method: 'HEAD', url, headers: accept === undefined ? {} : { accept } })
+      expect([head.statusCode, head.headers['content-type'], Number(head.headers['content-length']), head.body]).toEqual([200, type, body.length, ''])
+      expect(head.headers.vary).toMatch(/\bAccept\b/)
+    })
+
+    it('serves the WebP address itself, and reaches no copy outside the folder', async () => {
+      const t = await testApp({ imgsDir: pictures() })
+      const webp = await t.app.inject({ method: 'GET', url: '/imgs/photo.webp', headers: { accept: CHROME } })
+      expect([webp.statusCode, webp.headers['content-type'], webp.headers.vary]).toEqual([200, 'image/webp', undefined])
+      for (const url of ['/imgs/%2e%2e/outside.png', '/imgs/..%2foutside.png', '/imgs/nothing.png']) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { accept: CHROME } })
+        expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
+        expect(res.rawPayload.equals(WEBP), url).toBe(false)
+      }
+    })
+
+    it('does so for the pictures the server ships', async () => {
+      const t = await testApp()
+      const res = await t.app.inject({ method: 'GET', url: '/imgs/empty/no_data.png', headers: { accept: CHROME } })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/webp'])
+      expect(res.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
+    })
+  })
+
   it.each([
     ['GET', '/nonexistent', 'app'],
     ['GET', '/a/b/c?x=1', 'app'],

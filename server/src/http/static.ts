@@ -1,12 +1,12 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { homeBanners } from '../domain/home.ts'
 import { UPLOAD_URL_PREFIX } from '../domain/uploads.ts'
 import { originOf, publicUrl } from '../domain/urls.ts'
-import { HOME_PAGE_PATHS, type LaunchBanner } from '../../../contract/index.ts'
+import { HOME_PAGE_PATHS, SERVER_PICTURES_PREFIX, type LaunchBanner } from '../../../contract/index.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
 
@@ -47,15 +47,25 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
   app.route({ method: 'GET', url: '/', handler: serveApp, wsHandler: app.chatSocket })
   app.get('/pages/*', serveApp)
 
-  await app.register(fastifyStatic, {
-    root: imgsDir,
-    prefix: '/imgs/',
-    decorateReply: false,
-    suppressWarning: true,
-    cacheControl: false,
-    setHeaders(reply) {
-      reply.header('cache-control', 'public, max-age=86400')
-    },
+  await app.register(async (pictures) => {
+    pictures.addHook('onRequest', async (request, reply) => {
+      if (!isServerPicture(request.url.split('?')[0])) return
+      // one address, two bodies: caches must keep them apart
+      reply.header('vary', 'Accept')
+      const webp = await webpCopyOf(request.url, imgsDir, String(request.headers.accept ?? ''))
+      // the static handler reads the raw address: it then serves the copy, with the copy's type
+      if (webp) request.raw.url = webp
+    })
+    await pictures.register(fastifyStatic, {
+      root: imgsDir,
+      prefix: SERVER_PICTURES_PREFIX,
+      decorateReply: false,
+      suppressWarning: true,
+      cacheControl: false,
+      setHeaders(reply) {
+        reply.header('cache-control', 'public, max-age=86400')
+      },
+    })
   })
 
   await app.register(fastifyStatic, {
@@ -70,6 +80,43 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
       reply.header('x-content-type-options', 'nosniff')
     },
   })
+}
+
+const PNG_OR_JPG = /\.(?:png|jpe?g)$/i
+
+/** true when the browser names WebP among what it takes, without q=0 */
+const takesWebp = (accept: string) =>
+  accept.split(',').some((part) => {
+    const [type, ...params] = part.split(';').map((p) => p.trim().toLowerCase())
+    return type === 'image/webp' && !params.some((p) => /^q=0(?:\.0*)?$/.test(p))
+  })
+
+/**
+ * The server's pictures are named by their PNG/JPG addresses, and each has a much smaller WebP copy
+ * beside it: the copy's address for a browser that takes WebP when the copy exists, else null.
+ */
+async function webpCopyOf(url: string, imgsDir: string, accept: string): Promise<string | null> {
+  const [pathname, query] = splitOnce(url, '?')
+  if (!isServerPicture(pathname) || !takesWebp(accept)) return null
+  let rel: string
+  try {
+    rel = decodeURIComponent(pathname.slice(SERVER_PICTURES_PREFIX.length))
+  } catch {
+    return null
+  }
+  const root = path.resolve(imgsDir)
+  const copy = path.resolve(root, rel.replace(PNG_OR_JPG, '.webp'))
+  if (!copy.startsWith(root + path.sep)) return null
+  const found = await stat(copy).catch(() => null)
+  if (!found?.isFile()) return null
+  return pathname.replace(PNG_OR_JPG, '.webp') + (query === undefined ? '' : `?${query}`)
+}
+
+const isServerPicture = (pathname: string) => pathname.startsWith(SERVER_PICTURES_PREFIX) && PNG_OR_JPG.test(pathname)
+
+function splitOnce(text: string, by: string): [string, string | undefined] {
+  const at = text.indexOf(by)
+  return at < 0 ? [text, undefined] : [text.slice(0, at), text.slice(at + 1)]
 }
 
 const HOME_PATHS = new Set(HOME_PAGE_PATHS)
@@ -99,7 +146,7 @@ export function withLaunchBanner(html: string, banner: LaunchBanner): string {
 }
 
 /** Where a missing file is only a missing file: no page lives below these. */
-const FILE_PREFIXES = ['/assets/', '/static/', '/imgs/', UPLOAD_URL_PREFIX]
+const FILE_PREFIXES = ['/assets/', '/static/', SERVER_PICTURES_PREFIX, UPLOAD_URL_PREFIX]
 
 /**
  * Any other address a browser opens gets the app with status 404, so that the app's own

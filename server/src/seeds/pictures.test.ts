@@ -3,8 +3,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { PNG_PICTURES } from '../../../contract/index.ts'
-import { engineOf } from '../db/kysely.ts'
-import { testApp } from '../test/helper.ts'
+import { testApp, type TestApp } from '../test/helper.ts'
 
 const ROOT = path.join(import.meta.dirname, '..', '..', '..')
 // where each address prefix is served from
@@ -16,20 +15,27 @@ const isWebp = (file: string) => {
   return head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP'
 }
 
+/**
+ * The tables of this test's own database. On PostgreSQL other tests' schemas sit in the same
+ * database and are dropped while this runs: the catalogue is read for the own schema only.
+ */
+async function ownTables(t: TestApp): Promise<string[]> {
+  const { rows } = t.settings.databaseUrl
+    ? await sql<{ name: string }>`SELECT tablename AS name FROM pg_catalog.pg_tables WHERE schemaname = current_schema()`.execute(t.app.db)
+    : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(t.app.db)
+  return rows.map((r) => r.name)
+}
+
 describe('pictures of the demo seed', () => {
   it('names only WebP files that exist, PNG only for the manifest icons', async () => {
     const t = await testApp()
     const found = new Map<string, string>()
-    // the tables of this app's own schema: on PostgreSQL other tests' schemas come and go beside it
-    const listed = engineOf(t.app.db) === 'postgres'
-      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
-      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
-    for (const table of (await listed.execute(t.app.db)).rows) {
-      const rows = await t.app.db.selectFrom(table.name as never).selectAll().execute()
+    for (const table of await ownTables(t)) {
+      const rows = await t.app.db.selectFrom(table as never).selectAll().execute()
       for (const row of rows as Record<string, unknown>[]) {
         for (const [column, value] of Object.entries(row)) {
           if (typeof value !== 'string') continue
-          for (const [address] of value.matchAll(ADDRESS)) found.set(address, `${table.name}.${column}`)
+          for (const [address] of value.matchAll(ADDRESS)) found.set(address, `${table}.${column}`)
         }
       }
     }

@@ -4,6 +4,7 @@ import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { item, order, platformSite, seller } from '@/test/seckill'
 import { setDialer } from '@/services/phone'
 import { useKelmoStore } from '@/store'
+import { until } from '@/test/until'
 
 // the block as the submission page hosts it
 const URL = '/pages/index/seckillList?goods_id=7&order_id=0'
@@ -91,7 +92,8 @@ describe('paying the seller', () => {
     const input = document.querySelector<HTMLInputElement>('.sa-upload input[type="file"]')!
     Object.defineProperty(input, 'files', { value: [new File(['png'], 'shot.png', { type: 'image/png' })], configurable: true })
     input.dispatchEvent(new Event('change'))
-    if (expectTile) await vi.waitFor(() => expect(document.querySelector('.sa-upload .van-uploader__preview')).toBeTruthy())
+    // the picture is read, then uploaded: done when its tile shows without the mask
+    if (expectTile) await until(() => expect(document.querySelector('.sa-upload .van-uploader__preview:not(:has(.van-uploader__mask))')).toBeTruthy())
     await m.flush()
   }
 
@@ -102,7 +104,7 @@ describe('paying the seller', () => {
     expect(scrolled.mock.contexts[0]).toBe(document.querySelector('.sa-upload'))
     const refused = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify({ code: 0, msg: '只能上传图片', data: null })))
     await pick(m, false)
-    await vi.waitFor(() => expect(m.toast()).toBe('只能上传图片'))
+    await until(() => expect(m.toast()).toBe('只能上传图片'))
     expect(refused).toHaveBeenCalledTimes(1)
     expect(document.querySelector('.sa-upload .van-uploader__preview')).toBeNull()
     expect(document.querySelector('.sa-upload .van-uploader__upload')).not.toBeNull()

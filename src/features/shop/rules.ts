@@ -21,10 +21,10 @@ export interface ModeInfo {
 }
 
 export const EXPRESS_TYPES: readonly ModeInfo[] = [
-  { id: 1, value: 'express', title: '快递配送', image: '/imgs/order/e0.webp', caption: '物流快递' },
-  { id: 2, value: 'selfetch', title: '上门自提', image: '/imgs/order/e1.webp', caption: '距您' },
-  { id: 3, value: 'store', title: '商家配送', image: '/imgs/order/e2.webp', caption: '商家配送' },
-  { id: 4, value: 'autosend', title: '自动发货', image: '/imgs/order/e3.webp', caption: '自动发货' },
+  { id: 1, value: 'express', title: '快递配送', image: '/imgs/order/e0.png', caption: '物流快递' },
+  { id: 2, value: 'selfetch', title: '上门自提', image: '/imgs/order/e1.png', caption: '距您' },
+  { id: 3, value: 'store', title: '商家配送', image: '/imgs/order/e2.png', caption: '商家配送' },
+  { id: 4, value: 'autosend', title: '自动发货', image: '/imgs/order/e3.png', caption: '自动发货' },
 ]
 
 /** The bar of two tabs is for goods that allow exactly two modes. */

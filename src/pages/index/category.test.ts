@@ -51,7 +51,7 @@ describe('category page', () => {
     await m.tap('家居家纺')
     expect(m.el().querySelector('.cat-goods')).toBeNull()
     expect(m.text()).toContain('暂无该商品，还有更多好货等着你噢~')
-    expect(m.el().querySelector<HTMLImageElement>('.km-empty__img')?.src).toMatch(/\/imgs\/empty\/empty_goods\.webp$/)
+    expect(m.el().querySelector<HTMLImageElement>('.km-empty__img')?.src).toMatch(/\/imgs\/empty\/empty_goods\.png$/)
     m.unmount()
   })
 

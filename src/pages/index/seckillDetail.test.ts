@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SeckillOrderStatus } from '@contract'
 import { mountApp, ok, type Script } from '@/test/harness'
 import { item, order } from '@/test/seckill'
+import { until } from '@/test/until'
 
 beforeAll(() => import('./seckillDetail.vue'))
 
@@ -58,7 +59,7 @@ describe('order detail', () => {
     const input = document.querySelector<HTMLInputElement>('.sa-upload input[type="file"]')!
     Object.defineProperty(input, 'files', { value: [new File(['png'], 'a.png', { type: 'image/png' })] })
     input.dispatchEvent(new Event('change'))
-    await vi.waitFor(() => expect(document.querySelector('.van-uploader__preview')).toBeTruthy())
+    await until(() => expect(document.querySelector('.van-uploader__preview:not(:has(.van-uploader__mask))')).toBeTruthy())
     await m.flush()
     await m.tap('我已付款')
     await m.confirmDialog()

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { UserInfo, UserOtherData } from '@contract'
 import { onShow } from '@/app/lifecycle'
@@ -6,6 +6,7 @@ import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { getStorage } from '@/services/storage'
 import { setScanner, type Scanner } from '@/services/scanner'
 import { useKelmoStore, useUserStore } from '@/store'
+import { until } from '@/test/until'
 
 const Stand = () => h('div', 'stand-in')
 const DESTINATIONS = ['pages/user/wallet/index', 'pages/user/wallet/score-balance', 'pages/order/list', 'pages/user/qrcode', 'pages/user/info']
@@ -148,7 +149,7 @@ describe('user centre: box cabinet and sign-in', () => {
     expect(m.api.callsOf('user.logout')).toHaveLength(1)
     expect([useUserStore().isLogin, useKelmoStore().authType]).toEqual([false, 'login'])
     // the forms load on demand
-    await vi.waitFor(() => expect(document.querySelector('.km-auth input')).toBeTruthy())
+    await until(() => expect(document.querySelector('.km-auth input')).toBeTruthy())
     answer()
     await m.flush()
     expect([useUserStore().isLogin, useKelmoStore().authType]).toEqual([false, 'login'])

@@ -73,7 +73,7 @@ describe('template page: blocks', () => {
     const m = await open('/pages/index/view?id=1', { 'template.detail': ok(template([block(1, type, { goods: [goods] })])) })
     expect(m.el().querySelector('.km-goods__tag')?.textContent ?? '').toBe(tag)
     const foot = m.el().querySelector<HTMLElement>('.km-goods__body')!.style.backgroundImage
-    if (bg) expect(foot).toContain('/imgs/goods/bg_groupon.webp')
+    if (bg) expect(foot).toContain('/imgs/goods/bg_groupon.png')
     else expect(foot).toBe('')
     m.unmount()
   })
@@ -106,7 +106,7 @@ describe('template page: no template, no network', () => {
   ])('%s: the empty state with a way back', async (_n, url, reply) => {
     const m = await open(url, { 'template.detail': reply })
     expect(m.text()).toContain('暂未找到模板，请前往装修~')
-    expect(m.el().querySelector('.kelmo-empty img, img')?.getAttribute('src')).toContain('/imgs/empty/template_empty.webp')
+    expect(m.el().querySelector('.kelmo-empty img, img')?.getAttribute('src')).toContain('/imgs/empty/template_empty.png')
     expect(m.el().querySelector('.tpl-search')).toBeNull()
     m.unmount()
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, type Mounted } from '@/test/harness'
+import { until } from '@/test/until'
 
 beforeAll(() => import('./feedback.vue'))
 beforeEach(() => {
@@ -52,9 +53,12 @@ describe('feedback', () => {
     const files = Array.from({ length: 10 }, (_, i) => new File(['x'], `p${i}.png`, { type: 'image/png' }))
     Object.defineProperty(input()!, 'files', { value: files, configurable: true })
     input()!.dispatchEvent(new Event('change'))
-    await vi.waitFor(() => expect(m.el().querySelectorAll('.van-uploader__preview')).toHaveLength(9))
-    await vi.waitFor(() => expect(n).toBe(9))
-    await m.flush()
+    // read and uploaded one after another: done when the last has answered and none shows its mask
+    await until(() => {
+      expect(n).toBe(9)
+      expect(m.el().querySelectorAll('.van-uploader__preview')).toHaveLength(9)
+      expect(m.el().querySelector('.van-uploader__mask')).toBeNull()
+    })
     // the upload tile is hidden once nine are there
     expect(m.el().querySelector<HTMLElement>('.van-uploader__upload')?.style.display).toBe('none')
     await m.tap('功能建议')

@@ -1,8 +1,9 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { ProfileInfo, UserInfo } from '@contract'
 import { mountApp, ok, type Mounted } from '@/test/harness'
 import { useKelmoStore } from '@/store/kelmo'
 import { useUserStore } from '@/store/user'
+import { until } from '@/test/until'
 
 beforeAll(() => Promise.all([import('./info.vue'), import('../public/loading.vue')]))
 
@@ -23,7 +24,7 @@ async function open(u = member(), p = profile()): Promise<Mounted> {
   })
   await useUserStore().getUserInfo()
   m.stack.navigateTo('/pages/user/info')
-  await vi.waitFor(() => expect(m.top().ready).toBe(true))
+  await until(() => expect(m.top().ready).toBe(true))
   await m.flush()
   return m
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppInitData, UserInfo } from '@contract'
 import { mountApp, ok, type Mounted } from '@/test/harness'
+import { until } from '@/test/until'
 
 beforeAll(() => Promise.all([import('./pay.vue'), import('../public/webview.vue')]))
 beforeEach(() => {
@@ -53,7 +54,7 @@ describe('recharge', () => {
     await type(m, '50')
     await m.tap('.rc__go')
     expect(m.api.callsOf('money.recharge')[0].params).toEqual({ type: '2', paytype: 1, money: '50' })
-    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/public/webview'))
+    await until(() => expect(m.top().def.route).toBe('pages/public/webview'))
     expect(m.top().query).toEqual({ webviewPath: 'https://pay.test/sandbox?sn=R1', payjump: '1' })
     m.unmount()
   })

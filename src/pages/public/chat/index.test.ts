@@ -94,7 +94,7 @@ describe('chat page', () => {
   it('an agent without a picture gets the default one; agent HTML is sanitised', async () => {
     const p = await open({ 'chat.history': ok({ list: [text(1, T0, 'kefu', '<img src=x onerror="alert(1)"><b>您好</b>')], more: false }) })
     const row = p.el().querySelector('.chat-row')!
-    expect(row.querySelector<HTMLImageElement>('.chat-row__avatar')!.src).toContain('/imgs/chat/default-chat-avatar.webp')
+    expect(row.querySelector<HTMLImageElement>('.chat-row__avatar')!.src).toContain('/imgs/chat/default-chat-avatar.png')
     expect(row.querySelector('.chat-bubble')!.innerHTML).toContain('<b>您好</b>')
     expect(row.querySelector('.chat-bubble')!.innerHTML).not.toContain('onerror')
   })
