@@ -1,4 +1,5 @@
-// Operator acts of shop orders: shipping paid courier orders, and deciding after-sale cases.
+// Operator acts of shop orders: shipping paid courier and store-delivery orders, and deciding after-sale cases.
+import type { DispatchType } from './goods.ts'
 import type { OperatorPage, OperatorQueueParams } from './operator.ts'
 
 /** 1 waiting to be shipped, 2 shipped */
@@ -17,6 +18,11 @@ export interface OperatorShopOrder {
   paytime: number | null
   express_name: string
   express_no: string
+  /** "express": shipped by courier with a parcel; "store": the shop's own courier brings it */
+  dispatch_type: DispatchType
+  /** store delivery: the day and time the member chose, and the phone they left; "" otherwise */
+  dispatch_date: string
+  reserved_phone: string
 }
 
 export interface OperatorShopShipParams {
@@ -56,6 +62,8 @@ export interface OperatorShopEndpoints {
   'operator.shopOrders': { params: OperatorQueueParams<ShopShipState>; data: OperatorPage<OperatorShopOrder> }
   /** ships a paid courier order: its waiting lines become sent */
   'operator.shopShip': { params: OperatorShopShipParams; data: OperatorShopOrder }
+  /** sends a paid store-delivery order out with the shop's own courier: its waiting lines become sent */
+  'operator.shopDeliver': { params: { id: number }; data: OperatorShopOrder }
   /** adds a tracking entry to a parcel */
   'operator.shopTrack': { params: { id: number; content: string }; data: null }
   'operator.aftersales': { params: OperatorQueueParams<AftersaleDecisionState>; data: OperatorPage<OperatorAftersale> }

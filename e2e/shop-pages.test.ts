@@ -72,6 +72,13 @@ it('offers pick-up at the nearest point once the phone tells where it is', async
   await pop.getByRole('button', { name: '确定' }).click()
   await confirm.locator('.oc__head', { hasText: 'Quenlow 上城自提点' }).waitFor()
   await page.locator('.oc__submit').filter({ visible: true }).click()
+  // no time is taken for the member: the time pop-up opens for it
+  await page.locator('.van-toast').filter({ hasText: '请选择到店时间' }).waitFor()
+  const times = page.locator('.time-pop').filter({ visible: true })
+  await times.locator('.time-pop__time').first().click()
+  await times.getByRole('button', { name: '保存并使用' }).click()
+  await times.waitFor({ state: 'hidden' })
+  await page.locator('.oc__submit').filter({ visible: true }).click()
   await page.getByText('请阅读并同意《到店自提服务协议》').waitFor()
   expect(ctx.phone.errors).toEqual([])
 })

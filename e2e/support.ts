@@ -81,14 +81,14 @@ export interface Phone {
   close: () => Promise<void>
 }
 
-/** Chromium at 375x812 with touch, driven headless; never downloads a browser. */
-export async function openPhone(): Promise<Phone> {
+/** Chromium at 375x812 with touch, driven headless; never downloads a browser. `args` add switches (a fake camera, say). */
+export async function openPhone(args: string[] = []): Promise<Phone> {
   const executablePath = process.env.CHROME_PATH
   if (!executablePath) throw new Error('CHROME_PATH is not set (run the browser tests through npm run test:e2e)')
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page = await context.newPage()

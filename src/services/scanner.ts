@@ -1,5 +1,7 @@
 // The code scanner: reads a QR code from the camera, or from a picked picture where there is no
 // camera. Resolves the text, or null when the member cancels. The camera stops on every way out.
+// The overlay's look is a built sheet: the content policy refuses a <style> added at run time.
+import './scanner.css'
 
 export interface ScanOptions {
   /** aborting closes the scanner (the page was hidden); the scan then resolves null */
@@ -132,30 +134,11 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = '
   return node
 }
 
-const STYLE = `
-.ql-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center}
-.ql-scan__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.ql-scan__frame{position:relative;width:64vw;height:64vw;max-width:280px;max-height:280px;border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
-.ql-scan__tip{position:relative;margin:18px 24px 0;font-size:14px;text-align:center;line-height:1.6}
-.ql-scan__bar{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom));display:flex;justify-content:center;gap:24px}
-.ql-scan__btn{min-width:112px;padding:10px 18px;border:1px solid rgba(255,255,255,.8);border-radius:22px;background:rgba(0,0,0,.35);color:#fff;font-size:15px}
-.ql-scan__btn--main{border-color:#ff0000;background:#ff0000}
-`
-
-function ensureStyle(): void {
-  if (document.getElementById('ql-scan-style')) return
-  const style = document.createElement('style')
-  style.id = 'ql-scan-style'
-  style.textContent = STYLE
-  document.head.appendChild(style)
-}
-
 /** A scanner with its own full-screen overlay, built on `deps`. */
 export function createScanner(deps: ScannerDeps): Scanner {
   return (options = {}) =>
     new Promise<string | null>((resolve) => {
       if (options.signal?.aborted) return resolve(null)
-      ensureStyle()
       const root = el('div', 'ql-scan')
       root.setAttribute('role', 'dialog')
       root.setAttribute('aria-label', '扫码')

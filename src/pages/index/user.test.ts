@@ -73,6 +73,21 @@ describe('user centre: figures', () => {
     m.unmount()
   })
 
+  it('shows 门店中心 to store staff once they sign in on the page, and hides it when someone else signs in', async () => {
+    const store = { id: 1, name: '西湖自提点', status: 'normal' }
+    const m = await open(undefined, { 'store.list': ok([store]) })
+    expect(m.text()).not.toContain('门店中心')
+    // the sign-in modal sets the token and closes; the page stays on screen
+    useUserStore().setToken('staff')
+    await m.flush()
+    expect(m.text()).toContain('门店中心')
+    m.api.set({ 'store.list': ok([]) })
+    useUserStore().setToken('other')
+    await m.flush()
+    expect(m.text()).not.toContain('门店中心')
+    m.unmount()
+  })
+
   it('ends a refresh even when the member cannot be loaded', async () => {
     const m = await open('tok', { 'user.info': fail('服务繁忙') })
     m.top().refreshing = true

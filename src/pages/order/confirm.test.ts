@@ -114,6 +114,32 @@ describe('order confirmation: choosing and submitting', () => {
     m.unmount()
   })
 
+  it('store delivery waits for a time the member picks, asked in its pop-up, and sends that slot', async () => {
+    const address = { id: 3, consignee: '王五', phone: '13800000001', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', address: '文三路1号', is_default: 1 }
+    const m = await open({ dispatch_types: ['express', 'store'], address })
+    m.api.set({ 'order.pre': ok(orderPre({ dispatch_types: ['express', 'store'], dispatch_type: 'store', need_address: true, address })) })
+    await m.tap('商家配送')
+    const pop = () => document.querySelector<HTMLElement>('.mode-pop')!
+    const row = () => [...pop().querySelectorAll<HTMLElement>('.mode-pop__row')].find((r) => r.textContent?.includes('配送时间'))!
+    expect(row().textContent).toContain('请选择')
+    const phone = pop().querySelector<HTMLInputElement>('.mode-pop__input')!
+    phone.value = '13900000009'
+    phone.dispatchEvent(new Event('input'))
+    await m.tap('.mode-pop__foot .mode-pop__btn:last-child')
+    await m.tap('提交订单')
+    expect(m.toast()).toBe('请选择配送时间')
+    expect(m.api.callsOf('order.create')).toEqual([])
+    const times = [...document.querySelectorAll<HTMLElement>('.time-pop__time')]
+    expect(times.map((t) => t.textContent?.trim())).toEqual(['09:00', '10:00'])
+    times[1].click()
+    await m.flush()
+    await m.tap('.time-pop__save')
+    expect(row().textContent).toContain('明天10:00')
+    await m.tap('提交订单')
+    expect(m.api.callsOf('order.create')[0].params).toMatchObject({ dispatch_type: 'store', address_id: 3, day: '2026-12-25', time: '10:00', phone: '13900000009' })
+    m.unmount()
+  })
+
   it('an order totalling 0 is paid on creation and leads to the result', async () => {
     const m = await open({ address: { id: 3, consignee: '王五', phone: '13800000001', province_name: '', city_name: '', area_name: '', address: 'x', is_default: 0 }, goods_list: [preLine()] })
     m.api.set({ 'order.create': ok({ id: 32, order_sn: 'SO2', status: 1, total_fee: '0.00' }) })

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { AftersaleDecisionState, OperatorAftersale, OperatorPage, OperatorShopOrder, ShopShipState } from '../../../../contract/index.ts'
+import type { AftersaleDecisionState, DispatchType, OperatorAftersale, OperatorPage, OperatorShopOrder, ShopShipState } from '../../../../contract/index.ts'
 import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
@@ -11,7 +11,8 @@ import { runAct } from './act.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
 
 // Shop orders on the operator side: paid courier orders wait to be shipped (their waiting lines
-// become sent, with a parcel and its first tracking entry); after-sale cases wait for a decision.
+// become sent, with a parcel and its first tracking entry); paid store-delivery orders wait for the
+// shop's own courier (their waiting lines become sent, no parcel); after-sale cases wait for a decision.
 
 export const SHOP_QUEUE_PAGE_SIZE = 20
 
@@ -19,7 +20,7 @@ interface QueueFilter<S> { page: number; status?: S | null; keyword?: string }
 
 function shipQuery(db: Db, f: QueueFilter<ShopShipState>) {
   let q = db.selectFrom('shop_order as o').innerJoin('user as u', 'u.id', 'o.user_id')
-    .where('o.status', '=', 1).where('o.dispatch_type', '=', 'express')
+    .where('o.status', '=', 1).where('o.dispatch_type', 'in', ['express', 'store'])
   const waiting = sql<boolean>`exists (select 1 from shop_order_item i where i.order_id = o.id and i.dispatch_status = 0 and i.refund_fee = 0)`
   if (f.status === 1) q = q.where(waiting)
   if (f.status === 2) q = q.where(sql<boolean>`not ${waiting}`)
@@ -42,7 +43,30 @@ async function shipRow(db: Db, id: number): Promise<OperatorShopOrder | undefine
     consignee: a.consignee ?? '', phone: a.phone ?? '', address_text: [a.province_name, a.city_name, a.area_name, a.address].filter(Boolean).join(''),
     total_fee: yuan(o.total_fee), goods: lines.map((l) => `${l.item.goods_title} ×${l.item.goods_num}`).join('；'), paytime: o.paytime,
     express_name: parcel?.express_name ?? '', express_no: parcel?.express_no ?? '',
+    dispatch_type: o.dispatch_type as DispatchType,
+    dispatch_date: o.dispatch_type === 'store' ? `${o.dispatch_day} ${o.dispatch_time}`.trim() : '',
+    reserved_phone: o.dispatch_type === 'store' ? o.phone : '',
   }
+}
+
+/** Marks the waiting lines of a paid order of `mode` sent; false when it is not such an order or nothing waits. */
+async function sendWaitingLines(trx: Db, id: number, mode: 'express' | 'store'): Promise<boolean> {
+  await lockRow(trx, 'shop_order', id)
+  const o = await trx.selectFrom('shop_order').select(['status', 'dispatch_type']).where('id', '=', id).executeTakeFirst()
+  if (!o || o.status !== 1 || o.dispatch_type !== mode) return false
+  // a line refunded or in an open after-sale case stays where it is
+  const sent = await trx.updateTable('shop_order_item').set({ dispatch_status: 1 })
+    .where('order_id', '=', id).where('dispatch_status', '=', 0).where('refund_fee', '=', 0)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('shop_aftersale as a').select('a.id').whereRef('a.open_item_id', '=', 'shop_order_item.id'))))
+    .executeTakeFirst()
+  return Number(sent.numUpdatedRows) > 0
+}
+
+function sendRefusal(r: OperatorShopOrder, mode: 'express' | 'store'): string {
+  if (mode === 'store' && r.dispatch_type !== 'store') return '该订单不是商家配送订单'
+  if (mode === 'express' && r.dispatch_type === 'store') return '商家配送订单无需快递发货'
+  if (r.dispatch_type !== mode) return '该订单不能发货'
+  return r.ship_state === 2 ? (mode === 'store' ? '该订单已在配送' : '该订单已发货') : '该订单不能发货'
 }
 
 export async function shopOrdersQueue(db: Db, f: QueueFilter<ShopShipState>): Promise<OperatorPage<OperatorShopOrder>> {
@@ -65,23 +89,27 @@ export async function shipShopOrder(db: Db, operatorId: number, id: number, p: {
     load: (trx) => shipRow(trx, id),
     notFound: '订单不存在',
     change: async (trx) => {
-      await lockRow(trx, 'shop_order', id)
-      const o = await trx.selectFrom('shop_order').select(['status', 'dispatch_type']).where('id', '=', id).executeTakeFirst()
-      if (!o || o.status !== 1 || o.dispatch_type !== 'express') return undefined
-      const sent = await trx.updateTable('shop_order_item').set({ dispatch_status: 1 })
-        .where('order_id', '=', id).where('dispatch_status', '=', 0).where('refund_fee', '=', 0)
-        .where((eb) => eb.not(eb.exists(eb.selectFrom('shop_aftersale as a').select('a.id').whereRef('a.open_item_id', '=', 'shop_order_item.id'))))
-        .executeTakeFirst()
-      if (Number(sent.numUpdatedRows) === 0) return undefined
+      if (!(await sendWaitingLines(trx, id, 'express'))) return undefined
       const parcel = await trx.insertInto('shop_express').values({ order_id: id, express_name: name, express_no: no, createtime: nowSec }).returning('id').executeTakeFirstOrThrow()
       await trx.insertInto('shop_express_log').values({ express_id: parcel.id, content: `商家已发货，${name} ${no}`, createtime: nowSec }).execute()
       return shipRow(trx, id)
     },
-    refusal: (r) => (r.ship_state === 2 ? '该订单已发货' : '该订单不能发货'),
+    refusal: (r) => sendRefusal(r, 'express'),
   }, nowSec)
   const row = await shipRow(db, id)
   if (!row) throw new Error(`shop order ${id} vanished after shipping`)
   return row
+}
+
+/** Sends a paid store-delivery order out with the shop's own courier, for the day and time the member chose. */
+export async function deliverShopOrder(db: Db, operatorId: number, id: number, nowSec: number): Promise<OperatorShopOrder> {
+  return runAct(db, {
+    operatorId, action: 'shop.deliver', refType: 'shop_order', refId: id,
+    load: (trx) => shipRow(trx, id),
+    notFound: '订单不存在',
+    change: async (trx) => ((await sendWaitingLines(trx, id, 'store')) ? shipRow(trx, id) : undefined),
+    refusal: (r) => sendRefusal(r, 'store'),
+  }, nowSec)
 }
 
 export async function addTracking(db: Db, operatorId: number, parcelId: number, content: string, nowSec: number): Promise<void> {

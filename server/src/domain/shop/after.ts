@@ -63,12 +63,12 @@ const ORDER_TEXT: Record<number, [string, string]> = {
 
 function paidState(order: OrderRow, lines: LineFacts[]): { name: string; desc: string } {
   const live = lines.filter((l) => !l.refunded)
+  const store = order.dispatch_type === 'store'
   if (live.some((l) => l.item.dispatch_status === 0)) {
-    return order.dispatch_type === 'selfetch'
-      ? { name: '待自提', desc: '请凭核销码到门店提货' }
-      : { name: '待发货', desc: '买家已付款，等待商家发货' }
+    if (order.dispatch_type === 'selfetch') return { name: '待自提', desc: '请凭核销码到门店提货' }
+    return { name: '待发货', desc: store ? `买家已付款，商家将于${order.dispatch_day} ${order.dispatch_time}配送` : '买家已付款，等待商家发货' }
   }
-  return { name: '待收货', desc: '商家已发货，请注意查收' }
+  return { name: '待收货', desc: store ? '商家配送中，请注意查收' : '商家已发货，请注意查收' }
 }
 
 export function orderState(order: OrderRow, lines: LineFacts[]): { name: string; desc: string } {
@@ -98,7 +98,7 @@ function lineState(order: OrderRow, l: LineFacts): { name: string; code: string 
   if (l.latestCase?.status === 0) return { name: '售后中', code: 'aftersale' }
   const d = l.item.dispatch_status
   if (d === 0) return order.dispatch_type === 'selfetch' ? { name: '待自提', code: 'nosend' } : { name: '待发货', code: 'nosend' }
-  if (d === 1) return { name: '已发货', code: 'noget' }
+  if (d === 1) return { name: order.dispatch_type === 'store' ? '配送中' : '已发货', code: 'noget' }
   return { name: l.item.comment_status ? '已评价' : '已收货', code: l.item.comment_status ? 'commented' : 'nocomment' }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { addTracking, aftersaleQueue, decideAftersale, shipShopOrder, shopOrdersQueue } from '../../domain/operator/shop.ts'
+import { addTracking, aftersaleQueue, decideAftersale, deliverShopOrder, shipShopOrder, shopOrdersQueue } from '../../domain/operator/shop.ts'
 import { defineEndpoint } from '../../http/endpoint.ts'
 import { s } from '../../http/schema.ts'
 import { keyword, recordId, stateFilter } from './schemas.ts'
@@ -15,6 +15,12 @@ export function shopOperatorRoutes(app: FastifyInstance): void {
     schema: s.object({ id: recordId, express_name: s.string({ max: 40 }), express_no: s.string({ max: 60 }) }),
     msg: '已发货',
   }, (params, { db, operator, nowSec }) => shipShopOrder(db, operator.id, params.id, params, nowSec))
+
+  defineEndpoint(app, 'operator.shopDeliver', {
+    auth: 'operator',
+    schema: s.object({ id: recordId }),
+    msg: '已配送',
+  }, (params, { db, operator, nowSec }) => deliverShopOrder(db, operator.id, params.id, nowSec))
 
   defineEndpoint(app, 'operator.shopTrack', {
     auth: 'operator',

@@ -75,7 +75,8 @@ export function useConfirm() {
     lng: '' as number | '',
     currentGoodsId: 0,
     checkDayCur: 0,
-    checkTimeCur: 0,
+    // no time until the member picks one: a first slot taken silently is a delivery nobody chose
+    checkTimeCur: -1,
     checkType: '',
     selfPhone: '',
     getFocus: false,
@@ -156,7 +157,7 @@ export function useConfirm() {
       s.addressId = pre.address.id
     }
     if (s.checkDayCur >= pre.check_time.day.length) s.checkDayCur = 0
-    if (s.checkTimeCur >= pre.check_time.time.length) s.checkTimeCur = 0
+    if (s.checkTimeCur >= pre.check_time.time.length) s.checkTimeCur = -1
     state.value = 'ready'
   }
 
@@ -201,6 +202,8 @@ export function useConfirm() {
     if (mode === s.expressTypeCur) return
     s.expressTypeCur = mode
     void getPre()
+    // the store's delivery time and phone are asked in the mode pop-up
+    if (mode === 'store') onSelExpressType(perGoodsList.value[0])
   }
 
   function onSelExpressType(line?: { goods_id: number }) {
@@ -306,7 +309,13 @@ export function useConfirm() {
       hasTime: !!chosenTime.value, phone: s.selfPhone, isProtocol: s.isProtocol, lines: perGoodsList.value.length,
     })
     if (why) {
-      if (why.includes('预留电话')) s.getFocus = true
+      if (why.includes('预留电话')) {
+        s.getFocus = true
+        onSelExpressType(perGoodsList.value[0])
+      }
+      // the time is chosen in its pop-up, which opens for it
+      if (why === '请选择到店时间') checkExpressTime('selfetch')
+      if (why === '请选择配送时间') checkExpressTime('store')
       return toast(why)
     }
     // credit that covers the whole order pays it the moment it is made: the member agrees to that first
