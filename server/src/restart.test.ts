@@ -22,9 +22,10 @@ interface Outcome { status: number; retryAfter: string | null; code: number; msg
 /** the server's processes: the primary and its workers, or the one process */
 function processIds(server: ServerProcess): number[] {
   const primary = server.child.pid as number
-  // ps answers 1 when there are none
-  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' }).stdout
-    .split(/\s+/).filter(Boolean).map(Number)
+  // ps answers 1 when there are none; the workers are node processes (the TypeScript loader may
+  // keep a compiler service of its own beside them)
+  const children = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)], { encoding: 'utf8' }).stdout
+    .split('\n').map((line) => line.trim().split(/\s+/)).filter(([pid, comm]) => pid && comm === 'node').map(([pid]) => Number(pid))
   return [primary, ...children].sort((a, b) => a - b)
 }
 

@@ -84,8 +84,9 @@ export async function testApp(overrides: Partial<Settings> = {}, options: TestAp
   // a member's endpoint that writes must run once per submission or say why it need not
   const unmarked = new Map<string, string>()
   watchUnmarkedWrites(app, (name, write) => {
-    // the key that signs private pictures, made once by whichever request shows one first
-    if (write.table === 'meta') return
+    // the key that signs private pictures, made once by whichever request shows one first, and the
+    // counts of limits, which every attempt takes whatever it asks
+    if (write.table === 'meta' || write.table === 'rate_limit') return
     if (!unmarked.has(name)) unmarked.set(name, `${write.kind} ${write.table}`)
   })
   onTestFinished(() => {
