@@ -2,12 +2,11 @@
 // console. The server restarts in the middle; the phone reconnects by itself.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { api, BUYER, DEMO_PASSWORD, openPhone, pngFixture, shot, signInByToken, type Phone } from './support'
+import { api, BUYER, DEMO_PASSWORD, freePort, openPhone, pngFixture, shot, signInByToken, type Phone } from './support'
 
 const root = join(import.meta.dirname, '..')
 
@@ -48,17 +47,6 @@ function restartable(port: number, dir: string) {
       }
     },
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
 }
 
 let dir: string

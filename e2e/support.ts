@@ -14,7 +14,8 @@ export const DEMO_PASSWORD = 'quenlow123'
 export const BUYER = '13800000001'
 export const SELLER = '13800000002'
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now, for a server a test starts. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.once('error', reject)

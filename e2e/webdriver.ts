@@ -2,8 +2,8 @@
 // through WebKitWebDriver on a virtual X display. Never downloads a browser.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, readdirSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
+import { freePort } from './support'
 
 /** the key under which the protocol hands over an element */
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
@@ -111,17 +111,6 @@ export class Session {
       await new Promise((r) => setTimeout(r, 50))
     }
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
 }
 
 function onPath(name: string): string | null {
