@@ -1,4 +1,4 @@
-// Pure rules of the merchant centre: typed codes, sums over an order's lines, the filters and dates.
+// Pure rules of the merchant centre: typed codes, sums over an order's lines, the filters.
 import type { StoreDateKind, StoreOrderStatus } from '@contract'
 
 /** a typed pick-up code: spaces and dashes between its groups dropped */
@@ -20,15 +20,3 @@ export const FILTER2_LABEL = '日期类型'
 export const FILTER_LIST2: { text: string; value: StoreDateKind }[] = [
   { text: '按支付时间', value: 'paytime' }, { text: '按核销时间', value: 'hx_time' },
 ]
-
-/** "yyyy-mm-dd" of the calendar day the member picked (the calendar gives local midnights) */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
-/** the calendar's range as the server takes it; a range of one day is that day from start to end */
-export function rangeOf(range: readonly Date[]): { start: string; end: string } | null {
-  if (!range.length) return null
-  const [a, b = a] = range
-  return { start: dayText(a), end: dayText(b) }
-}
