@@ -15,11 +15,11 @@ const shown = (m: { el: () => HTMLElement }) => m.el().querySelector('.rec')?.te
 /** A page holding one record loader whose requests wait until the test answers them. */
 function fixture(options: Partial<RecordOptions<Rec>> = {}, keys: string | string[] = 'id') {
   const asked: unknown[] = []
-  const pending: ((r: Reply<Rec>) => void)[] = []
+  const pending: ((r: Reply<Rec | null>) => void)[] = []
   let rec!: RecordLoader<Rec, unknown>
   const fetch = (ids: unknown) => {
     asked.push(ids)
-    return new Promise<Reply<Rec>>((r) => pending.push(r))
+    return new Promise<Reply<Rec | null>>((r) => pending.push(r))
   }
   const Page = defineComponent({
     setup() {
@@ -33,7 +33,7 @@ function fixture(options: Partial<RecordOptions<Rec>> = {}, keys: string | strin
     asked,
     pending,
     Page,
-    answer: async (m: { flush: () => Promise<void> }, reply: Reply<Rec>) => {
+    answer: async (m: { flush: () => Promise<void> }, reply: Reply<Rec | null>) => {
       pending.shift()!(reply)
       await m.flush()
     },
