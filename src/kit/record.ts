@@ -44,12 +44,13 @@ export function recordId(value: string | undefined): number {
 
 type Query = HookArgs['load'][0]
 type Fetch<T> = Promise<Reply<T | null, number>>
+/** the checked id(s), and the whole query for what else the request names */
 
-export function useRecord<T>(key: string, load: (id: number) => Fetch<T>, options: RecordOptions<T>): RecordLoader<T, number>
-export function useRecord<T, K extends string>(keys: readonly K[], load: (ids: Record<K, number>) => Fetch<T>, options: RecordOptions<T>): RecordLoader<T, Record<K, number>>
+export function useRecord<T>(key: string, load: (id: number, query: Query) => Fetch<T>, options: RecordOptions<T>): RecordLoader<T, number>
+export function useRecord<T, K extends string>(keys: readonly K[], load: (ids: Record<K, number>, query: Query) => Fetch<T>, options: RecordOptions<T>): RecordLoader<T, Record<K, number>>
 export function useRecord<T>(
   keys: string | readonly string[],
-  load: (ids: never) => Fetch<T>,
+  load: (ids: never, query: Query) => Fetch<T>,
   options: RecordOptions<T>,
 ): RecordLoader<T, unknown> {
   const state = ref<RecordState>('loading')
@@ -57,6 +58,7 @@ export function useRecord<T>(
   const error = ref('')
   const ids = shallowRef<unknown>(null)
   let generation = 0
+  let query: Query = {}
   let disposed = false
 
   function read(query: Query): unknown {
@@ -80,7 +82,7 @@ export function useRecord<T>(
     const gen = ++generation
     const shown = data.value !== null && state.value === 'ready'
     if (!shown) state.value = 'loading'
-    const res = await (load as (i: unknown) => Fetch<T>)(ids.value)
+    const res = await (load as (i: unknown, q: Query) => Fetch<T>)(ids.value, query)
     // a later request, or a page gone, owns the screen now
     if (gen !== generation || disposed) return
     let reason: string | undefined
@@ -100,8 +102,9 @@ export function useRecord<T>(
 
   const page = usePage()
   if (page) {
-    addPageHook(page, 'load', (query) => {
-      ids.value = read(query)
+    addPageHook(page, 'load', (q) => {
+      query = q
+      ids.value = read(q)
       if (ids.value === null) fail(options.missing)
       else if (!options.reloadOnShow) void reload()
     })
