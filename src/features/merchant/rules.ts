@@ -1,6 +1,5 @@
-// Pure rules of the merchant centre: typed codes, sums over an order's lines, the filters and dates.
+// Pure rules of the merchant centre: typed codes, sums over an order's lines, the filters.
 import type { StoreDateKind, StoreOrderStatus } from '@contract'
-import { pickedDay } from '@core/chinaTime'
 
 /** a typed pick-up code: spaces and dashes between its groups dropped */
 export function typedCode(text: string): string {
@@ -21,10 +20,3 @@ export const FILTER2_LABEL = '日期类型'
 export const FILTER_LIST2: { text: string; value: StoreDateKind }[] = [
   { text: '按支付时间', value: 'paytime' }, { text: '按核销时间', value: 'hx_time' },
 ]
-
-/** the calendar's range as the server takes it; a range of one day is that day from start to end */
-export function rangeOf(range: readonly Date[]): { start: string; end: string } | null {
-  if (!range.length) return null
-  const [a, b = a] = range
-  return { start: pickedDay(a), end: pickedDay(b) }
-}
