@@ -41,6 +41,13 @@ it('reaches customer service from the user centre and from a goods page', async 
   const goods = await api<{ data: Card[] }>(server.url, 'goods.lists', { keyword: '', page: 1 })
   await page.goto(`${server.url}/pages/goods/detail?id=${goods.data.data[0].id}`)
   const detail = onScreen(other, 'pages/goods/detail')
+  // the phone's back with the variant sheet open closes the sheet and stays on the goods
+  await detail.getByRole('button', { name: '加入购物车' }).click()
+  const sheet = page.locator('.km-sku').filter({ visible: true })
+  await sheet.waitFor()
+  await page.goBack()
+  await sheet.waitFor({ state: 'hidden' })
+  expect(new URL(page.url()).pathname).toBe('/pages/goods/detail')
   await detail.getByRole('button', { name: '客服' }).click()
   await chat.getByPlaceholder('请输入您想咨询的问题~').waitFor()
   // what the page beneath was is still there to go back to

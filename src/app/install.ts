@@ -5,7 +5,6 @@ import { $Api, $http, Api, setSignedOutHandler } from '@/services/request'
 import { preview } from '@/services/preview'
 import { jump } from '@/app/router'
 import { useCartStore, useKelmoStore, useUserStore } from '@/store'
-import { closePopupsOnBack } from './overlays'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -21,7 +20,6 @@ declare module 'vue' {
 
 export function installServices(app: App): void {
   Object.assign(app.config.globalProperties, { API_URL, IMG_URL, Api, $http, $Api, jump, preview })
-  closePopupsOnBack()
   // an expired sign-in forgets the member and asks them to sign in again
   setSignedOutHandler(() => {
     useUserStore().clearSignIn()

@@ -50,6 +50,20 @@ describe('the phone\'s back with a pop-up open', () => {
     m.unmount()
   })
 
+  it('leaves a sheet open while a page opened from it is used, and shows it again on the return', async () => {
+    const m = await open()
+    await m.tap('打开')
+    m.stack.navigateTo('/pages/user/team')
+    await m.flush()
+    // the page above goes back by itself (a choice made there): the browser hears a back too
+    m.stack.navigateBack()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await m.flush()
+    expect(m.top().def.route).toBe('pages/user/pay')
+    expect(sheetShown()).toBe(true)
+    m.unmount()
+  })
+
   it('closes a confirmation as a "no", so the action behind it can run again', async () => {
     answers.length = 0
     const m = await open()
