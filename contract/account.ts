@@ -1,6 +1,7 @@
 // Types of the account endpoints: registration, profile, real-name verification, member look-up,
 // transfers, team tiers and feedback.
 import type { Paged } from './reply.ts'
+import type { UserInfo } from './shell.ts'
 
 type None = Record<string, never>
 
@@ -12,6 +13,13 @@ export interface RegisterParams {
   passwordx: string
   /** invitation code of the inviting member; may be empty */
   sharecode: string
+}
+
+/** A forgotten password: a code sent with the event "resetpwd" to the registered number. */
+export interface ResetPwdParams {
+  mobile: string
+  captcha: string
+  newpassword: string
 }
 
 /** What the profile page saves: the member's name and receiving accounts. */
@@ -115,6 +123,8 @@ export interface FeedbackParams {
 export interface AccountEndpoints {
   /** refuses a known number only after the code was checked */
   'user.register': { params: RegisterParams; data: null }
+  /** sets a new password and signs in with it; every other sign-in of the member ends */
+  'user.resetpwd': { params: ResetPwdParams; data: { token: string; userInfo: UserInfo } }
   'user.profile': { params: ProfileParams; data: null }
   'user.myApprove': { params: None; data: ApproveRecord }
   'user.approve': { params: ApproveParams; data: null }
@@ -127,4 +137,4 @@ export interface AccountEndpoints {
   'feedback.add': { params: FeedbackParams; data: null }
 }
 
-export const ACCOUNT_PUBLIC: readonly string[] = ['user.register', 'feedback.types']
+export const ACCOUNT_PUBLIC: readonly string[] = ['user.register', 'user.resetpwd', 'feedback.types']

@@ -11,6 +11,12 @@ function type(placeholder: string, value: string) {
   el.value = value
   el.dispatchEvent(new Event('input'))
 }
+/** the modal is drawn outside the page, where the harness's tap does not look */
+function tapText(text: string) {
+  const el = [...modal()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+  if (!el) throw new Error(`nothing to tap: ${text}`)
+  el.click()
+}
 const submit = () => modal()!.querySelector<HTMLButtonElement>('button[type="submit"]')!.click()
 
 async function openModal(form?: 'changePwd' | 'bindMobile', script = {}) {
@@ -82,6 +88,52 @@ describe('sign-in modal', () => {
     // this device stays signed in
     expect(useKelmoStore().authType).toBe('')
     expect(getStorage('token')).toBe('T0')
+    m.unmount()
+  })
+
+  it('recovers a forgotten password: code to the typed number, the new one twice, then signed in with it', async () => {
+    const m = await openModal(undefined, {
+      'common.smsSend': ok(null, '验证码已发送'),
+      'user.resetpwd': (p: { captcha: string }) => (p.captcha === '123456' ? ok({ token: 'T9', userInfo: { id: 1 } as UserInfo }, '密码已重置') : fail('验证码错误')),
+      'user.data': ok({ info: {}, order_num: {} } as never),
+    })
+    type('请输入手机号', '13800000001')
+    tapText('忘记密码')
+    await m.flush()
+    expect(modal()!.textContent).toContain('找回密码')
+    // the number typed for signing in comes along
+    expect(input('请输入注册时的手机号').value).toBe('13800000001')
+    tapText('获取验证码')
+    await m.flush()
+    expect(m.api.callsOf('common.smsSend')[0].params).toEqual({ mobile: '13800000001', event: 'resetpwd' })
+    expect(modal()!.textContent).toContain('60秒后重发')
+    type('请输入验证码', '000000')
+    type('请输入新密码（至少 6 位）', 'fresh-pass')
+    type('请再次输入新密码', 'fresh-pasz')
+    submit()
+    await m.flush()
+    expect(m.toast()).toBe('两次输入的新密码不一致')
+    expect(m.api.callsOf('user.resetpwd')).toEqual([])
+    type('请再次输入新密码', 'fresh-pass')
+    submit()
+    await m.flush()
+    expect(m.toast()).toBe('验证码错误')
+    expect(useKelmoStore().authType).toBe('resetPwd')
+    type('请输入验证码', '123456')
+    submit()
+    await m.flush()
+    expect(m.api.callsOf('user.resetpwd')[1].params).toEqual({ mobile: '13800000001', captcha: '123456', newpassword: 'fresh-pass' })
+    expect(getStorage('token')).toBe('T9')
+    expect(useKelmoStore().authType).toBe('')
+    m.unmount()
+  })
+
+  it('leads to registration with a button, not a script address', async () => {
+    const m = await openModal()
+    expect(modal()!.querySelector('a[href^="javascript"]')).toBeNull()
+    tapText('立即注册')
+    await m.flush()
+    expect(m.top()?.def.route).toBe('pages/user/register')
     m.unmount()
   })
 })

@@ -65,6 +65,7 @@ export class PageStack {
   private ignorePops = 0
   private afterPop: (() => void) | null = null
   private unlisten: (() => void) | null = null
+  private backGuard: (() => boolean) | null = null
 
   constructor(private readonly history: HistoryPort | null = null) {}
 
@@ -168,6 +169,14 @@ export class PageStack {
     this.deliver(page)
   }
 
+  /**
+   * Asked on every back the browser or the phone makes: true when something on the page (a sheet,
+   * a dialog) takes that back for itself, and the page stays.
+   */
+  setBackGuard(guard: (() => boolean) | null): void {
+    this.backGuard = guard
+  }
+
   dispose(): void {
     this.unlisten?.()
     this.unlisten = null
@@ -210,6 +219,13 @@ export class PageStack {
       return
     }
     const depth = this.pages.length
+    const forward = !!state && state.ql === this.gen && state.depth === depth + 1
+    if (!forward && this.backGuard?.()) {
+      // the browser has already stepped back: put the page's entry back on top
+      const top = this.top
+      if (top) this.history?.push(top.url, this.hs())
+      return
+    }
     if (state && state.ql === this.gen) {
       if (state.depth < depth) return this.back(depth - state.depth, false)
       if (state.depth === depth + 1) {

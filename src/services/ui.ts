@@ -46,11 +46,20 @@ export function startLoading(text: string): () => void {
 
 /** Asks for confirmation; resolves true on confirm, false on cancel. */
 export function confirm(message: string, title = '提示', options: { confirmText?: string; cancelText?: string; confirmColor?: string } = {}): Promise<boolean> {
-  return showConfirmDialog({
-    title,
-    message,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: options.confirmColor ?? '#ff0000',
-  }).then(() => true, () => false)
+  return new Promise((resolve) => {
+    // the phone's back closes the dialog without an answer from its buttons: that is a "no"
+    const onBack = () => resolve(false)
+    window.addEventListener('popstate', onBack, { once: true })
+    const done = (yes: boolean) => {
+      window.removeEventListener('popstate', onBack)
+      resolve(yes)
+    }
+    showConfirmDialog({
+      title,
+      message,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor ?? '#ff0000',
+    }).then(() => done(true), () => done(false))
+  })
 }

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import type { AppInitData, AppInitParams, OnlinePay, ShopSettings, SiteSettings } from '@contract'
 import { Api } from '@/services/request'
 
-export type AuthType = '' | 'login' | 'changePwd' | 'bindMobile'
+export type AuthType = '' | 'login' | 'changePwd' | 'bindMobile' | 'resetPwd'
 
 export const useKelmoStore = defineStore('kelmo', () => {
   const site = ref<Partial<SiteSettings>>({})

@@ -30,13 +30,23 @@ export const useUserStore = defineStore('user', () => {
     userOtherData.value = {}
   }
 
+  function signedIn(res: Reply<{ token: string; userInfo: UserInfo }>) {
+    if (res.code !== 1 || !res.data?.token) return
+    setToken(res.data.token)
+    userInfo.value = res.data.userInfo ?? {}
+    void getUserData()
+  }
+
   async function login(mobile: string, password: string): Promise<Reply<unknown>> {
     const res = await Api('user.login', { mobile, password }, '登录中...')
-    if (res.code === 1 && res.data?.token) {
-      setToken(res.data.token)
-      userInfo.value = res.data.userInfo ?? {}
-      void getUserData()
-    }
+    signedIn(res)
+    return res
+  }
+
+  /** A forgotten password: the SMS code sets a new one and signs in with it. */
+  async function resetPassword(mobile: string, captcha: string, newpassword: string): Promise<Reply<unknown>> {
+    const res = await Api('user.resetpwd', { mobile, captcha, newpassword }, '提交中...')
+    signedIn(res)
     return res
   }
 
@@ -75,5 +85,5 @@ export const useUserStore = defineStore('user', () => {
     return told
   }
 
-  return { token, isLogin, owner, userInfo, userOtherData, setToken, clearSignIn, login, getUserInfo, getUserData, logout }
+  return { token, isLogin, owner, userInfo, userOtherData, setToken, clearSignIn, login, resetPassword, getUserInfo, getUserData, logout }
 })

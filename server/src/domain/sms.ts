@@ -33,7 +33,7 @@ export interface SmsRequest {
   mobile: string
   event: SmsEvent
   ip: string
-  /** false: answer as if sent, but record no usable code (a number the event does not apply to) */
+  /** false: answer as if sent, but record a code that nobody receives (a number the event does not apply to) */
   deliver: boolean
 }
 
@@ -58,8 +58,9 @@ export async function sendSmsCode(db: Db, req: SmsRequest, demoCode: string, now
     await trx.deleteFrom('sms_send').where('createtime', '<', nowSec - DAY).execute()
     await trx.deleteFrom('sms_code').where('createtime', '<', nowSec - DAY).execute()
     await trx.insertInto('sms_send').values({ mobile: req.mobile, ip: req.ip, event: req.event, createtime: nowSec }).execute()
-    if (!req.deliver) return
-    const code = demoCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
+    // a number the event does not apply to gets a code nobody can know, so that a wrong guess at
+    // it is answered as one at a real code, and used-up codes alike too
+    const code = !req.deliver ? randomBytes(16).toString('hex') : demoCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
     await trx.insertInto('sms_code').values({
       mobile: req.mobile, event: req.event, code: hashCode(code, randomBytes(8).toString('hex')),
       createtime: nowSec, expiretime: nowSec + LIFETIME,

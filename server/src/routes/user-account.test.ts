@@ -43,8 +43,10 @@ describe('SMS codes', () => {
     const t = await app()
     const known = '13800000001'
     expect(await sms(t, known)).toEqual(await sms(t, NEW))
+    // a wrong guess tells the two apart no more than the send did
+    expect(await reg(t, { mobile: known, code: '000000' })).toEqual(await reg(t, { code: '000000' }))
     // no usable code was made for the known number
-    expect((await reg(t, { mobile: known })).msg).toBe('验证码已失效，请重新获取')
+    expect((await reg(t, { mobile: known })).msg).toBe('验证码错误')
   })
 
   it('limits sends per number, per client address and per day, and forgets them after a day', async () => {
@@ -72,6 +74,73 @@ describe('SMS codes', () => {
     const replies = await Promise.all(numbers.map((n) => sms(t, n, '10.0.9.8')))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(20)
     expect(replies.find((r) => r.code === 0)?.msg).toBe('获取验证码次数过多，请明天再试')
+  })
+})
+
+describe('password recovery', () => {
+  const KNOWN = '13800000001'
+  const send = (t: TestApp, mobile = KNOWN) => t.call('common.smsSend', { mobile, event: 'resetpwd' })
+  const reset = (t: TestApp, over: Record<string, string> = {}) =>
+    t.call('user.resetpwd', { mobile: KNOWN, captcha: '123456', newpassword: 'fresh-pass', ...over })
+
+  it('answers a known and an unknown number alike, to the send and to every guess', async () => {
+    const t = await app()
+    expect(await send(t, NEW)).toEqual(await send(t, KNOWN))
+    const guesses = ['000000', '111111', '222222', '333333', '444444', '555555']
+    for (const captcha of guesses) {
+      expect(await reset(t, { mobile: NEW, captcha })).toEqual(await reset(t, { captcha }))
+    }
+    // the unknown number's code was never sent, so the demo code is a wrong guess there
+    t.clock.ms += 61_000
+    await send(t, NEW)
+    expect(await reset(t, { mobile: NEW })).toEqual({ code: 0, msg: '验证码错误', data: null })
+  })
+
+  it('sets the new password, signs in with it, and ends every other sign-in', async () => {
+    const t = await app()
+    const phone = await t.login(KNOWN)
+    const tablet = await t.login(KNOWN)
+    await send(t)
+    const done = await reset(t)
+    expect(done).toMatchObject({ code: 1, msg: '密码已重置', data: { userInfo: { mobile: KNOWN } } })
+    const token = done.code === 1 ? done.data.token : ''
+    expect((await t.call('user.info', {}, token)).code).toBe(1)
+    for (const old of [phone, tablet]) expect((await t.call('user.info', {}, old)).code).toBe(401)
+    expect((await t.call('user.login', { mobile: KNOWN, password: 'quenlow123' })).msg).toBe('手机号或密码错误')
+    expect((await t.call('user.login', { mobile: KNOWN, password: 'fresh-pass' })).code).toBe(1)
+  })
+
+  it.each([
+    ['a wrong code', { captcha: '654321' }, '验证码错误'],
+    ['a short password', { newpassword: '12345' }, '新密码至少 6 位'],
+    ['an empty code', { captcha: ' ' }, '请输入验证码'],
+    ['a malformed number', { mobile: '1380000' }, '手机号格式不正确'],
+  ])('refuses %s and keeps the code for the right try', async (_label, over, msg) => {
+    const t = await app()
+    await send(t)
+    expect(await reset(t, over)).toEqual({ code: 0, msg, data: null })
+    expect((await reset(t)).code).toBe(1)
+  })
+
+  it('uses a code once, and not for another purpose', async () => {
+    const t = await app()
+    await t.call('common.smsSend', { mobile: NEW, event: 'register' })
+    expect((await reset(t, { mobile: NEW })).msg).toBe('验证码已失效，请重新获取')
+    await send(t)
+    expect((await reset(t)).code).toBe(1)
+    expect((await reset(t, { newpassword: 'other-pass' })).msg).toBe('验证码已失效，请重新获取')
+    expect((await t.call('user.login', { mobile: KNOWN, password: 'fresh-pass' })).code).toBe(1)
+  })
+
+  it('slows guesses at one number as sign-in does, and does not lock the owner out', async () => {
+    const t = await testApp({ loginAccountFree: 1, loginAccountDelayMs: 30_000 })
+    apps.push(t)
+    await send(t)
+    expect((await t.callFrom('10.0.0.7', 'user.resetpwd', { mobile: KNOWN, captcha: '000001', newpassword: 'fresh-pass' })).msg).toBe('验证码错误')
+    expect((await t.callFrom('10.0.0.7', 'user.resetpwd', { mobile: KNOWN, captcha: '000002', newpassword: 'fresh-pass' })).msg).toBe('验证码错误')
+    expect((await t.callFrom('10.0.0.7', 'user.resetpwd', { mobile: KNOWN, captcha: '000003', newpassword: 'fresh-pass' })).msg).toBe('验证码错误次数过多，请30秒后再试')
+    // the owner, from an address of their own, gets their turn at once
+    expect((await t.callFrom('10.0.0.8', 'user.resetpwd', { mobile: KNOWN, captcha: '123456', newpassword: 'fresh-pass' })).code).toBe(1)
   })
 })
 

@@ -7,6 +7,7 @@ import { bindMobile, changePassword, signIn } from '../domain/account/credential
 import {
   applyApprove, findMember, levels, myApprove, register, saveProfile, transfer,
 } from '../domain/account/members.ts'
+import { NEW_PASSWORD_MAX, resetPassword } from '../domain/account/recovery.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { inTransaction } from '../db/kysely.ts'
 import { RATE_LIMITED } from '../http/envelope.ts'
@@ -92,6 +93,22 @@ function accountRoutes(app: FastifyInstance): void {
   }, async (params, { db, nowSec }) => {
     await register(db, params, nowSec)
     return null
+  })
+
+  defineEndpoint(app, 'user.resetpwd', {
+    auth: 'public',
+    schema: s.object({ mobile: text(20), captcha: text(10), newpassword: text(NEW_PASSWORD_MAX + 32) }),
+    // each try spends an SMS code attempt, as registration does
+    rateLimit: { max: settings.loginRateMax, timeWindow: settings.loginRateWindowMs },
+    msg: '密码已重置',
+  }, async (params, { db, nowMs, nowSec, url, request }) => {
+    const { token, user } = await resetPassword(db, params, request.ip, {
+      free: settings.loginAccountFree,
+      delayMs: settings.loginAccountDelayMs,
+      delayMaxMs: settings.loginAccountDelayMaxMs,
+      windowMs: settings.loginAccountWindowMs,
+    }, settings.tokenTtlMs, nowMs)
+    return { token, userInfo: await userInfo(db, user, nowSec, url) }
   })
 
   defineEndpoint(app, 'user.profile', {

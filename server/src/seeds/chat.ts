@@ -13,7 +13,7 @@ export async function seedChat(db: Db, { now }: SeedOptions): Promise<void> {
   })
   const session = await sessionOf(db, DEMO.buyer.id, t - 3 * 86400)
   await db.insertInto('chat_message').values([
-    { session_id: session.id, sender: 'system', kind: 'system', content: '客服已接入，很高兴为您服务', client_id: null, operator_id: null, createtime: t - 3 * 86400 },
+    { session_id: session.id, sender: 'system', kind: 'system', content: '您好，欢迎咨询 Quenlow 客服，请描述您的问题', client_id: null, operator_id: null, createtime: t - 3 * 86400 },
     { session_id: session.id, sender: 'user', kind: 'text', content: '你好，请问抢购的商品多久可以发货？', client_id: 'seed-1', operator_id: null, createtime: t - 3 * 86400 + 20 },
     { session_id: session.id, sender: 'agent', kind: 'text', content: '您好！确认收款后即可申请提货，<b>一般 48 小时内</b>发出。', client_id: null, operator_id: null, createtime: t - 3 * 86400 + 80 },
   ]).execute()

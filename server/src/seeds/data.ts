@@ -47,9 +47,9 @@ export const SHOP: Required<ShopSettings> = {
   copyright: ['Quenlow 会员商城', 'Copyright © 2025 Quenlow. All rights reserved.'],
   notice: [
     '欢迎来到 Quenlow 会员商城，每日 10:00、14:00、20:00 准时开抢',
-    '新会员注册即送积分，邀请好友一起赚收益',
+    '邀请好友注册，一起赚收益',
     '付款后请及时上传转账截图，卖家确认后即可提货',
-    '客服在线时间：每天 9:00 - 22:00',
+    '客服在线时间：每天 9:00-21:00',
   ],
   one_abort: '30',
   two_abort: '15',

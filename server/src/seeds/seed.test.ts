@@ -49,4 +49,20 @@ describe('demo seed', () => {
     }
     expect(await t.app.db.selectFrom('banner').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 4 })
   })
+
+  it('tells one service time at home and in the chat, and promises nothing that does not happen', async () => {
+    const t = await testApp()
+    const token = await t.login()
+    const init = await t.call('appInit', {})
+    const chat = await t.call('chat.init', {}, token)
+    const history = await t.call('chat.history', { before_id: 0, limit: 20 }, token)
+    if (init.code !== 1 || chat.code !== 1 || history.code !== 1) throw new Error('demo replies refused')
+    const hours = (texts: string[]) => texts.join(' ').replace(/\s/g, '').match(/\d{1,2}:\d{2}-\d{1,2}:\d{2}/g)
+    expect(hours(init.data.shop.notice ?? [])).toEqual(hours(chat.data.notice))
+    // nobody is at the console: no line may say an agent joined
+    expect(chat.data.online).toBe(false)
+    expect(history.data.list.map((m) => m.msg).join()).not.toContain('已接入')
+    // registration gives no points, so the notice must not say it does
+    expect((init.data.shop.notice ?? []).join()).not.toMatch(/注册.*送/)
+  })
 })

@@ -53,7 +53,11 @@ export function useBoxes() {
   const change = () => select(nextBox(current.value, list.value.length))
 
   function openBooking() {
-    if (!user.isLogin) return toast('请先登录')
+    if (!user.isLogin) {
+      toast('请先登录')
+      kelmo.showAuthModal()
+      return
+    }
     if (list.value.length) showBooking.value = true
   }
 

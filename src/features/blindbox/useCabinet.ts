@@ -1,7 +1,7 @@
 // The box cabinet: the member's entries by tab, and delivery, give-back and receipt of them.
 // Delivery goes through the address list: "is_handle" 1 while it is open, 2 once it reported a
 // choice, and the "SELECT_ADDRESS" event with the address.
-import { ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { CODE_FEE_DUE, type CabinetEntry } from '@contract'
 import { onShow, onUnload } from '@/app/lifecycle'
 import { navigateTo } from '@/app/router'
@@ -10,6 +10,7 @@ import { Api } from '@/services/request'
 import { getStorage, removeStorage, setStorage } from '@/services/storage'
 import { setClipboardData } from '@/services/clipboard'
 import { confirm, toast } from '@/services/ui'
+import { useKelmoStore } from '@/store/kelmo'
 import { useUserStore } from '@/store/user'
 import { readBareList, usePaging } from '@/kit/paging'
 import { useOneAction } from '@core/oneAction'
@@ -23,7 +24,11 @@ export const GIVE_BACK = 2
 export function useCabinet() {
   const submission = useSubmissionKey()
   const user = useUserStore()
+  const kelmo = useKelmoStore()
   const current = ref(0)
+  /** a visitor sees why the cabinet is empty and a way to sign in */
+  const signedOut = computed(() => !user.isLogin)
+  const signIn = () => kelmo.showAuthModal()
   const entries = usePaging<CabinetEntry, CabinetEntry[]>((page) => Api('blindbox.orderList', { status: current.value, page }), { read: readBareList })
   const isEmpty = ref(false)
   const logId = ref(0)
@@ -47,6 +52,15 @@ export function useCabinet() {
     entries.reset()
     return load()
   }
+
+  // signed in from the modal on this tab: the cabinet fills without another visit
+  watch(() => user.isLogin, (now) => {
+    if (now) void reload()
+    else {
+      entries.reset()
+      isEmpty.value = false
+    }
+  })
 
   function selectTab(i: number) {
     current.value = i
@@ -144,7 +158,7 @@ export function useCabinet() {
   }
 
   return {
-    current, entries, isEmpty, logId, handleStatus, addressId, payExpressFee, paytype, showPay,
+    current, entries, isEmpty, signedOut, signIn, logId, handleStatus, addressId, payExpressFee, paytype, showPay,
     load, selectTab, act, payFee, receipt, copyTracking,
   }
 }

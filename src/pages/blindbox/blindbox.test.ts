@@ -157,11 +157,12 @@ describe('booking page: boxes and bubbles', () => {
 })
 
 describe('booking page: the pop-up', () => {
-  it('asks a signed-out member to sign in and opens nothing', async () => {
+  it('asks a signed-out member to sign in, with the sign-in form, and opens nothing', async () => {
     const m = await open({ token: null })
     await m.tap('.bb__book')
     expect(m.toast()).toBe('请先登录')
     expect(popupOpen(m)).toBe(false)
+    expect(useKelmoStore().authType).toBe('login')
     m.unmount()
   })
 

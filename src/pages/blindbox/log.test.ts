@@ -6,6 +6,7 @@ import { navigateTo } from '@/app/router'
 import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { getStorage, setStorage } from '@/services/storage'
 import { onEvent, SELECT_ADDRESS } from '@/services/events'
+import { useKelmoStore, useUserStore } from '@/store'
 
 const URL = '/pages/blindbox/log'
 beforeAll(async () => {
@@ -56,6 +57,23 @@ async function deliverTo(m: Mounted) {
   expect(m.top().def.route).toBe('pages/user/address/list')
   await m.tap('.addr-card__main')
 }
+
+describe('box cabinet: signed out', () => {
+  it('says why it is empty and leads to signing in; signed in there, it fills at once', async () => {
+    const m = await open({ 'user.login': ok({ token: 'T2', userInfo: {} as never }), 'user.data': ok({ info: {}, order_num: {} } as never) }, null)
+    expect(m.api.callsOf('blindbox.orderList')).toEqual([])
+    expect(m.text()).toContain('登录后查看盒柜里的商品')
+    await m.tap('去登录')
+    expect(useKelmoStore().authType).toBe('login')
+    await useUserStore().login('13800000001', 'quenlow123')
+    await m.flush()
+    expect(m.api.callsOf('blindbox.orderList')).toHaveLength(1)
+    expect(m.text()).toContain('奖品1')
+    expect(m.text()).not.toContain('登录后查看')
+    m.unmount()
+    vi.useRealTimers()
+  })
+})
 
 describe('cabinet: tabs and paging', () => {
   it('opens on the tab the user centre left, even after another tab was chosen, and removes the key', async () => {

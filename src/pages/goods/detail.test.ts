@@ -20,7 +20,7 @@ const goods = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
 
 async function open(url: string, detail: GoodsDetail | null, token?: string): Promise<Mounted> {
   return mountApp(url, {
-    token, pages: { 'pages/order/confirm': Stand },
+    token, pages: { 'pages/order/confirm': Stand, 'pages/public/chat/index': Stand },
     script: { 'goods.detail': detail ? ok(detail) : fail('商品不存在'), 'cart.add': ok(null), 'cart.index': ok([]) },
   })
 }
@@ -32,6 +32,13 @@ describe('goods detail', () => {
     expect(m.text()).toContain('商品不存在')
     expect(m.el().querySelector('.gd__bar')).toBeNull()
     expect(m.api.callsOf('goods.detail')).toHaveLength(asked)
+    m.unmount()
+  })
+
+  it('leads to customer service from its bar, for visitors too', async () => {
+    const m = await open('/pages/goods/detail?id=5', goods())
+    await m.tap('客服')
+    expect(m.top().url).toBe('/pages/public/chat/index')
     m.unmount()
   })
 

@@ -9,7 +9,10 @@ import { useKelmoStore, useUserStore } from '@/store'
 import { until } from '@/test/until'
 
 const Stand = () => h('div', 'stand-in')
-const DESTINATIONS = ['pages/user/wallet/index', 'pages/user/wallet/score-balance', 'pages/order/list', 'pages/user/qrcode', 'pages/user/info']
+const DESTINATIONS = [
+  'pages/user/wallet/index', 'pages/user/wallet/score-balance', 'pages/order/list', 'pages/user/qrcode', 'pages/user/info',
+  'pages/public/chat/index', 'pages/user/favorite', 'pages/user/view-log', 'pages/index/message', 'pages/user/team', 'pages/order/after-sale/list',
+]
 
 // the box cabinet as the user centre hands over to it: what it finds in storage when shown
 const seenByCabinet: (number | undefined)[] = []
@@ -53,6 +56,13 @@ describe('user centre: figures', () => {
     ['待付款', '/pages/order/list?type=nopay'],
     ['已完成', '/pages/order/list?type=nocomment'],
     ['抢购订单', '/pages/user/myseckillList'],
+    ['联系客服', '/pages/public/chat/index'],
+    ['我的收藏', '/pages/user/favorite'],
+    ['浏览足迹', '/pages/user/view-log'],
+    ['消息通知', '/pages/index/message'],
+    ['我的梯队', '/pages/user/team'],
+    ['售后记录', '/pages/order/after-sale/list'],
+    ['购物金', '/pages/user/wallet/score-balance?type=1'],
   ])('%s opens %s', async (label, url) => {
     const m = await open('tok')
     await m.tap(label)

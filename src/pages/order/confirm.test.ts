@@ -140,6 +140,29 @@ describe('order confirmation: choosing and submitting', () => {
     m.unmount()
   })
 
+  it('pick-up when the phone refuses its position: every point is offered, without distances', async () => {
+    setLocationAdapter(async () => null)
+    const m = await open({ dispatch_types: ['express', 'selfetch'] })
+    m.api.set({
+      'order.pre': ok(orderPre({ dispatch_types: ['express', 'selfetch'], dispatch_type: 'selfetch' })),
+      'order.stores': ok([{ id: 4, name: '西湖自提点', username: '李', mobile: '', province_name: '', city_name: '', area_name: '', address: '文三路 1 号', openhours: '', lat: 30.2, lng: 120.1, distance_text: '' }]),
+    })
+    await m.tap('上门自提')
+    await m.tap('请选择自提点')
+    await m.tap('去开启')
+    expect(m.toast()).toBe('未能获取位置，已为您列出全部自提点')
+    expect(m.api.callsOf('order.stores')[0].params).toEqual({ goods_id: 10, lat: 0, lng: 0 })
+    const pop = document.querySelector('.mode-pop')!
+    expect(pop.textContent).not.toContain('开启定位服务')
+    expect(pop.textContent).toContain('西湖自提点')
+    expect(pop.textContent).not.toContain('距您')
+    expect(pop.querySelectorAll('.mode-pop__foot').length).toBeGreaterThan(0)
+    ;[...pop.querySelectorAll<HTMLElement>('.mode-pop__row')].find((r) => r.textContent?.includes('西湖自提点'))!.click()
+    await m.flush()
+    expect([m.top().def.route, m.top().query.storeId]).toEqual(['pages/order/express/store-address', '4'])
+    m.unmount()
+  })
+
   it('an order totalling 0 is paid on creation and leads to the result', async () => {
     const m = await open({ address: { id: 3, consignee: '王五', phone: '13800000001', province_name: '', city_name: '', area_name: '', address: 'x', is_default: 0 }, goods_list: [preLine()] })
     m.api.set({ 'order.create': ok({ id: 32, order_sn: 'SO2', status: 1, total_fee: '0.00' }) })

@@ -26,6 +26,13 @@ describe('order detail: line buttons', () => {
 })
 
 describe('order detail: where it goes', () => {
+  it('leads to customer service', async () => {
+    const m = await open(orderView())
+    await m.tap('联系客服')
+    expect(m.top().url).toBe('/pages/public/chat/index')
+    m.unmount()
+  })
+
   it('a pick-up order shows the point and its code, never the address', async () => {
     const m = await open(orderView({
       freight_type: 'selfetch', hx_code: '880012345678', status: 3, hx_time: '2026-12-24 12:00:00',

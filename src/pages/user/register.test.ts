@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, fail, type Mounted } from '@/test/harness'
+import { useKelmoStore } from '@/store'
 
 beforeAll(() => import('./register.vue'))
 beforeEach(() => {
@@ -82,6 +83,17 @@ describe('registration', () => {
       seen.push([at, smsLabel(m)])
     }
     expect(seen).toEqual([[0, '60s'], [1, '59s'], [59, '1s'], [60, '0s'], [61, '重新获取']])
+    m.unmount()
+  })
+
+  it('tells, once a code was sent, that a registered number gets none and leads to signing in or recovery', async () => {
+    const m = await mountApp('/pages/user/register', { script: { 'common.smsSend': ok(null) } })
+    expect(m.text()).not.toContain('已注册的手机号')
+    await type(m, '请输入手机号', '13900000009')
+    await m.tap('.reg__sms')
+    expect(m.text()).toContain('已注册的手机号不会收到注册验证码，请直接登录或找回密码')
+    await m.tap('找回密码')
+    expect(useKelmoStore().authType).toBe('resetPwd')
     m.unmount()
   })
 

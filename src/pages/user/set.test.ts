@@ -19,6 +19,9 @@ describe('settings', () => {
     expect(!!m.el().querySelector('.st__brand')).toBe(brand)
     expect(m.el().querySelector('.st__foot')?.textContent?.replace(/\s/g, '') ?? '').toBe(foot)
     expect(m.text()).toContain('当前版本2.0')
+    // an arrow only where a tap leads somewhere
+    const arrows = [...m.el().querySelectorAll('.van-cell')].map((c) => [c.querySelector('.van-cell__title')?.textContent, !!c.querySelector('.van-cell__right-icon')])
+    expect(arrows).toEqual([['占用缓存', false], ['当前版本', false], ['意见反馈', true], ['关于我们', true], ['隐私协议', true]])
     await m.tap('意见反馈')
     expect(m.top().def.route).toBe('pages/public/feedback')
     m.unmount()

@@ -73,6 +73,8 @@ export function useConfirm() {
     storeInfo: null as StorePoint | null,
     lat: '' as number | '',
     lng: '' as number | '',
+    /** the phone gave no position: the points are offered without distances */
+    positionRefused: false,
     currentGoodsId: 0,
     checkDayCur: 0,
     // no time until the member picks one: a first slot taken silently is a delivery nobody chose
@@ -233,7 +235,14 @@ export function useConfirm() {
 
   async function getLocationOp() {
     const pos = await getLocation()
-    if (!pos) return toast('定位失败，请在手机设置中允许获取位置')
+    if (!pos) {
+      // pick-up stays possible: every point, without how far it is
+      toast('未能获取位置，已为您列出全部自提点')
+      s.positionRefused = true
+      await loadStores()
+      return
+    }
+    s.positionRefused = false
     s.lat = pos.lat
     s.lng = pos.lng
     await loadStores()

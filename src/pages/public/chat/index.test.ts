@@ -139,7 +139,9 @@ describe('chat page', () => {
     const p = await open()
     sockets.last().accept()
     sockets.last().signIn()
-    await p.tap('* 怎么发货？')
+    // the marker before each question is drawn, not typed into its text
+    expect([...p.el().querySelectorAll('.chat-template__q')].map((q) => q.textContent)).toContain('怎么发货？')
+    await p.tap('怎么发货？')
     expect(sockets.last().sentOf('message')[0].message).toEqual({ type: 'question', content: { id: 1 } })
   })
 
