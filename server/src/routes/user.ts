@@ -5,7 +5,8 @@ import { allowHit } from '../domain/rateLimit.ts'
 import { consumeSmsCode } from '../domain/sms.ts'
 import { issueToken, revokeOtherTokens, revokeToken } from '../domain/tokens.ts'
 import { teamOf } from '../domain/team.ts'
-import { findUserByMobile, MOBILE_PATTERN, orderCounts, profileInfo, userInfo } from '../domain/users.ts'
+import { orderCounts } from '../domain/shop/after.ts'
+import { findUserByMobile, MOBILE_PATTERN, profileInfo, userInfo } from '../domain/users.ts'
 import { inTransaction, isUniqueViolation } from '../db/kysely.ts'
 import {
   applyApprove, findMember, levels, myApprove, register, saveProfile, transfer,

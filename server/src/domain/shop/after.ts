@@ -143,10 +143,13 @@ const idOf = (raw: number | string): number => {
 }
 export { idOf }
 
+// an order is filed under each state one of its lines not refunded is in: a line refunded in
+// full is gone, like in the order's own state text
 function tabFilter(type: OrderTab) {
   return (q: ReturnType<typeof baseList>) => {
     const line = (dispatch: number, uncommented = false) => q.where((eb) => eb.exists(eb.selectFrom('shop_order_item as i').select('i.id')
       .whereRef('i.order_id', '=', 'o.id').where('i.dispatch_status', '=', dispatch)
+      .where((x) => x.or([x('i.pay_price', '=', 0), x('i.refund_fee', '<', x.ref('i.pay_price'))]))
       .$if(uncommented, (s) => s.where('i.comment_status', '=', 0))))
     switch (type) {
       case 'nopay': return q.where('o.status', '=', 0)
@@ -164,6 +167,12 @@ function baseList(db: Db, userId: number) {
 
 async function hasParcel(db: Db, orderId: number): Promise<boolean> {
   return (await db.selectFrom('shop_express').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined
+}
+
+/** the user centre's order counts, one per tab, counted as the tabs list them */
+export async function orderCounts(db: Db, userId: number): Promise<Record<Exclude<OrderTab, 'all'>, number>> {
+  const count = (type: OrderTab) => countOf(tabFilter(type)(baseList(db, userId)))
+  return { nopay: await count('nopay'), nosend: await count('nosend'), noget: await count('noget'), nocomment: await count('nocomment') }
 }
 
 export async function orderList(db: Db, userId: number, type: OrderTab, page: number, url: UrlFor): Promise<Paged<OrderListEntry>> {
