@@ -1,5 +1,6 @@
 // Operator acts of shop orders: shipping paid courier orders, and deciding after-sale cases.
 import type { OperatorPage, OperatorQueueParams } from './operator.ts'
+import type { OrderInvoice } from './order.ts'
 
 /** 1 waiting to be shipped, 2 shipped */
 export type ShopShipState = 1 | 2
@@ -17,6 +18,12 @@ export interface OperatorShopOrder {
   paytime: number | null
   express_name: string
   express_no: string
+  /** the member's note to the shop, "" when none */
+  remark: string
+  /** the invoice the member asked for, null when none */
+  invoice: OrderInvoice | null
+  /** after-sale cases of its lines still waiting for a decision: those lines are not shipped meanwhile */
+  open_cases: { id: number; aftersale_sn: string; goods_title: string; type_text: string }[]
 }
 
 export interface OperatorShopShipParams {

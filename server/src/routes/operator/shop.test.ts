@@ -21,6 +21,26 @@ describe('shipping shop orders', () => {
     expect((await t.call('order.confirm', { id: o.orderId, item_id: o.itemId }, buyer)).data.status).toBe(2)
   })
 
+  it('shows the remark, the invoice and an open case, and leaves out a line refunded in full', async () => {
+    const t = await testApp()
+    const buyer = await t.login('13800000001')
+    const op = await t.operatorLogin()
+    const o = await paidOrder(t, buyer)
+    const invoice = { type: 'person', header_name: '王晓风', tax_no: '', mobile: '13800000001' } as const
+    await t.app.db.updateTable('shop_order').set({ dispatch_type: 'express', remark: '工作日送达', invoice: JSON.stringify(invoice) }).where('id', '=', o.orderId).execute()
+    // a second line, refunded in full before anything left; the first asks for a refund
+    const first = await t.app.db.selectFrom('shop_order_item').selectAll().where('id', '=', o.itemId).executeTakeFirstOrThrow()
+    const { id: _id, ...copy } = first
+    await t.app.db.insertInto('shop_order_item').values({ ...copy, goods_title: '已退的商品', refund_fee: first.pay_price }).execute()
+    const applied = await t.call('aftersale.apply', { order_id: o.orderId, item_id: o.itemId, type: 'refund', reason: '不想要了', refund_fee: '10.00' }, buyer)
+    expect(applied.code).toBe(1)
+    const row = (await t.call('operator.shopOrders', { page: 1, status: 1 }, op)).data.data.find((r) => r.id === o.orderId)
+    expect(row).toMatchObject({
+      goods: '测试商品 ×1', remark: '工作日送达', invoice,
+      open_cases: [{ id: applied.data.id, goods_title: '测试商品', type_text: '仅退款' }],
+    })
+  })
+
   it('is an operator act only', async () => {
     const t = await testApp()
     const buyer = await t.login('13800000001')
