@@ -16,6 +16,7 @@ import { migration as privateSize } from './015-private-size.ts'
 import { migration as idempotencyBody } from './016-idempotency-body.ts'
 import { migration as chatSocket } from './017-chat-socket.ts'
 import { migration as loginFailures } from './018-login-failures.ts'
+import { migration as feedbackHandling } from './021-feedback-handling.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -43,6 +44,7 @@ export const migrations: readonly Migration[] = [
   idempotencyBody,
   chatSocket,
   loginFailures,
+  feedbackHandling,
 ]
 
 /**
