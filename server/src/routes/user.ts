@@ -5,6 +5,7 @@ import { allowHit } from '../domain/rateLimit.ts'
 import { consumeSmsCode } from '../domain/sms.ts'
 import { issueToken, revokeOtherTokens, revokeToken } from '../domain/tokens.ts'
 import { teamOf } from '../domain/team.ts'
+import { setReceiving } from '../domain/account/receiving.ts'
 import { orderCounts } from '../domain/shop/after.ts'
 import { findUserByMobile, MOBILE_PATTERN, profileInfo, userInfo } from '../domain/users.ts'
 import { inTransaction, isUniqueViolation } from '../db/kysely.ts'
@@ -12,6 +13,7 @@ import {
   applyApprove, findMember, levels, myApprove, register, saveProfile, transfer,
 } from '../domain/account/members.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
+import { numberIn } from './operator/schemas.ts'
 import { RATE_LIMITED } from '../http/envelope.ts'
 import { refuse } from '../domain/errors.ts'
 import { s, type Schema } from '../http/schema.ts'
@@ -139,6 +141,13 @@ function accountRoutes(app: FastifyInstance): void {
     await saveProfile(db, member, params, url, nowSec)
     return null
   })
+
+  defineEndpoint(app, 'user.receiving', {
+    auth: 'member',
+    exempt: 'sets the pictures and kinds to the values sent; a repeat sets the same',
+    schema: s.object({ wxqrcode: text(2048), aliqrcode: text(2048), payment: s.array(numberIn([1, 2, 3, 4]), { max: 4 }) }),
+    msg: '收款设置已保存',
+  }, (params, { db, member, url }) => setReceiving(db, member.id, params, url))
 
   defineEndpoint(app, 'user.myApprove', { auth: 'member' }, (_params, { db, member, url, nowSec }) => myApprove(db, member.id, url, nowSec))
 
