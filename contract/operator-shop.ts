@@ -22,6 +22,8 @@ export interface OperatorShopOrder {
   remark: string
   /** the invoice the member asked for, null when none */
   invoice: OrderInvoice | null
+  /** some waiting line can be shipped now: not refunded and in no open after-sale case */
+  can_ship: boolean
   /** after-sale cases of its lines still waiting for a decision: those lines are not shipped meanwhile */
   open_cases: { id: number; aftersale_sn: string; goods_title: string; type_text: string }[]
 }

@@ -35,7 +35,7 @@ async function shipRow(db: Db, id: number): Promise<OperatorShopOrder | undefine
   const lines = await factsOf(db, o)
   const parcel = await db.selectFrom('shop_express').select(['express_name', 'express_no']).where('order_id', '=', id).orderBy('id', 'desc').executeTakeFirst()
   const cases = await db.selectFrom('shop_aftersale as a').innerJoin('shop_order_item as i', 'i.id', 'a.order_item_id')
-    .select(['a.id', 'a.aftersale_sn', 'a.type', 'i.goods_title']).where('a.order_id', '=', id).where('a.status', '=', 0).orderBy('a.id').execute()
+    .select(['a.id', 'a.aftersale_sn', 'a.type', 'a.order_item_id', 'i.goods_title']).where('a.order_id', '=', id).where('a.status', '=', 0).orderBy('a.id').execute()
   let a: Record<string, string> = {}
   try { a = o.address ? (JSON.parse(o.address) as Record<string, string>) : {} } catch { a = {} }
   return {
@@ -46,6 +46,8 @@ async function shipRow(db: Db, id: number): Promise<OperatorShopOrder | undefine
     total_fee: yuan(o.total_fee), goods: lines.filter((l) => !l.refunded).map((l) => `${l.item.goods_title} ×${l.item.goods_num}`).join('；'), paytime: o.paytime,
     express_name: parcel?.express_name ?? '', express_no: parcel?.express_no ?? '',
     remark: o.remark, invoice: invoiceOf(o),
+    // as shipping picks its lines
+    can_ship: lines.some((l) => l.item.dispatch_status === 0 && l.item.refund_fee === 0 && !cases.some((c) => c.order_item_id === l.item.id)),
     open_cases: cases.map((c) => ({ id: c.id, aftersale_sn: c.aftersale_sn, goods_title: c.goods_title, type_text: TYPE_TEXT[c.type] })),
   }
 }

@@ -11,7 +11,7 @@ describe('shipping shop orders', () => {
     const o = await paidOrder(t, buyer)
     await t.app.db.updateTable('shop_order').set({ dispatch_type: 'express' }).where('id', '=', o.orderId).execute()
     const queue = await t.call('operator.shopOrders', { page: 1, status: 1 }, op)
-    expect(queue.data.data.map((r) => r.id)).toContain(o.orderId)
+    expect(queue.data.data.find((r) => r.id === o.orderId)).toMatchObject({ can_ship: true, open_cases: [], remark: '', invoice: null })
     await actAtOnce(t, 'operator.shopShip', { id: o.orderId, express_name: '顺丰速运', express_no: 'SF1234567890' }, [op, op])
     const parcels = await t.call('order.express', { order_id: o.orderId }, buyer)
     expect(parcels.data[0]).toMatchObject({ express_name: '顺丰速运', logs: [{ content: '商家已发货，顺丰速运 SF1234567890' }] })
@@ -37,8 +37,9 @@ describe('shipping shop orders', () => {
     const row = (await t.call('operator.shopOrders', { page: 1, status: 1 }, op)).data.data.find((r) => r.id === o.orderId)
     expect(row).toMatchObject({
       goods: '测试商品 ×1', remark: '工作日送达', invoice,
-      open_cases: [{ id: applied.data.id, goods_title: '测试商品', type_text: '仅退款' }],
+      open_cases: [{ id: applied.data.id, goods_title: '测试商品', type_text: '仅退款' }], can_ship: false,
     })
+    expect((await t.call('operator.shopShip', { id: o.orderId, express_name: '顺丰速运', express_no: 'SF1234567890' }, op)).msg).toBe('该订单不能发货')
   })
 
   it('is an operator act only', async () => {
