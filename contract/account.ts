@@ -2,6 +2,7 @@
 // transfers, team tiers and feedback.
 import type { Paged } from './reply.ts'
 import type { UserInfo } from './shell.ts'
+import type { SellerPaymentKind } from './seckill.ts'
 
 type None = Record<string, never>
 
@@ -37,6 +38,22 @@ export interface ProfileParams {
   aliqrcode?: string
   usdt?: string
   payment?: number[]
+}
+
+/** What a seller sets of the pictures and kinds buyers pay them by; "" removes a picture. */
+export interface ReceivingParams {
+  /** an upload of the member's own (its relative or full address), or the picture they have now */
+  wxqrcode: string
+  aliqrcode: string
+  /** accepted kinds in the order buyers see them */
+  payment: SellerPaymentKind[]
+}
+
+/** the seller's receiving pictures (full addresses, "" when none) and kinds as stored */
+export interface ReceivingAccounts {
+  wxqrcode: string
+  aliqrcode: string
+  payment: SellerPaymentKind[]
 }
 
 /** -2 not applied, 0 under review, -1 refused, 1 approved */
@@ -126,6 +143,8 @@ export interface AccountEndpoints {
   /** sets a new password and signs in with it; every other sign-in of the member ends */
   'user.resetpwd': { params: ResetPwdParams; data: { token: string; userInfo: UserInfo } }
   'user.profile': { params: ProfileParams; data: null }
+  /** the seller sets their receiving QR pictures and accepted payment kinds */
+  'user.receiving': { params: ReceivingParams; data: ReceivingAccounts }
   'user.myApprove': { params: None; data: ApproveRecord }
   'user.approve': { params: ApproveParams; data: null }
   /** name and masked mobile of a member by ID */

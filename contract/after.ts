@@ -1,5 +1,6 @@
 // Types of what follows a paid shop order: the order list and detail with their actions, pick-up
 // codes and the delivery detail, courier tracking, after-sale cases, and the store staff's side.
+import type { OrderInvoice } from './order.ts'
 import type { Paged } from './reply.ts'
 
 export type OrderTab = 'all' | 'nopay' | 'nosend' | 'noget' | 'nocomment'
@@ -92,12 +93,20 @@ export interface OrderView {
   goods_amount: string
   freight_amount: string
   discount_fee: string
+  /** what makes up `discount_fee`, each above 0: its name and yuan */
+  discounts: { name: string; amount: string }[]
   process_cost: string
   total_fee: string
   /** shopping credit spent on the order, yuan (part of `discount_fee`) */
   score_fee?: string
   /** the order was paid (a cancelled one since then has had its payment back) */
   paid?: boolean
+  /** the member's note to the shop, "" when none */
+  remark: string
+  /** the invoice asked for with the order, null when none */
+  invoice: OrderInvoice | null
+  /** the booked pick-up or delivery time of a pick-up or store order ("2025-06-18 14:00"), "" otherwise */
+  dispatch_time: string
   btns: OrderAction[]
   ext_arr: { groupon_id?: number }
   item: OrderLine[]

@@ -23,6 +23,7 @@ import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
 import { CHAT_PUBLIC, type ChatEndpoints } from './chat.ts'
 import { OPERATOR_CHAT_PUBLIC, type OperatorChatEndpoints } from './operator-chat.ts'
+import { OPERATOR_FEEDBACK_PUBLIC, type OperatorFeedbackEndpoints } from './operator-feedback.ts'
 import { ACCOUNT_PUBLIC, type AccountEndpoints } from './account.ts'
 import { WALLET_PUBLIC, type WalletEndpoints } from './wallet.ts'
 import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operator-account.ts'
@@ -45,6 +46,7 @@ export * from './blindbox.ts'
 export * from './address.ts'
 export * from './chat.ts'
 export * from './operator-chat.ts'
+export * from './operator-feedback.ts'
 export * from './account.ts'
 export * from './wallet.ts'
 export * from './operator-account.ts'
@@ -59,6 +61,7 @@ type None = Record<string, never>
 export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   ChatEndpoints,
   OperatorChatEndpoints,
+  OperatorFeedbackEndpoints,
   BlindboxEndpoints,
   AddressEndpoints,
   OperatorBlindboxEndpoints,
@@ -132,6 +135,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   GOODS_PUBLIC,
   ORDER_PUBLIC,
   OPERATOR_CHAT_PUBLIC,
+  OPERATOR_FEEDBACK_PUBLIC,
   ACCOUNT_PUBLIC,
   WALLET_PUBLIC,
   OPERATOR_ACCOUNT_PUBLIC,

@@ -1,6 +1,6 @@
 // Operator acts of the customer-service chat: the conversations queue with live answers, and the
 // queue of messages members left.
-import type { ChatHistoryData, ChatMessage } from './chat.ts'
+import type { ChatEmoji, ChatHistoryData, ChatMessage } from './chat.ts'
 import type { OperatorPage, OperatorQueueParams } from './operator.ts'
 
 export interface OperatorChatSession {
@@ -33,10 +33,15 @@ export interface OperatorLeaveMessage {
 
 export type OperatorLeaveState = 0 | 1
 
+/** a page of a conversation, with the emoji whose titles (such as "[微笑]") member text may hold */
+export interface OperatorChatHistory extends ChatHistoryData {
+  emoji: ChatEmoji[]
+}
+
 export interface OperatorChatEndpoints {
   'operator.chatSessions': { params: OperatorQueueParams<OperatorChatState>; data: OperatorPage<OperatorChatSession> }
   /** a conversation's messages before `before_id` (0: the newest); marks them seen */
-  'operator.chatMessages': { params: { session_id: number; before_id: number }; data: ChatHistoryData }
+  'operator.chatMessages': { params: { session_id: number; before_id: number }; data: OperatorChatHistory }
   /** an answer to the member, passed on to their sockets at once */
   'operator.chatAnswer': { params: { session_id: number; text: string }; data: ChatMessage }
   'operator.leaveMessages': { params: OperatorQueueParams<OperatorLeaveState>; data: OperatorPage<OperatorLeaveMessage> }

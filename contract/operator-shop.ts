@@ -1,6 +1,7 @@
 // Operator acts of shop orders: shipping paid courier and store-delivery orders, and deciding after-sale cases.
 import type { DispatchType } from './goods.ts'
 import type { OperatorPage, OperatorQueueParams } from './operator.ts'
+import type { OrderInvoice } from './order.ts'
 
 /** 1 waiting to be shipped, 2 shipped */
 export type ShopShipState = 1 | 2
@@ -23,6 +24,14 @@ export interface OperatorShopOrder {
   /** store delivery: the day and time the member chose, and the phone they left; "" otherwise */
   dispatch_date: string
   reserved_phone: string
+  /** the member's note to the shop, "" when none */
+  remark: string
+  /** the invoice the member asked for, null when none */
+  invoice: OrderInvoice | null
+  /** some waiting line can be shipped now: not refunded and in no open after-sale case */
+  can_ship: boolean
+  /** after-sale cases of its lines still waiting for a decision: those lines are not shipped meanwhile */
+  open_cases: { id: number; aftersale_sn: string; goods_title: string; type_text: string }[]
 }
 
 export interface OperatorShopShipParams {

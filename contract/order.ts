@@ -38,6 +38,11 @@ export interface OrderInvoice {
   mobile: string
 }
 
+/** an invoice request as one line of text, as the order detail and the console show it */
+export function invoiceText(v: OrderInvoice): string {
+  return [v.type === 'company' ? '企业' : '个人', v.header_name, v.tax_no && `税号 ${v.tax_no}`].filter(Boolean).join(' · ')
+}
+
 export interface OrderCreateParams extends OrderPreParams {
   /** clients from before the Idempotency-Key header send their submission's key here */
   submit_key?: string

@@ -14,6 +14,9 @@ export type SeckillOrderStatus = 0 | 1 | -1 | 3 | 4 | 5
 /** Payment kinds a seller accepts: 1 WeChat QR code, 2 Alipay QR code, 3 bank card, 4 shopping credit. */
 export type SellerPaymentKind = 1 | 2 | 3 | 4
 
+/** the kinds' names, as buyers see them on the tabs and sellers when they choose them */
+export const SELLER_PAYMENT_NAMES: Record<SellerPaymentKind, string> = { 1: '微信收款', 2: '支付宝收款', 3: '银行卡', 4: '购物金' }
+
 // ---- sale windows and the goods on sale
 
 export interface SeckillWindow {

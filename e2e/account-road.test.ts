@@ -63,7 +63,7 @@ it('registers with an invitation code, edits the profile, tops up online and rec
   await info.getByPlaceholder('请输入开户行').fill('招商银行')
   await info.getByPlaceholder('请输入银行卡号').fill('6225000011112222')
   await shot(p, 'account-2-info')
-  await info.getByRole('button', { name: '保存' }).click()
+  await info.getByRole('button', { name: '保存', exact: true }).click()
   await expect.poll(() => toast(fresh).textContent()).toContain('保存成功')
 
   // 4. online top-up through the sandbox page, and back

@@ -17,6 +17,7 @@ export const queues: QueueEntry[] = [
   { key: 'blindbox', title: '盒柜提货', load: () => import('./BlindboxQueue.vue'), waiting: waitingOf('operator.blindboxDeliveries', 1) },
   { key: 'chat', title: '客服会话', load: () => import('./ChatQueue.vue'), waiting: waitingOf('operator.chatSessions', 1) },
   { key: 'leave', title: '客服留言', load: () => import('./LeaveQueue.vue'), waiting: waitingOf('operator.leaveMessages', 0) },
+  { key: 'feedback', title: '意见反馈', load: () => import('./FeedbackQueue.vue'), waiting: waitingOf('operator.feedbackList', 0) },
   { key: 'approve', title: '实名认证审核', load: () => import('./ApproveQueue.vue'), waiting: waitingOf('operator.approveList', 0) },
   { key: 'recharge', title: '转账充值审核', load: () => import('./RechargeQueue.vue'), waiting: waitingOf('operator.rechargeList', 0) },
   { key: 'withdraw', title: '提现审核', load: () => import('./WithdrawQueue.vue'), waiting: waitingOf('operator.withdrawList', 0) },

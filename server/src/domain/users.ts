@@ -124,21 +124,3 @@ export async function profileInfo(db: Db, userId: number, url: UrlFor): Promise<
   }
 }
 
-/** shop order counts by the state keys of the user centre's order card */
-export async function orderCounts(db: Db, userId: number): Promise<Record<string, number>> {
-  const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number }> }) => Number((await query.executeTakeFirstOrThrow()).n)
-  // a paid order counts under each state one of its lines is in
-  const paidWith = (dispatch: number, uncommented = false) => db.selectFrom('shop_order as o')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('o.user_id', '=', userId).where('o.status', 'in', [1, 2, 3]).where('o.user_deleted', '=', 0)
-    .where((eb) => eb.exists(eb.selectFrom('shop_order_item as i').select('i.id')
-      .whereRef('i.order_id', '=', 'o.id').where('i.dispatch_status', '=', dispatch)
-      .$if(uncommented, (q) => q.where('i.comment_status', '=', 0))))
-  return {
-    nopay: await count(db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('status', '=', 0)),
-    nosend: await count(paidWith(0)),
-    noget: await count(paidWith(1)),
-    nocomment: await count(paidWith(2, true)),
-  }
-}

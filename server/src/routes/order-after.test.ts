@@ -23,6 +23,39 @@ describe('the order list and detail', () => {
     expect(view.data.item[0]).toMatchObject({ btns: ['aftersale'], status_name: '待发货', pay_price: '10.00' })
   })
 
+  it('files an order by its lines not refunded: a refunded waiting line leaves the tab and the count', async () => {
+    const { t, buyer } = await setup()
+    const counts = async () => (await t.call('user.data', {}, buyer)).data.order_num
+    const inTab = async (type: 'nosend' | 'noget', id: number) => (await t.call('order.list', { type, page: 1 }, buyer)).data.data.some((o) => o.id === id)
+    const before = await counts()
+    // two lines: the first refunded in full while waiting, the second sent
+    const paid = await paidOrder(t, buyer)
+    const first = await t.app.db.selectFrom('shop_order_item').selectAll().where('id', '=', paid.itemId).executeTakeFirstOrThrow()
+    const { id: _id, ...copy } = first
+    await t.app.db.insertInto('shop_order_item').values({ ...copy, dispatch_status: 1 }).execute()
+    await t.app.db.updateTable('shop_order_item').set({ refund_fee: first.pay_price }).where('id', '=', paid.itemId).execute()
+    expect((await t.call('order.view', { id: paid.orderId }, buyer)).data).toMatchObject({ status: 1, status_desc: '商家已发货，请注意查收' })
+    expect([await inTab('nosend', paid.orderId), await inTab('noget', paid.orderId)]).toEqual([false, true])
+    expect(await counts()).toMatchObject({ nosend: before.nosend, noget: before.noget + 1 })
+  })
+
+  it('shows what explains the amount and what the member asked for: discounts, remark, invoice, booked time', async () => {
+    const { t, buyer } = await setup()
+    const invoice = { type: 'company', header_name: '某某科技有限公司', tax_no: '91310000MA1FL0000X', mobile: '13800000001' } as const
+    const order = await paidPickup(t, buyer, { more: { remark: ' 请周末取货 ', invoice } })
+    await t.app.db.updateTable('shop_order').set({ activity_fee: 2_00, coupon_fee: 0, score_fee: 1_50 }).where('id', '=', order.orderId).execute()
+    const view = (await t.call('order.view', { id: order.orderId }, buyer)).data
+    const row = await t.app.db.selectFrom('shop_order').select(['dispatch_day', 'dispatch_time']).where('id', '=', order.orderId).executeTakeFirstOrThrow()
+    expect(view).toMatchObject({
+      discount_fee: '3.50', discounts: [{ name: '活动优惠', amount: '2.00' }, { name: '购物金抵扣', amount: '1.50' }],
+      remark: '请周末取货', invoice, dispatch_time: `${row.dispatch_day} ${row.dispatch_time}`,
+    })
+    expect(row.dispatch_day).toMatch(/^\d{4}-\d\d-\d\d$/)
+    // a courier order books no time and here asks for no invoice
+    const plain = await paidOrder(t, buyer)
+    expect((await t.call('order.view', { id: plain.orderId }, buyer)).data).toMatchObject({ discounts: [], remark: '', invoice: null, dispatch_time: '' })
+  })
+
   it('answers another member\'s order, and a text id, as missing', async () => {
     const { t, buyer, staff } = await setup()
     const paid = await paidOrder(t, buyer)

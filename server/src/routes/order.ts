@@ -116,7 +116,7 @@ export function orderRoutes(app: FastifyInstance): void {
     return orderList(db, member.id, params.type, params.page, url)
   })
 
-  defineEndpoint(app, 'order.view', { auth: 'member', schema: s.object({ id: s.id() }) },
+  defineEndpoint(app, 'order.view', { auth: 'member', exempt: 'closes the order when its time to pay ran out and makes its pick-up codes once; a repeat finds both done', schema: s.object({ id: s.id() }) },
     (params, { db, member, nowSec, url }) => orderView(db, member.id, idOf(params.id), nowSec, url))
 
   defineEndpoint(app, 'order.delete', { auth: 'member', idempotent: true, schema: s.object({ id: s.integer(ID) }), msg: '订单已删除' }, async (params, { db, member }) => {

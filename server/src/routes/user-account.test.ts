@@ -212,6 +212,39 @@ describe('profile', () => {
   })
 })
 
+describe('receiving pictures', () => {
+  it('lets a seller set their own QR pictures and kinds, which buyers then see', async () => {
+    const t = await app()
+    const seller = await t.login('13800000002')
+    const up = await uploadScreenshot(t, seller)
+    const saved = await t.call('user.receiving', { wxqrcode: up.fullurl, aliqrcode: '', payment: [2, 1, 2] }, seller)
+    expect(saved).toMatchObject({ code: 1, msg: '收款设置已保存', data: { wxqrcode: up.fullurl, aliqrcode: '', payment: [2, 1] } })
+    expect((await t.call('user.data', {}, seller)).data.info).toMatchObject({ wxqrcode: up.fullurl, aliqrcode: '', payment: [2, 1] })
+    // the picture they have now is kept as it is, by its full address
+    expect((await t.call('user.receiving', { wxqrcode: up.fullurl, aliqrcode: '', payment: [3] }, seller)).data.wxqrcode).toBe(up.fullurl)
+  })
+
+  it.each([
+    ['an outside picture', 'https://elsewhere.example/qr.png'],
+    ['a local picture nobody uploaded', '/uploads/20250618/nothing.png'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses %s, as the operator\'s editor does, changing nothing', async (_label, wxqrcode) => {
+    const t = await app()
+    const seller = await t.login('13800000002')
+    const before = (await t.call('user.data', {}, seller)).data.info
+    expect(await t.call('user.receiving', { wxqrcode, aliqrcode: '', payment: [1] }, seller)).toMatchObject({ code: 0, msg: '微信收款码图片无效，请重新上传' })
+    expect((await t.call('user.data', {}, seller)).data.info).toMatchObject({ wxqrcode: before.wxqrcode, payment: before.payment })
+  })
+
+  it('refuses another member\'s upload and a kind that is none', async () => {
+    const t = await app()
+    const seller = await t.login('13800000002')
+    const others = await uploadScreenshot(t, await t.login('13800000001'))
+    expect((await t.call('user.receiving', { wxqrcode: '', aliqrcode: others.url, payment: [] }, seller)).msg).toBe('支付宝收款码图片无效，请重新上传')
+    expect((await t.call('user.receiving', { wxqrcode: '', aliqrcode: '', payment: [5] as never }, seller)).code).toBe(0)
+  })
+})
+
 describe('real-name verification', () => {
   it('hides the photos behind expiring signed addresses, ignores an echoed status, and refuses while pending', async () => {
     const t = await app()

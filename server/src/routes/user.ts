@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { revokeToken } from '../domain/tokens.ts'
 import { allowHit } from '../domain/rateLimit.ts'
 import { teamOf } from '../domain/team.ts'
-import { orderCounts, profileInfo, userInfo } from '../domain/users.ts'
+import { profileInfo, userInfo } from '../domain/users.ts'
+import { orderCounts } from '../domain/shop/after.ts'
+import { setReceiving } from '../domain/account/receiving.ts'
 import { bindMobile, changePassword, signIn } from '../domain/account/credentials.ts'
 import {
   applyApprove, findMember, levels, myApprove, register, saveProfile, transfer,
@@ -10,6 +12,7 @@ import {
 import { NEW_PASSWORD_MAX, resetPassword } from '../domain/account/recovery.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { inTransaction } from '../db/kysely.ts'
+import { numberIn } from './operator/schemas.ts'
 import { RATE_LIMITED } from '../http/envelope.ts'
 import { refuse } from '../domain/errors.ts'
 import { s, type Schema } from '../http/schema.ts'
@@ -97,6 +100,7 @@ function accountRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user.resetpwd', {
     auth: 'public',
+    exempt: 'no member holds a key yet; its SMS code works once, so a repeat is refused',
     schema: s.object({ mobile: text(20), captcha: text(10), newpassword: text(NEW_PASSWORD_MAX + 32) }),
     // each try spends an SMS code attempt, as registration does
     rateLimit: { max: settings.loginRateMax, timeWindow: settings.loginRateWindowMs },
@@ -125,6 +129,13 @@ function accountRoutes(app: FastifyInstance): void {
     await saveProfile(db, member, params, url, nowSec)
     return null
   })
+
+  defineEndpoint(app, 'user.receiving', {
+    auth: 'member',
+    exempt: 'sets the pictures and kinds to the values sent; a repeat sets the same',
+    schema: s.object({ wxqrcode: text(2048), aliqrcode: text(2048), payment: s.array(numberIn([1, 2, 3, 4]), { max: 4 }) }),
+    msg: '收款设置已保存',
+  }, (params, { db, member, url }) => setReceiving(db, member.id, params, url))
 
   defineEndpoint(app, 'user.myApprove', { auth: 'member' }, (_params, { db, member, url, nowSec }) => myApprove(db, member.id, url, nowSec))
 

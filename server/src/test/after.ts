@@ -1,15 +1,16 @@
 // Fixtures for what follows a paid shop order: paid pick-up and delivery orders of test goods.
+import type { OrderCreateParams } from '../../../contract/index.ts'
 import type { TestApp } from './helper.ts'
 import { makeGoods, orderParams } from './shop.ts'
 
 export interface PaidOrder { orderId: number; itemId: number; goodsId: number; skuId: number }
 
 /** a paid order of `num` pieces of a new goods at `price` hundredths, for pick-up at the demo point 1 */
-export async function paidPickup(t: TestApp, token: string, o: { num?: number; price?: number; storeId?: number } = {}): Promise<PaidOrder> {
+export async function paidPickup(t: TestApp, token: string, o: { num?: number; price?: number; storeId?: number; more?: Partial<OrderCreateParams> } = {}): Promise<PaidOrder> {
   const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 50, price: o.price ?? 10_00, dispatch: 'selfetch' })
   const storeId = o.storeId ?? 1
   await t.app.db.insertInto('pickup_point_goods').values({ point_id: storeId, goods_id: goodsId }).execute()
-  const base = orderParams(goodsId, skuId, o.num ?? 1, { dispatch_type: 'selfetch' })
+  const base = orderParams(goodsId, skuId, o.num ?? 1, { dispatch_type: 'selfetch', ...o.more })
   const pre = await t.call('order.pre', base, token)
   if (pre.code !== 1) throw new Error(pre.msg)
   const made = await t.call('order.create', {

@@ -1,12 +1,12 @@
 // Which receiving accounts a buyer is shown: the seller's tabs and account values, or the platform's.
-import type { SellerPaymentKind, SellerProfile, SiteSettings } from '@contract'
+import { SELLER_PAYMENT_NAMES, type SellerPaymentKind, type SellerProfile, type SiteSettings } from '@contract'
 
 export interface PayTab {
   id: SellerPaymentKind
   name: string
 }
 
-export const PAY_TAB_NAMES: Record<SellerPaymentKind, string> = { 1: '微信收款', 2: '支付宝收款', 3: '银行卡', 4: '购物金' }
+export const PAY_TAB_NAMES = SELLER_PAYMENT_NAMES
 const DEFAULT_KINDS: SellerPaymentKind[] = [1, 2, 3]
 
 const isKind = (v: number): v is SellerPaymentKind => v === 1 || v === 2 || v === 3 || v === 4

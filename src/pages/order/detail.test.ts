@@ -71,6 +71,29 @@ describe('order detail: where it goes', () => {
   })
 })
 
+describe('order detail: what the order carries', () => {
+  it('shows the discounts under the amounts, the booked pick-up time, the remark and the invoice', async () => {
+    const m = await open(orderView({
+      freight_type: 'selfetch', discount_fee: '3.50', discounts: [{ name: '活动优惠', amount: '2.00' }, { name: '购物金抵扣', amount: '1.50' }],
+      dispatch_time: '2026-12-25 14:00', remark: '请周末取货',
+      invoice: { type: 'company', header_name: '某某科技有限公司', tax_no: '91310000MA1FL0000X', mobile: '13800000001' },
+      item: [orderLine({ dispatch_type: 'selfetch' })],
+    }))
+    const amounts = [...m.el().querySelectorAll('.odd-amounts p')].map((p) => p.textContent?.replace(/\s+/g, ''))
+    expect(amounts).toEqual(['商品总额￥10.00', '运费￥0.00', '活动优惠-￥2.00', '购物金抵扣-￥1.50', '实付款：￥10.00'])
+    expect(m.text()).toContain('自提时间：2026-12-25 14:00')
+    expect(m.text()).toContain('订单备注：请周末取货')
+    expect(m.text()).toContain('发票：企业 · 某某科技有限公司 · 税号 91310000MA1FL0000X')
+    m.unmount()
+  })
+
+  it('a courier order without them shows none of these lines', async () => {
+    const m = await open(orderView())
+    for (const t of ['自提时间', '送达时间', '订单备注', '发票', '优惠']) expect(m.text()).not.toContain(t)
+    m.unmount()
+  })
+})
+
 describe('order detail: not shown', () => {
   it.each([['a refused id', '/pages/order/detail?id=99'], ['no id', '/pages/order/detail']])('%s shows the error and no actions', async (_n, url) => {
     const m = await open(null, url)

@@ -99,6 +99,12 @@ export interface FeedbackTable {
   images: string
   phone: string
   createtime: number
+  /** 0 waiting for an operator, 1 handled */
+  status: Generated<number>
+  /** the operator's note of what was done */
+  reply: Generated<string>
+  operator_id: number | null
+  handletime: number | null
 }
 
 export interface AccountTables {

@@ -1,7 +1,8 @@
-import type { ChatMessage, OperatorChatSession, OperatorLeaveMessage, OperatorPage, OperatorQueueParams } from '../../../../contract/index.ts'
+import type { ChatMessage, OperatorChatHistory, OperatorChatSession, OperatorLeaveMessage, OperatorPage, OperatorQueueParams } from '../../../../contract/index.ts'
 import type { Fanout } from '../../db/fanout.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { publishRows } from '../chat/channels.ts'
+import { chatEmoji } from '../chat/emoji.ts'
 import { history, sessionById, storeAgentMessage, wireMessage } from '../chat/messages.ts'
 import { refuse } from '../errors.ts'
 import type { UrlFor } from '../urls.ts'
@@ -19,13 +20,18 @@ function preview(m: { kind: string; content: string; sender: string }): string {
   return (m.sender === 'agent' ? m.content.replace(/<[^>]*>/g, '') : m.content).slice(0, 60)
 }
 
-/** Conversations, latest first; filter 1: the member wrote since an agent last looked. */
+/**
+ * Conversations, latest first; filter 1: the member wrote after an operator last answered. Looking
+ * at a conversation (or an automatic answer) leaves it waiting; only an operator's answer ends that.
+ */
 export async function chatSessions(db: Db, p: OperatorQueueParams<1>): Promise<OperatorPage<OperatorChatSession>> {
   const w = pageWindow(p.page, PAGE)
   let q = db.selectFrom('chat_session as s').innerJoin('user as u', 'u.id', 's.user_id')
   if (p.status === 1) {
     q = q.where((eb) => eb.exists(eb.selectFrom('chat_message as m').select('m.id')
-      .whereRef('m.session_id', '=', 's.id').whereRef('m.id', '>', 's.agent_read_id').where('m.sender', '=', 'user')))
+      .whereRef('m.session_id', '=', 's.id').where('m.sender', '=', 'user')
+      .where((x) => x.not(x.exists(x.selectFrom('chat_message as a').select('a.id')
+        .whereRef('a.session_id', '=', 's.id').whereRef('a.id', '>', 'm.id').where('a.sender', '=', 'agent').where('a.operator_id', 'is not', null))))))
   }
   const kw = p.keyword?.trim()
   if (kw) q = q.where((eb) => eb.or([eb('u.mobile', 'like', containing(kw)), eb('u.nickname', 'like', containing(kw))]))
@@ -46,7 +52,7 @@ export async function chatSessions(db: Db, p: OperatorQueueParams<1>): Promise<O
 }
 
 /** A conversation's messages for an agent; the newest page marks everything seen. */
-export async function chatMessages(db: Db, sessionId: number, beforeId: number, url: UrlFor): Promise<{ list: ChatMessage[]; more: boolean }> {
+export async function chatMessages(db: Db, sessionId: number, beforeId: number, url: UrlFor): Promise<OperatorChatHistory> {
   const session = await sessionById(db, sessionId)
   if (!session) throw refuse('会话不存在')
   const { rows, more } = await history(db, session.id, beforeId, 30)
@@ -54,7 +60,7 @@ export async function chatMessages(db: Db, sessionId: number, beforeId: number, 
   if (beforeId === 0 && newest) {
     await db.updateTable('chat_session').set({ agent_read_id: newest.id }).where('id', '=', session.id).where('agent_read_id', '<', newest.id).execute()
   }
-  return { list: rows.map((r) => wireMessage(r, url, { plain: true })), more }
+  return { list: rows.map((r) => wireMessage(r, url, { plain: true })), more, emoji: chatEmoji() }
 }
 
 /** An agent's answer: stored and audited together, then passed to the member's sockets. */

@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
 import type {
-  BalanceKind, OperatorBalanceLogEntry, OperatorMemberDetail, OperatorMemberRow, OperatorPage, SellerPaymentKind,
+  BalanceKind, OperatorBalanceLogEntry, OperatorMemberDetail, OperatorMemberRow, OperatorPage,
 } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
-import { UPLOAD_URL_PREFIX } from '../uploads.ts'
+import { checkReceiving, isKind, type MayUse, type ReceivingChange } from '../account/receiving.ts'
 import type { UrlFor } from '../urls.ts'
 import { parsePayment, type ProfileRow } from '../users.ts'
 import { runAct } from './act.ts'
@@ -100,49 +100,13 @@ export async function balanceLog(db: Db, userId: number, kind: BalanceKind, page
   })))
 }
 
-const KINDS: readonly SellerPaymentKind[] = [1, 2, 3, 4]
-function isKind(k: number): k is SellerPaymentKind {
-  return (KINDS as readonly number[]).includes(k)
-}
+export type AccountsChange = ReceivingChange
 
-/** the path below the origin that an address names, or null for anything that is no plain local address */
-function localPath(address: string): string | null {
-  let u: URL
-  try {
-    u = new URL(address, 'http://local.invalid')
-  } catch {
-    return null
-  }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return null
-  return u.pathname
-}
-
-/**
- * What a QR field may be set to: nothing, the picture the member has now, or a picture an operator
- * uploaded here. Any other address is refused, so no outside picture is ever shown to buyers.
- */
-async function qrPath(db: Db, address: string, current: string, label: string): Promise<string> {
-  const given = address.trim()
-  if (!given) return ''
-  const p = localPath(given)
-  if (p !== null && current && p === localPath(current)) return current
-  if (p !== null && p.startsWith(UPLOAD_URL_PREFIX)) {
-    const mine = await db.selectFrom('operator_upload').select('id').where('path', '=', p).executeTakeFirst()
-    if (mine) return p
-  }
-  throw new ApiError(`${label}图片无效，请重新上传`)
-}
-
-export interface AccountsChange {
-  wxqrcode: string
-  aliqrcode: string
-  payment: number[]
-}
+/** an operator may set pictures operators uploaded */
+const operatorUpload: MayUse = async (trx, p) => (await trx.selectFrom('operator_upload').select('id').where('path', '=', p).executeTakeFirst()) !== undefined
 
 /** sets a member's receiving QR pictures and payment kinds, as one audited act */
 export async function setAccounts(db: Db, operatorId: number, userId: number, change: AccountsChange, nowSec: number): Promise<void> {
-  const payment = [...new Set(change.payment)]
-  if (!payment.every(isKind)) throw new ApiError('付款方式只能是微信、支付宝、银行卡或购物金')
   const exists = await db.selectFrom('user').select('id').where('id', '=', userId).executeTakeFirst()
   if (!exists) throw new ApiError(NOT_FOUND)
   // a member who never opened the profile has no row yet
@@ -159,11 +123,7 @@ export async function setAccounts(db: Db, operatorId: number, userId: number, ch
     },
     notFound: NOT_FOUND,
     change: async (trx, before) => {
-      const next = {
-        wxqrcode: await qrPath(trx, change.wxqrcode, before.wxqrcode, '微信收款码'),
-        aliqrcode: await qrPath(trx, change.aliqrcode, before.aliqrcode, '支付宝收款码'),
-        payment: payment.join(','),
-      }
+      const next = await checkReceiving(trx, change, before, operatorUpload)
       await trx.updateTable('user_profile').set(next).where('user_id', '=', userId).execute()
       return next
     },

@@ -4,7 +4,7 @@ import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
 import { casePictures, decideCase, TYPE_TEXT } from '../shop/aftersale.ts'
-import { factsOf } from '../shop/after.ts'
+import { factsOf, invoiceOf } from '../shop/after.ts'
 import type { UrlFor } from '../urls.ts'
 import { audit } from './audit.ts'
 import { runAct } from './act.ts'
@@ -35,17 +35,24 @@ async function shipRow(db: Db, id: number): Promise<OperatorShopOrder | undefine
   if (!o) return undefined
   const lines = await factsOf(db, o)
   const parcel = await db.selectFrom('shop_express').select(['express_name', 'express_no']).where('order_id', '=', id).orderBy('id', 'desc').executeTakeFirst()
+  const cases = await db.selectFrom('shop_aftersale as a').innerJoin('shop_order_item as i', 'i.id', 'a.order_item_id')
+    .select(['a.id', 'a.aftersale_sn', 'a.type', 'a.order_item_id', 'i.goods_title']).where('a.order_id', '=', id).where('a.status', '=', 0).orderBy('a.id').execute()
   let a: Record<string, string> = {}
   try { a = o.address ? (JSON.parse(o.address) as Record<string, string>) : {} } catch { a = {} }
   return {
     id: o.id, order_sn: o.order_sn, ship_state: lines.some((l) => !l.refunded && l.item.dispatch_status === 0) ? 1 : 2,
     member: { id: o.user_id, mobile: o.mobile, nickname: o.nickname },
     consignee: a.consignee ?? '', phone: a.phone ?? '', address_text: [a.province_name, a.city_name, a.area_name, a.address].filter(Boolean).join(''),
-    total_fee: yuan(o.total_fee), goods: lines.map((l) => `${l.item.goods_title} ×${l.item.goods_num}`).join('；'), paytime: o.paytime,
+    // a line refunded in full is not packed
+    total_fee: yuan(o.total_fee), goods: lines.filter((l) => !l.refunded).map((l) => `${l.item.goods_title} ×${l.item.goods_num}`).join('；'), paytime: o.paytime,
     express_name: parcel?.express_name ?? '', express_no: parcel?.express_no ?? '',
     dispatch_type: o.dispatch_type as DispatchType,
     dispatch_date: o.dispatch_type === 'store' ? `${o.dispatch_day} ${o.dispatch_time}`.trim() : '',
     reserved_phone: o.dispatch_type === 'store' ? o.phone : '',
+    remark: o.remark, invoice: invoiceOf(o),
+    // as shipping picks its lines
+    can_ship: lines.some((l) => l.item.dispatch_status === 0 && l.item.refund_fee === 0 && !cases.some((c) => c.order_item_id === l.item.id)),
+    open_cases: cases.map((c) => ({ id: c.id, aftersale_sn: c.aftersale_sn, goods_title: c.goods_title, type_text: TYPE_TEXT[c.type] })),
   }
 }
 

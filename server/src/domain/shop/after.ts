@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type {
-  DistributionDetail, ExpressParcel, LineAction, LineDispatch, OrderAction, OrderLine, OrderListEntry, OrderStore,
+  DistributionDetail, ExpressParcel, LineAction, LineDispatch, OrderAction, OrderInvoice, OrderLine, OrderListEntry, OrderStore,
   OrderTab, OrderView, PickupCode,
 } from '../../../../contract/index.ts'
 import type { Paged } from '../../../../contract/reply.ts'
@@ -143,10 +143,13 @@ const idOf = (raw: number | string): number => {
 }
 export { idOf }
 
+// an order is filed under each state one of its lines not refunded is in: a line refunded in
+// full is gone, like in the order's own state text
 function tabFilter(type: OrderTab) {
   return (q: ReturnType<typeof baseList>) => {
     const line = (dispatch: number, uncommented = false) => q.where((eb) => eb.exists(eb.selectFrom('shop_order_item as i').select('i.id')
       .whereRef('i.order_id', '=', 'o.id').where('i.dispatch_status', '=', dispatch)
+      .where((x) => x.or([x('i.pay_price', '=', 0), x('i.refund_fee', '<', x.ref('i.pay_price'))]))
       .$if(uncommented, (s) => s.where('i.comment_status', '=', 0))))
     switch (type) {
       case 'nopay': return q.where('o.status', '=', 0)
@@ -164,6 +167,12 @@ function baseList(db: Db, userId: number) {
 
 async function hasParcel(db: Db, orderId: number): Promise<boolean> {
   return (await db.selectFrom('shop_express').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined
+}
+
+/** the user centre's order counts, one per tab, counted as the tabs list them */
+export async function orderCounts(db: Db, userId: number): Promise<Record<Exclude<OrderTab, 'all'>, number>> {
+  const count = (type: OrderTab) => countOf(tabFilter(type)(baseList(db, userId)))
+  return { nopay: await count('nopay'), nosend: await count('nosend'), noget: await count('noget'), nocomment: await count('nocomment') }
 }
 
 export async function orderList(db: Db, userId: number, type: OrderTab, page: number, url: UrlFor): Promise<Paged<OrderListEntry>> {
@@ -229,6 +238,28 @@ function addressOf(o: OrderRow): Required<AddressJson> {
   return { consignee: a.consignee ?? '', phone: a.phone ?? '', province_name: a.province_name ?? '', city_name: a.city_name ?? '', area_name: a.area_name ?? '', address: a.address ?? '' }
 }
 
+function invoiceOf(o: Pick<OrderRow, 'invoice'>): OrderInvoice | null {
+  if (!o.invoice) return null
+  try {
+    const v = JSON.parse(o.invoice) as Partial<OrderInvoice> | null
+    if (!v || typeof v.header_name !== 'string') return null
+    return { type: v.type === 'company' ? 'company' : 'person', header_name: v.header_name, tax_no: v.tax_no ?? '', mobile: v.mobile ?? '' }
+  } catch {
+    return null
+  }
+}
+
+/** the discounts an order's amount is less by, each named */
+function discountsOf(o: Pick<OrderRow, 'activity_fee' | 'coupon_fee' | 'score_fee'>): { name: string; amount: string }[] {
+  const parts: [string, number][] = [['活动优惠', o.activity_fee], ['优惠券', o.coupon_fee], ['购物金抵扣', o.score_fee]]
+  return parts.filter(([, n]) => n > 0).map(([name, n]) => ({ name, amount: yuan(n) }))
+}
+
+/** the booked time of a pick-up or store order, "" when the order books none */
+function bookedTime(o: Pick<OrderRow, 'dispatch_type' | 'dispatch_day' | 'dispatch_time'>): string {
+  return o.dispatch_type === 'selfetch' || o.dispatch_type === 'store' ? `${o.dispatch_day} ${o.dispatch_time}`.trim() : ''
+}
+
 export async function orderView(db: Db, userId: number, id: number, nowSec: number, url: UrlFor): Promise<OrderView> {
   let o = await findOrder(db, userId, id)
   if (o.status === 0 && o.expiretime !== null && o.expiretime <= nowSec) {
@@ -255,8 +286,9 @@ export async function orderView(db: Db, userId: number, id: number, nowSec: numb
     hx_code: hx,
     createtime: timeText(o.createtime), paytime: o.paytime ? timeText(o.paytime) : '', hx_time: o.hx_time ? timeText(o.hx_time) : '',
     pay_type: o.pay_type, goods_amount: yuan(o.goods_amount), freight_amount: yuan(o.freight_fee),
-    discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), process_cost: yuan(o.process_fee), total_fee: yuan(o.total_fee),
-    score_fee: yuan(o.score_fee), paid: o.paytime !== null, btns: orderActions(o, lines, await hasParcel(db, o.id)), ext_arr: {},
+    discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), discounts: discountsOf(o), process_cost: yuan(o.process_fee), total_fee: yuan(o.total_fee),
+    score_fee: yuan(o.score_fee), paid: o.paytime !== null, remark: o.remark, invoice: invoiceOf(o), dispatch_time: bookedTime(o),
+    btns: orderActions(o, lines, await hasParcel(db, o.id)), ext_arr: {},
     item: lines.map((l) => lineView(o, l, url)),
   }
 }
@@ -342,7 +374,7 @@ export async function distributionDetail(db: Db, userId: number, orderId: number
     itemDetail: {
       ...v,
       order: { city_name: addr.city_name, area_name: addr.area_name, address: addr.address },
-      ext_arr: { ...v.ext_arr, ...(mode === 'store' ? { dispatch_date: `${o.dispatch_day} ${o.dispatch_time}`.trim() } : {}) },
+      ext_arr: { ...v.ext_arr, ...(mode === 'store' ? { dispatch_date: bookedTime(o) } : {}) },
     },
     qrcodeList: mode === 'selfetch' && o.status >= 1 ? await codesOf(db, itemId, l.refunded) : [],
     storeInfo: mode === 'selfetch' ? await storeOf(db, o.store_id) : null,
@@ -361,4 +393,4 @@ export async function parcelsOf(db: Db, userId: number, orderId: number): Promis
   return out
 }
 
-export { factsOf, addressOf }
+export { factsOf, addressOf, invoiceOf }

@@ -46,12 +46,30 @@ describe('the chat queues', () => {
     expect((await phone.next('online')).online).toBe(false)
   })
 
+  it('keeps a conversation waiting when an agent only opens it, until an operator answers', async () => {
+    const t = await testApp()
+    const op = await t.operatorLogin()
+    const phone = await signedIn(await listening(t), await t.login())
+    phone.say('p1', { type: 'text', content: '发货了吗' })
+    await phone.next('ack')
+    const waiting = async () => (await t.call('operator.chatSessions', { page: 1, status: 1 }, op)).data.data
+    const [row] = await waiting()
+    expect(row).toMatchObject({ unread: 1, last: '发货了吗' })
+    await t.call('operator.chatMessages', { session_id: row.id, before_id: 0 }, op)
+    // seen, not answered
+    expect(await waiting()).toMatchObject([{ id: row.id, unread: 0 }])
+    await t.call('operator.chatAnswer', { session_id: row.id, text: '今天发出' }, op)
+    expect(await waiting()).toEqual([])
+  })
+
   it('pages a conversation for the agent, newest last', async () => {
     const t = await testApp()
     const op = await t.operatorLogin()
     const s = await sessionOf(t.app.db, 1, 0)
     const page = await t.call('operator.chatMessages', { session_id: s.id, before_id: 0 }, op)
     expect(page.data.list.map((m) => m.identify)).toEqual(['kefu', 'user', 'kefu'])
+    // the console draws the emoji titles in member text with the phone's pictures
+    expect(page.data.emoji).toContainEqual({ file: 'weixiao.webp', title: '[微笑]' })
     expect((await t.call('operator.chatMessages', { session_id: 999, before_id: 0 }, op)).msg).toBe('会话不存在')
     expect((await t.call('operator.chatAnswer', { session_id: s.id, text: '   ' }, op)).msg).toBe('回复不能为空')
   })
