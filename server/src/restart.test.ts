@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, endpointPath, type EndpointName } from '../../contract/index.ts'
@@ -6,7 +5,7 @@ import { RETRY_AFTER_S, UNAVAILABLE } from './http/envelope.ts'
 import { DEMO } from './seeds/demo.ts'
 import { withSchema } from './test/database.ts'
 import { postgresBin, startOwnPostgres, type OwnPostgres, type StopMode } from './test/postgres.ts'
-import { startServer, type ServerProcess } from './test/processes.ts'
+import { startServer, workerIds, type ServerProcess } from './test/processes.ts'
 
 // PostgreSQL restarted under load, on a cluster of this test's own (the shared test database
 // serves other test files meanwhile): every server process rides it out, requests meanwhile are
@@ -21,12 +20,7 @@ interface Outcome { status: number; retryAfter: string | null; code: number; msg
 
 /** the server's processes: the primary and its workers, or the one process */
 function processIds(server: ServerProcess): number[] {
-  const primary = server.child.pid as number
-  // ps answers 1 when there are none; the workers are node processes (the TypeScript loader may
-  // keep a compiler service of its own beside them)
-  const children = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)], { encoding: 'utf8' }).stdout
-    .split('\n').map((line) => line.trim().split(/\s+/)).filter(([pid, comm]) => pid && comm === 'node').map(([pid]) => Number(pid))
-  return [primary, ...children].sort((a, b) => a - b)
+  return [server.child.pid as number, ...workerIds(server)].sort((a, b) => a - b)
 }
 
 describe.skipIf(!PG_BIN)('a PostgreSQL restart under load', () => {

@@ -1,9 +1,8 @@
-import { spawnSync } from 'node:child_process'
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, endpointPath } from '../../contract/index.ts'
 import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from './test/database.ts'
-import { startServer, type ServerProcess } from './test/processes.ts'
+import { startServer, workerIds, type ServerProcess } from './test/processes.ts'
 
 // A worker killed while new connections keep coming: a connection passed to it in its last instant
 // must end at once, not stay open in the primary with nobody to answer it.
@@ -12,11 +11,6 @@ const KILLS = 5
 const CONCURRENCY = 30
 /** far beyond what a request takes even on a loaded machine: a request this slow was left hanging */
 const HUNG_MS = 8000
-
-function workerIds(server: ServerProcess): number[] {
-  return spawnSync('ps', ['-o', 'pid=', '--ppid', String(server.child.pid)], { encoding: 'utf8' }).stdout
-    .split(/\s+/).filter(Boolean).map(Number).sort((a, b) => a - b)
-}
 
 describe.skipIf(!TEST_DATABASE_URL)('a worker that dies under load', () => {
   let database: TestDatabase

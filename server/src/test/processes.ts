@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -66,4 +66,14 @@ export async function startServer(env: Record<string, string>, timeoutMs = 60_00
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * The worker processes of a server started with WORKERS, oldest first: its node children only (the
+ * TypeScript loader may keep a compiler service of its own beside them).
+ */
+export function workerIds(server: ServerProcess): number[] {
+  return spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(server.child.pid)], { encoding: 'utf8' }).stdout
+    .split('\n').map((line) => line.trim().split(/\s+/)).filter(([pid, comm]) => pid && comm === 'node')
+    .map(([pid]) => Number(pid)).sort((a, b) => a - b)
 }
