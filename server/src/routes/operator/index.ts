@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
 import { chatOperatorRoutes } from './chat.ts'
+import { goodsOperatorRoutes } from './goods.ts'
 import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
@@ -28,4 +29,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   chatOperatorRoutes(app)
   accountOperatorRoutes(app)
   shopOperatorRoutes(app)
+  goodsOperatorRoutes(app)
 }
