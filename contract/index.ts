@@ -19,6 +19,7 @@ import { OPERATOR_PUBLIC, type OperatorEndpoints } from './operator.ts'
 import { OPERATOR_SECKILL_PUBLIC, type OperatorSeckillEndpoints } from './operator-seckill.ts'
 import type { OperatorBlindboxEndpoints } from './operator-blindbox.ts'
 import type { OperatorShopEndpoints } from './operator-shop.ts'
+import type { OperatorGoodsEndpoints } from './operator-goods.ts'
 import { BLINDBOX_PUBLIC, type BlindboxEndpoints } from './blindbox.ts'
 import type { AddressEndpoints } from './address.ts'
 import { CHAT_PUBLIC, type ChatEndpoints } from './chat.ts'
@@ -39,6 +40,7 @@ export * from './goods.ts'
 export * from './order.ts'
 export * from './after.ts'
 export * from './operator-shop.ts'
+export * from './operator-goods.ts'
 export * from './operator.ts'
 export * from './operator-seckill.ts'
 export * from './operator-blindbox.ts'
@@ -72,7 +74,8 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorAccountEndpoints,
   TemplateEndpoints,
   AfterEndpoints,
-  OperatorShopEndpoints {
+  OperatorShopEndpoints,
+  OperatorGoodsEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }

@@ -18,6 +18,7 @@ import { migration as chatSocket } from './017-chat-socket.ts'
 import { migration as loginFailures } from './018-login-failures.ts'
 import { migration as rechargeMember } from './019-recharge-member.ts'
 import { migration as feedbackHandling } from './020-feedback-handling.ts'
+import { migration as goodsEdit } from './021-goods-edit.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -47,6 +48,7 @@ export const migrations: readonly Migration[] = [
   loginFailures,
   rechargeMember,
   feedbackHandling,
+  goodsEdit,
 ]
 
 /**

@@ -60,10 +60,14 @@ export interface GoodsShopColumns {
   dispatch_type: Generated<string>
   freight: Generated<number>
   process_cost: Generated<number>
+  /** grows with each console edit, so that an edit of an older version is refused */
+  version: Generated<number>
 }
 
 export interface SkuPriceShopColumns {
   reserved: Generated<number>
+  /** the shop's own code of the variant */
+  code: Generated<string>
 }
 
 export interface ShopOrderShopColumns {

@@ -3,6 +3,7 @@ import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
 import { chatOperatorRoutes } from './chat.ts'
 import { feedbackOperatorRoutes } from './feedback.ts'
+import { goodsOperatorRoutes } from './goods.ts'
 import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
@@ -30,4 +31,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   accountOperatorRoutes(app)
   shopOperatorRoutes(app)
   feedbackOperatorRoutes(app)
+  goodsOperatorRoutes(app)
 }

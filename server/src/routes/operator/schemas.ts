@@ -18,3 +18,11 @@ export function stateFilter<const V extends number>(values: readonly V[]): Optio
 }
 
 export const keyword = s.optional(s.string({ max: 64 }))
+
+/** a record id, or null for none */
+export const recordIdOrNull: Schema<number | null> = { json: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID } }
+
+/** one of a few texts, or null / left out for all of them */
+export function textFilter<const V extends string>(values: readonly V[]): Optional<V | null> {
+  return { json: { type: ['string', 'null'], enum: [...values, null] }, optional: true }
+}
