@@ -15,6 +15,7 @@ import { securityHeaders } from './http/security.ts'
 import { notFoundPage, staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
 import { smsSender, type SmsSender } from './domain/providers/sms.ts'
+import { pictureStore, type PictureStore } from './domain/storage.ts'
 import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -25,6 +26,8 @@ declare module 'fastify' {
     settings: Settings
     /** where verification codes are sent */
     sms: SmsSender
+    /** where uploaded pictures are kept */
+    storage: PictureStore
   }
 }
 
@@ -67,6 +70,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('fanout', fanout)
   app.decorate('settings', settings)
   app.decorate('sms', smsSender(settings.sms, settings.smsDemoCode))
+  app.decorate('storage', pictureStore(settings.storage, settings.uploadDir))
   app.decorateRequest('signed', null)
   app.addHook('onClose', async () => {
     await fanout.close()
