@@ -14,6 +14,8 @@ import { operatorConsole } from './http/operatorConsole.ts'
 import { securityHeaders } from './http/security.ts'
 import { notFoundPage, staticFiles } from './http/static.ts'
 import { apiRoutes } from './routes/index.ts'
+import { smsSender, type SmsSender } from './domain/providers/sms.ts'
+import { pictureStore, type PictureStore } from './domain/storage.ts'
 import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -22,6 +24,10 @@ declare module 'fastify' {
     /** messages to listeners in every server process */
     fanout: Fanout
     settings: Settings
+    /** where verification codes are sent */
+    sms: SmsSender
+    /** where uploaded pictures are kept */
+    storage: PictureStore
   }
 }
 
@@ -63,6 +69,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('fanout', fanout)
   app.decorate('settings', settings)
+  app.decorate('sms', smsSender(settings.sms, settings.smsDemoCode))
+  app.decorate('storage', pictureStore(settings.storage, settings.uploadDir))
   app.decorateRequest('signed', null)
   app.addHook('onClose', async () => {
     await fanout.close()

@@ -111,8 +111,54 @@ export interface Settings {
   memberSearchMax: number
   /** @default 1 hour */
   memberSearchWindowMs: number
+  /** where verification codes are sent */
+  sms: SmsSettings
+  /** where uploaded pictures are kept */
+  storage: StorageSettings
   /** the clock for every time rule, in ms; tests set it */
   now: () => number
+}
+
+export const SMS_PROVIDERS = ['demo', 'aliyun', 'tencent'] as const
+
+export interface SmsSettings {
+  /** "none": codes are made but nobody receives them (no demo, no provider) @default "demo" with the demo, else "none" */
+  provider: (typeof SMS_PROVIDERS)[number] | 'none'
+  /** the signature registered with the provider */
+  signName: string
+  /** the template code (Aliyun) or id (Tencent Cloud) of the verification message */
+  template: string
+  aliyunAccessKeyId: string
+  aliyunAccessKeySecret: string
+  /** @default "https://dysmsapi.aliyuncs.com" */
+  aliyunEndpoint: string
+  tencentSecretId: string
+  tencentSecretKey: string
+  /** the SmsSdkAppId of the SMS application */
+  tencentAppId: string
+  /** @default "ap-guangzhou" */
+  tencentRegion: string
+  /** @default "https://sms.tencentcloudapi.com" */
+  tencentEndpoint: string
+}
+
+export const STORAGE_KINDS = ['local', 'postgres', 's3'] as const
+export type StorageKind = (typeof STORAGE_KINDS)[number]
+
+export interface StorageSettings {
+  /** @default "local" */
+  kind: StorageKind
+  s3Bucket: string
+  /** @default "us-east-1" */
+  s3Region: string
+  /** empty: the region's AWS address */
+  s3Endpoint: string
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
+  /** bucket in the path instead of the host name, as local and many self-hosted servers want @default false */
+  s3ForcePathStyle: boolean
+  /** public address of the bucket that public pictures are linked at; empty: served through this server */
+  s3PublicUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -170,6 +216,64 @@ function demoOf(env: Env, production: boolean): boolean {
     if (stray) throw new Error(`setting ${stray} belongs to the demo, which is off (NODE_ENV=production or DEMO=0)`)
   }
   return demo
+}
+
+/** the names among `keys` that are unset, for a refusal that lists them all at once */
+function missing(env: Env, keys: string[]): string[] {
+  return keys.filter((key) => !env[key])
+}
+
+function smsOf(env: Env, demo: boolean): SmsSettings {
+  const named = text(env, 'SMS_PROVIDER', demo ? 'demo' : '')
+  if (!named) return { ...smsKeys(env), provider: 'none' }
+  const provider = SMS_PROVIDERS.find((p) => p === named)
+  if (!provider) throw new Error(`setting SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${named}"`)
+  if (provider === 'demo' && !demo) throw new Error('setting SMS_PROVIDER=demo belongs to the demo, which is off (NODE_ENV=production or DEMO=0)')
+  const needs: Record<typeof provider, string[]> = {
+    demo: [],
+    aliyun: ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE'],
+    tencent: ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE'],
+  }
+  const absent = missing(env, needs[provider])
+  if (absent.length) throw new Error(`setting SMS_PROVIDER=${provider} needs ${absent.join(', ')} (see server/README.md, Providers)`)
+  return { ...smsKeys(env), provider }
+}
+
+function smsKeys(env: Env): Omit<SmsSettings, 'provider'> {
+  return {
+    signName: text(env, 'SMS_SIGN_NAME', ''),
+    template: text(env, 'SMS_TEMPLATE', ''),
+    aliyunAccessKeyId: text(env, 'ALIYUN_SMS_ACCESS_KEY_ID', ''),
+    aliyunAccessKeySecret: text(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', ''),
+    aliyunEndpoint: text(env, 'ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+    tencentSecretId: text(env, 'TENCENT_SMS_SECRET_ID', ''),
+    tencentSecretKey: text(env, 'TENCENT_SMS_SECRET_KEY', ''),
+    tencentAppId: text(env, 'TENCENT_SMS_APP_ID', ''),
+    tencentRegion: text(env, 'TENCENT_SMS_REGION', 'ap-guangzhou'),
+    tencentEndpoint: text(env, 'TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+  }
+}
+
+function storageOf(env: Env): StorageSettings {
+  const named = text(env, 'STORAGE', 'local')
+  const kind = STORAGE_KINDS.find((k) => k === named)
+  if (!kind) throw new Error(`setting STORAGE must be one of ${STORAGE_KINDS.join(', ')}, got "${named}"`)
+  if (kind === 's3') {
+    const absent = missing(env, ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'])
+    if (absent.length) throw new Error(`setting STORAGE=s3 needs ${absent.join(', ')} (see server/README.md, Providers)`)
+  }
+  const s3PublicUrl = text(env, 'S3_PUBLIC_URL', '').replace(/\/+$/, '')
+  if (s3PublicUrl && !/^https?:\/\/[^?#]+$/.test(s3PublicUrl)) throw new Error(`setting S3_PUBLIC_URL must be an address such as https://bucket.example.com, got "${s3PublicUrl}"`)
+  return {
+    kind,
+    s3Bucket: text(env, 'S3_BUCKET', ''),
+    s3Region: text(env, 'S3_REGION', 'us-east-1'),
+    s3Endpoint: text(env, 'S3_ENDPOINT', ''),
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+    s3ForcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    s3PublicUrl,
+  }
 }
 
 function databaseUrl(env: Env): string {
@@ -256,6 +360,8 @@ export function loadSettings(env: Env = process.env): Settings {
     verifyFailWindowMs: positive(env, 'VERIFY_FAIL_WINDOW_MS', 10 * 60_000),
     memberSearchMax: positive(env, 'MEMBER_SEARCH_MAX', 30),
     memberSearchWindowMs: positive(env, 'MEMBER_SEARCH_WINDOW_MS', 3600_000),
+    sms: smsOf(env, demo),
+    storage: storageOf(env),
     now: () => Date.now(),
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

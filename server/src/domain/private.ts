@@ -1,8 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdir, rename } from 'node:fs/promises'
-import path from 'node:path'
 import type { Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
+import type { PictureStore } from './storage.ts'
 import { ownUploadPath, UPLOAD_URL_PREFIX } from './uploads.ts'
 
 // Private pictures (identity cards, payment screenshots): moved out of the public upload folder
@@ -13,9 +12,7 @@ export const PRIVATE_URL_PREFIX = '/private/'
 /** how long a handed-out address works */
 export const PRIVATE_URL_TTL = 30 * 60
 
-export function privateDir(uploadDir: string): string {
-  return path.join(path.dirname(uploadDir), `${path.basename(uploadDir)}-private`)
-}
+export { privateDir } from './storage.ts'
 
 const keys = new WeakMap<Db, Buffer>()
 
@@ -69,20 +66,14 @@ export async function ownPrivateId(db: Db, address: string, userId: number): Pro
  * Takes a picture the member has just uploaded (or a private one of theirs they got back) for a
  * private record: a public upload leaves the public folder. Refuses anything else.
  */
-export async function takePrivatePicture(db: Db, uploadDir: string, address: string, userId: number, purpose: string, nowSec: number): Promise<number> {
+export async function takePrivatePicture(db: Db, store: PictureStore, address: string, userId: number, purpose: string, nowSec: number): Promise<number> {
   const existing = await ownPrivateId(db, address, userId)
   if (existing !== null) return existing
   const upload = await ownUploadPath(db, address, userId)
   if (!upload) throw refuse('图片无效，请重新上传')
   const rel = upload.slice(UPLOAD_URL_PREFIX.length)
-  const target = path.join(privateDir(uploadDir), rel)
-  await mkdir(path.dirname(target), { recursive: true })
-  try {
-    await rename(path.join(uploadDir, rel), target)
-  } catch {
-    // the file went private in a request whose record was then refused
-    throw refuse('图片无效，请重新上传')
-  }
+  // false: the picture went private in a request whose record was then refused
+  if (!(await store.makePrivate(db, rel))) throw refuse('图片无效，请重新上传')
   const row = await db.selectFrom('upload').select(['mime', 'size']).where('path', '=', upload).executeTakeFirstOrThrow()
   await db.deleteFrom('upload').where('path', '=', upload).execute()
   const { id } = await db.insertInto('private_file').values({ user_id: userId, path: rel, mime: row.mime, size: row.size, purpose, createtime: nowSec })

@@ -1,11 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { inTransaction, type Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
+import { SmsSendError, type SmsSender } from './providers/sms.ts'
 import { takeSlots, type Limit } from './rateLimit.ts'
 
-// There is no SMS provider: a code is recorded here and, outside production, is the fixed
-// demo code from the settings so that people trying the app can sign up. Codes are kept only as
-// salted hashes, live five minutes, are used once, and are never written to a log.
+// A code is sent through the SMS provider of the settings and recorded here; in the demo it is the
+// fixed demo code so that people trying the app can sign up. Codes are kept only as salted hashes,
+// live five minutes, are used once, and are never written to a log.
 
 export const SMS_EVENTS = ['register', 'changemobile', 'resetpwd'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -43,7 +44,9 @@ export interface SmsRequest {
  * without bound. A number the event does not apply to counts against the same limits, so the
  * answers do not tell known numbers apart.
  */
-export async function sendSmsCode(db: Db, req: SmsRequest, demoCode: string, nowSec: number): Promise<void> {
+export async function sendSmsCode(
+  db: Db, req: SmsRequest, sender: SmsSender, nowSec: number, logFailure: (reason: string) => void = () => undefined,
+): Promise<void> {
   // every limit takes its slot in one statement, counted in the database for every process at
   // once, so that sends arriving together cannot all pass a count none of them has written yet
   const limits: Array<Limit & { refusal: string }> = [
@@ -54,15 +57,27 @@ export async function sendSmsCode(db: Db, req: SmsRequest, demoCode: string, now
   ]
   const taken = await takeSlots(db, limits, nowSec * 1000)
   if (!taken.ok) throw refuse(limits[taken.refused].refusal)
+  const code = req.deliver ? (sender.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')) : null
+  if (code !== null) {
+    // sent before anything is kept: a code the provider did not take is never recorded. The slots
+    // stay taken, so that a failing provider is not called more often than the limits allow.
+    try {
+      await sender.send(req.mobile, code)
+    } catch (err) {
+      if (!(err instanceof SmsSendError)) throw err
+      logFailure(err.message)
+      throw refuse('发送失败，请稍后再试')
+    }
+  }
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('sms_send').where('createtime', '<', nowSec - DAY).execute()
     await trx.deleteFrom('sms_code').where('createtime', '<', nowSec - DAY).execute()
     await trx.insertInto('sms_send').values({ mobile: req.mobile, ip: req.ip, event: req.event, createtime: nowSec }).execute()
     // a number the event does not apply to gets a code nobody can know, so that a wrong guess at
     // it is answered as one at a real code, and used-up codes alike too
-    const code = !req.deliver ? randomBytes(16).toString('hex') : demoCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const kept = code ?? randomBytes(16).toString('hex')
     await trx.insertInto('sms_code').values({
-      mobile: req.mobile, event: req.event, code: hashCode(code, randomBytes(8).toString('hex')),
+      mobile: req.mobile, event: req.event, code: hashCode(kept, randomBytes(8).toString('hex')),
       createtime: nowSec, expiretime: nowSec + LIFETIME,
     }).execute()
   })

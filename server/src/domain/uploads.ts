@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import { inTransaction, lockRow, type Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
+import type { PictureStore } from './storage.ts'
 
 export interface ImageKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -32,34 +31,25 @@ function day(nowSec: number): string {
 }
 
 /**
- * Keeps a checked picture under a generated name and returns its path below the origin. The file
- * is written to a temporary name first; `record` writes its row and calls `place` to move the file
- * into place before its transaction ends. Whatever fails (a full disk, a refused quota, the commit),
- * neither a row nor a file, whole or partial, is left behind.
+ * Keeps a checked picture under a generated name and returns its path below the origin. The store
+ * holds the bytes aside first; `record` writes its row and calls `place` (with its transaction) to
+ * make them visible before that transaction ends. Whatever fails (a full disk, a bucket that
+ * refuses, a refused quota, the commit), neither a row nor a picture, whole or partial, is left.
  */
 export async function keepUpload(
-  uploadDir: string, buf: Buffer, kind: ImageKind, nowSec: number,
-  record: (url: string, place: () => Promise<void>) => Promise<void>,
+  store: PictureStore, buf: Buffer, kind: ImageKind, nowSec: number,
+  record: (url: string, place: (trx: Db) => Promise<void>) => Promise<void>,
 ): Promise<string> {
-  const folder = day(nowSec)
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  const dir = path.join(uploadDir, folder)
-  const final = path.join(dir, name)
-  // beside its final name, so that the move stays on one file system; a dot file is never served
-  const temp = path.join(dir, `.${name}.part`)
-  let placed = false
+  const key = `${day(nowSec)}/${randomBytes(16).toString('hex')}.${kind.ext}`
+  const url = `${UPLOAD_URL_PREFIX}${key}`
+  const staged = await store.stage('public', key, buf, kind.mime)
   try {
-    await mkdir(dir, { recursive: true })
-    await writeFile(temp, buf, { flag: 'wx' })
-    await record(`${UPLOAD_URL_PREFIX}${folder}/${name}`, async () => {
-      await rename(temp, final)
-      placed = true
-    })
+    await record(url, (trx) => staged.place(trx))
   } catch (err) {
-    await rm(placed ? final : temp, { force: true }).catch(() => undefined)
+    await staged.discard()
     throw err
   }
-  return `${UPLOAD_URL_PREFIX}${folder}/${name}`
+  return url
 }
 
 export interface UploadQuota {
@@ -98,13 +88,13 @@ export async function checkUploadQuota(db: Db, userId: number, size: number, quo
  * row, so that uploads sent at once cannot all slip under it.
  */
 export async function storeUpload(
-  db: Db, uploadDir: string, userId: number, buf: Buffer, kind: ImageKind, quota: UploadQuota, nowSec: number,
+  db: Db, store: PictureStore, userId: number, buf: Buffer, kind: ImageKind, quota: UploadQuota, nowSec: number,
 ): Promise<string> {
-  return keepUpload(uploadDir, buf, kind, nowSec, (url, place) => inTransaction(db, async (trx) => {
+  return keepUpload(store, buf, kind, nowSec, (url, place) => inTransaction(db, async (trx) => {
     await lockRow(trx, 'user', userId)
     await checkUploadQuota(trx, userId, buf.length, quota, nowSec)
     await trx.insertInto('upload').values({ user_id: userId, path: url, mime: kind.mime, size: buf.length, createtime: nowSec }).execute()
-    await place()
+    await place(trx)
   }))
 }
 

@@ -13,8 +13,14 @@ export function originOf(request: FastifyRequest, settings: Pick<Settings, 'publ
   return SOUND_HOST.test(request.host) ? `${request.protocol}://${request.host}` : ''
 }
 
-export function publicUrl(origin: string): UrlFor {
-  return (value) => (value === '' || /^https?:\/\//.test(value) ? value : `${origin}${value}`)
+/** `uploadsAt`: where uploaded pictures are linked when not at this server (a bucket's address) */
+export function publicUrl(origin: string, uploadsAt: string | null = null): UrlFor {
+  return (value) => {
+    if (value === '' || /^https?:\/\//.test(value)) return value
+    // the bucket keeps each public picture under its path: uploads/<day>/<name>
+    if (uploadsAt && value.startsWith('/uploads/')) return `${uploadsAt}${value}`
+    return `${origin}${value}`
+  }
 }
 
 /** hosts besides the app's own that the web view may frame: the public origin's and the listed ones */

@@ -138,7 +138,7 @@ export class ChatGateway {
     const c: Conn = {
       id: `${this.processId}-${++connSeq}`,
       socket,
-      url: publicUrl(originOf(request, this.app.settings)),
+      url: publicUrl(originOf(request, this.app.settings), this.app.storage.publicBase),
       session: null,
       agent: null,
       lastSeen: this.now(),

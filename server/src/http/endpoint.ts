@@ -219,7 +219,7 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
         reply,
         db,
         settings,
-        url: publicUrl(originOf(request, settings)),
+        url: publicUrl(originOf(request, settings), request.server.storage.publicBase),
         nowMs,
         nowSec: Math.floor(nowMs / 1000),
         msg: options.msg ?? '操作成功',

@@ -68,6 +68,16 @@ export async function staticFiles(app: FastifyInstance): Promise<void> {
     })
   })
 
+  if (app.storage.kind !== 'local') {
+    // pictures kept elsewhere (the database, a bucket) are read through the store
+    app.get<{ Params: { '*': string } }>(`${UPLOAD_URL_PREFIX}*`, async (request, reply) => {
+      const picture = await app.storage.read(app.db, 'public', request.params['*'])
+      if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      reply.header('cache-control', YEAR).header('x-content-type-options', 'nosniff')
+      return reply.type(picture.mime).send(picture.bytes)
+    })
+    return
+  }
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: UPLOAD_URL_PREFIX,
@@ -125,7 +135,7 @@ const HOME_PATHS = new Set(HOME_PAGE_PATHS)
 async function homeFirstBanner(request: FastifyRequest): Promise<LaunchBanner | null> {
   if (!HOME_PATHS.has(request.url.split('?')[0])) return null
   try {
-    const [first] = await homeBanners(request.server.db, publicUrl(originOf(request, request.server.settings)))
+    const [first] = await homeBanners(request.server.db, publicUrl(originOf(request, request.server.settings), request.server.storage.publicBase))
     // decodeURI throws on a malformed address: then no preload and no picture, as without a banner
     return first?.image && encodeURI(decodeURI(first.image)) ? { image: first.image, title: first.title } : null
   } catch {

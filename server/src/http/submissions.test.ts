@@ -45,6 +45,7 @@ describe('finding endpoints that write', () => {
     const app = Fastify()
     app.decorate('db', t.app.db)
     app.decorate('settings', { ...t.settings })
+    app.decorate('storage', t.app.storage)
     app.decorateRequest('signed', null)
     app.setErrorHandler(errorHandler)
     const writes = (options: object) => defineEndpoint(app, 'feedback.add', options as EndpointOptions<'feedback.add', 'member'>, async (_p, { db, member: m, nowSec }) => {

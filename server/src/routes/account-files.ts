@@ -1,9 +1,7 @@
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { cancelRecharge, completeRecharge, PAY_PAGE_PATH, payLinkValid, rechargeView } from '../domain/account/wallet.ts'
-import { checkPrivateUrl, privateDir, PRIVATE_URL_PREFIX } from '../domain/private.ts'
+import { checkPrivateUrl, PRIVATE_URL_PREFIX } from '../domain/private.ts'
 import { findUserByInviteCode } from '../domain/users.ts'
 import { originOf } from '../domain/urls.ts'
 import { sourceHash } from '../http/security.ts'
@@ -85,11 +83,10 @@ export function accountFileRoutes(app: FastifyInstance): void {
   app.get<{ Params: { id: string }; Querystring: { e?: string; s?: string } }>(`${PRIVATE_URL_PREFIX}:id`, async (request, reply) => {
     const file = await checkPrivateUrl(app.db, Number(request.params.id), Number(request.query.e), String(request.query.s ?? ''), nowSec())
     if (!file) return reply.code(403).type('text/plain; charset=utf-8').send('链接已失效')
-    const dir = privateDir(settings.uploadDir)
-    const full = path.join(dir, file.path)
-    if (!full.startsWith(dir + path.sep)) return reply.code(404).send()
+    const picture = await app.storage.read(app.db, 'private', file.path)
+    if (!picture) return reply.code(404).send()
     reply.header('cache-control', 'private, max-age=600').header('x-content-type-options', 'nosniff')
-    return reply.type(file.mime).send(await readFile(full))
+    return reply.type(file.mime).send(picture.bytes)
   })
 
   app.get<{ Params: { code: string } }>('/qrcode/:code', async (request, reply) => {

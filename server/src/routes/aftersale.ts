@@ -30,7 +30,7 @@ export function aftersaleRoutes(app: FastifyInstance): void {
       images: s.optional(s.array(s.string({ max: 300 }), { max: 6 })),
     }),
     msg: '申请已提交',
-  }, (params, { db, member, settings, nowSec }) => applyCase(db, settings.uploadDir, member.id, params, nowSec))
+  }, (params, { db, member, nowSec }) => applyCase(db, app.storage, member.id, params, nowSec))
 
   defineEndpoint(app, 'aftersale.cancel', { auth: 'member', idempotent: true, schema: s.object({ id: s.integer(ID) }), msg: '已取消' }, async (params, { db, member, nowSec }) => {
     await cancelCase(db, member.id, params.id, nowSec)

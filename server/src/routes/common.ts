@@ -12,7 +12,7 @@ export function commonRoutes(app: FastifyInstance): void {
     exempt: 'each send is a new code, limited per number and per address',
     schema: s.object({ mobile: s.string({ min: 1, max: 20 }), event: s.oneOf(SMS_EVENTS) }),
     msg: '验证码已发送',
-  }, async (params, { db, settings, nowSec, request }) => {
+  }, async (params, { db, nowSec, request }) => {
     const mobile = params.mobile.trim()
     if (!MOBILE_PATTERN.test(mobile)) throw refuse('手机号格式不正确')
     const event = SMS_EVENTS.find((e) => e === params.event)
@@ -21,7 +21,8 @@ export function commonRoutes(app: FastifyInstance): void {
     // once its code is checked, so this endpoint cannot be used to find members' numbers
     const known = (await findUserByMobile(db, mobile)) !== undefined
     const deliver = event === 'resetpwd' ? known : !known
-    await sendSmsCode(db, { mobile, event, ip: request.ip, deliver }, settings.smsDemoCode, nowSec)
+    await sendSmsCode(db, { mobile, event, ip: request.ip, deliver }, request.server.sms, nowSec,
+      (reason) => request.log.warn({ reason }, 'SMS provider did not take a code'))
     return null
   })
 

@@ -95,7 +95,7 @@ function indexRoutes(app: FastifyInstance): void {
     const buf = await readFilePart(request, 'file')
     const kind = sniffImage(buf)
     if (!kind) throw refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const url = await storeUpload(db, settings.uploadDir, member.id, buf, kind, quota, nowSec)
+    const url = await storeUpload(db, app.storage, member.id, buf, kind, quota, nowSec)
     return { url, fullurl: ctx.url(url) }
   })
 

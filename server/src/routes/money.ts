@@ -31,7 +31,7 @@ export function moneyRoutes(app: FastifyInstance): void {
     schema: s.object({ type: numOrText, paytype: numOrText, money: numOrText, image: text(500) }),
     msg: '已提交，等待审核，通过后到账',
   }, async (params, { db, member, nowSec }) => {
-    await reportRecharge(db, settings.uploadDir, member.id, params, nowSec)
+    await reportRecharge(db, app.storage, member.id, params, nowSec)
     return null
   })
 

@@ -87,7 +87,7 @@ export function seckillRoutes(app: FastifyInstance): void {
     if (params.image.trim() === '') throw refuse('请上传转账截图')
     // only a picture uploaded here by this member counts as proof; it is private from now on
     if (!(await ownUploadPath(trx, params.image.trim(), member.id))) throw refuse('转账截图无效，请重新上传')
-    const imageId = await takePrivatePicture(trx, app.settings.uploadDir, params.image.trim(), member.id, 'seckill', nowSec)
+    const imageId = await takePrivatePicture(trx, app.storage, params.image.trim(), member.id, 'seckill', nowSec)
     await reportPayment(trx, order, `${PRIVATE_URL_PREFIX}${imageId}`, nowSec)
     return null
   }))

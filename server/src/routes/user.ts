@@ -148,7 +148,7 @@ function accountRoutes(app: FastifyInstance): void {
     }),
     msg: '提交成功，请等待审核',
   }, async (params, { db, member, nowSec }) => {
-    await applyApprove(db, settings.uploadDir, member.id, params, nowSec)
+    await applyApprove(db, app.storage, member.id, params, nowSec)
     return null
   })
 

@@ -19,6 +19,7 @@ import { migration as loginFailures } from './018-login-failures.ts'
 import { migration as rechargeMember } from './019-recharge-member.ts'
 import { migration as feedbackHandling } from './020-feedback-handling.ts'
 import { migration as goodsEdit } from './021-goods-edit.ts'
+import { migration as storedPicture } from './022-stored-picture.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -49,6 +50,7 @@ export const migrations: readonly Migration[] = [
   rechargeMember,
   feedbackHandling,
   goodsEdit,
+  storedPicture,
 ]
 
 /**

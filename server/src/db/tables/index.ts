@@ -7,6 +7,7 @@ import type { CoreTables } from './core.ts'
 import type { ShopTables } from './shop.ts'
 import type { OperatorTables } from './operator.ts'
 import type { TemplateTables } from './template.ts'
+import type { StorageTables } from './storage.ts'
 
 // Every table the server knows. A subsystem adds its own file of table types beside core.ts and
 // one name to this list.
@@ -17,4 +18,5 @@ export interface Tables extends CoreTables, OperatorTables,
   AccountTables,
   TemplateTables,
   AfterTables,
-  CommissionTables {}
+  CommissionTables,
+  StorageTables {}

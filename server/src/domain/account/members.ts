@@ -11,6 +11,7 @@ import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { hashPassword } from '../passwords.ts'
 import { privateUrl, takePrivatePicture } from '../private.ts'
+import type { PictureStore } from '../storage.ts'
 import { consumeSmsCode } from '../sms.ts'
 import { startOfDay } from '../time.ts'
 import { ownUploadPath } from '../uploads.ts'
@@ -107,7 +108,7 @@ export async function myApprove(db: Db, userId: number, url: UrlFor, nowSec: num
   }
 }
 
-export async function applyApprove(db: Db, uploadDir: string, userId: number, p: ApproveParams, nowSec: number): Promise<void> {
+export async function applyApprove(db: Db, store: PictureStore, userId: number, p: ApproveParams, nowSec: number): Promise<void> {
   const name = String(p.name ?? '').trim()
   const card = String(p.card ?? '').trim().toUpperCase()
   if (!name) throw refuse('请输入姓名！')
@@ -120,7 +121,7 @@ export async function applyApprove(db: Db, uploadDir: string, userId: number, p:
   if (current?.status === 0) throw refuse('您的实名认证正在审核中')
   if (current?.status === 1) throw refuse('您已通过实名认证')
   const ids: number[] = []
-  for (const address of images) ids.push(await takePrivatePicture(db, uploadDir, String(address), userId, 'approve', nowSec))
+  for (const address of images) ids.push(await takePrivatePicture(db, store, String(address), userId, 'approve', nowSec))
   const values = { name, card, images: JSON.stringify(ids), status: 0, reason: '', updatetime: nowSec }
   // a refused one is replaced; the status the client echoes back is never read
   const res = await db.insertInto('user_approve').values({ user_id: userId, ...values, createtime: nowSec })

@@ -12,6 +12,7 @@ import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { audit } from '../operator/audit.ts'
 import { takePrivatePicture } from '../private.ts'
+import type { PictureStore } from '../storage.ts'
 import { dayStartOf, formatTime } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { amountOf, maskMobile } from './amounts.ts'
@@ -104,13 +105,13 @@ export async function cancelRecharge(db: Db, sn: string, nowSec: number): Promis
 
 // ----- top-up by proof -----
 
-export async function reportRecharge(db: Db, uploadDir: string, userId: number, p: RechargeProofParams, nowSec: number): Promise<void> {
+export async function reportRecharge(db: Db, store: PictureStore, userId: number, p: RechargeProofParams, nowSec: number): Promise<void> {
   const kind = kindOf(p.type)
   const paytype = Number(p.paytype)
   if (![1, 2, 3].includes(paytype)) throw refuse('付款方式不正确')
   const amount = amountOf(p.money, '充值金额')
   if (!String(p.image ?? '').trim()) throw refuse('请上传转账截图')
-  const imageId = await takePrivatePicture(db, uploadDir, String(p.image), userId, 'recharge', nowSec)
+  const imageId = await takePrivatePicture(db, store, String(p.image), userId, 'recharge', nowSec)
   await db.insertInto('recharge').values({
     sn: newSn('P', nowSec), user_id: userId, kind, amount, paytype, method: 'proof', image_id: imageId, createtime: nowSec, updatetime: nowSec,
   }).execute()

@@ -8,6 +8,7 @@ import type { ShopAftersaleTable } from '../../db/tables/after.ts'
 import { refuse } from '../errors.ts'
 import { changeBalance } from '../ledger.ts'
 import { pictureAddress, PRIVATE_URL_PREFIX, takePrivatePicture } from '../private.ts'
+import type { PictureStore } from '../storage.ts'
 import { toCents, yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { timeText } from '../time.ts'
@@ -134,14 +135,14 @@ async function applicable(db: Db, userId: number, p: AftersaleApplyParams): Prom
   return fee
 }
 
-export async function applyCase(db: Db, uploadDir: string, userId: number, p: AftersaleApplyParams, nowSec: number): Promise<{ id: number }> {
+export async function applyCase(db: Db, store: PictureStore, userId: number, p: AftersaleApplyParams, nowSec: number): Promise<{ id: number }> {
   await applicable(db, userId, p)
   const given = [...new Set(p.images ?? [])]
   if (given.length > 6) throw refuse('最多上传6张图片')
   // only the member's own uploads; they leave the public folder and are shown by signed address
   const images: string[] = []
   for (const address of given) {
-    images.push(`${PRIVATE_URL_PREFIX}${await takePrivatePicture(db, uploadDir, String(address), userId, 'aftersale', nowSec)}`)
+    images.push(`${PRIVATE_URL_PREFIX}${await takePrivatePicture(db, store, String(address), userId, 'aftersale', nowSec)}`)
   }
   try {
     return await inTransaction(db, async (trx) => {

@@ -39,7 +39,7 @@ export function sessionRoutes(app: FastifyInstance): void {
     const buf = await file.toBuffer()
     const kind = sniffImage(buf)
     if (!kind) throw refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const url = await storeOperatorUpload(db, settings.uploadDir, operator.id, buf, kind, nowSec)
+    const url = await storeOperatorUpload(db, app.storage, operator.id, buf, kind, nowSec)
     return { url, fullurl: ctx.url(url) }
   })
 }
