@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -6,6 +7,37 @@ export const SOUND_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\
 
 /** repository root, so that default paths do not depend on the working directory */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export type PayProviderName = 'sandbox' | 'alipay' | 'wechat'
+
+/** an Alipay open-platform application: its keys are PEM texts or their bare base64 bodies */
+export interface AlipayKeys {
+  appId: string
+  /** the application's private key, which signs our requests */
+  privateKey: string
+  /** the platform's public key, which checks its notifications and answers */
+  alipayPublicKey: string
+  /** @default "https://openapi.alipay.com/gateway.do" */
+  gateway: string
+}
+
+/** a WeChat Pay merchant on API v3 */
+export interface WechatPayKeys {
+  appId: string
+  mchId: string
+  /** serial number of the merchant's API certificate */
+  serialNo: string
+  /** the merchant's API private key (PEM) */
+  privateKey: string
+  /** the platform's public key or certificate (PEM), which checks notifications and answers */
+  platformKey: string
+  /** the serial of that key or certificate; when set, signatures naming another are refused */
+  platformSerial: string
+  /** the 32-character API v3 key that encrypts notifications */
+  apiV3Key: string
+  /** @default "https://api.mch.weixin.qq.com" */
+  gateway: string
+}
 
 export interface Settings {
   /** @default 8080 */
@@ -85,6 +117,16 @@ export interface Settings {
   wxpayAppId: string
   /** key that signs payment notifications; empty: notifications are refused @default "" */
   wxpayNotifyKey: string
+  /** who takes online payments; empty: none @default "sandbox" with the demo, else "" */
+  payProvider: PayProviderName | ''
+  alipay: AlipayKeys | null
+  wechatPay: WechatPayKeys | null
+  /** an unsettled payment is asked about this long after it was made, and again as long after each try @default 300 */
+  payQueryAfterSec: number
+  /** an unpaid payment is closed this long after it was made @default 7200 */
+  payCloseAfterSec: number
+  /** how often each process looks for unsettled payments @default 60000 */
+  paySweepMs: number
   /** further origins whose pages may open the chat gateway (the server's own always may) @default [] */
   chatOrigins: string[]
   /** chat sockets one member may hold at once; a further one takes the oldest one's place @default 5 */
@@ -276,6 +318,52 @@ function storageOf(env: Env): StorageSettings {
   }
 }
 
+/** a key given as a value (KEY) or as a file (KEY_FILE) */
+function secret(env: Env, key: string): string {
+  if (env[key]) return env[key]
+  const file = env[`${key}_FILE`]
+  if (!file) return ''
+  try {
+    return readFileSync(path.resolve(file), 'utf8').trim()
+  } catch {
+    throw new Error(`setting ${key}_FILE names a file that cannot be read: ${file}`)
+  }
+}
+
+/** the keys a provider needs, all of them or a refusal naming the missing ones */
+function keysOf<T extends Record<string, string>>(provider: string, given: T): T {
+  const missing = Object.entries(given).filter(([, v]) => !v).map(([k]) => k)
+  if (missing.length) throw new Error(`setting PAY_PROVIDER=${provider} needs ${missing.join(', ')} (a value, or a file in the same name with _FILE)`)
+  return given
+}
+
+function payments(env: Env, demo: boolean): Pick<Settings, 'payProvider' | 'alipay' | 'wechatPay'> {
+  const provider = text(env, 'PAY_PROVIDER', demo ? 'sandbox' : '')
+  if (!['', 'sandbox', 'alipay', 'wechat'].includes(provider)) throw new Error(`setting PAY_PROVIDER must be sandbox, alipay or wechat, got "${provider}"`)
+  if (provider === 'sandbox' && !demo) throw new Error('setting PAY_PROVIDER=sandbox belongs to the demo, which is off (NODE_ENV=production or DEMO=0)')
+  let alipay: AlipayKeys | null = null
+  let wechatPay: WechatPayKeys | null = null
+  if (provider === 'alipay') {
+    const k = keysOf(provider, {
+      ALIPAY_APP_ID: text(env, 'ALIPAY_APP_ID', ''), ALIPAY_PRIVATE_KEY: secret(env, 'ALIPAY_PRIVATE_KEY'), ALIPAY_PUBLIC_KEY: secret(env, 'ALIPAY_PUBLIC_KEY'),
+    })
+    alipay = { appId: k.ALIPAY_APP_ID, privateKey: k.ALIPAY_PRIVATE_KEY, alipayPublicKey: k.ALIPAY_PUBLIC_KEY, gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do') }
+  }
+  if (provider === 'wechat') {
+    const k = keysOf(provider, {
+      WXPAY_APP_ID: text(env, 'WXPAY_APP_ID', ''), WXPAY_MCH_ID: text(env, 'WXPAY_MCH_ID', ''), WXPAY_SERIAL_NO: text(env, 'WXPAY_SERIAL_NO', ''),
+      WXPAY_PRIVATE_KEY: secret(env, 'WXPAY_PRIVATE_KEY'), WXPAY_PLATFORM_KEY: secret(env, 'WXPAY_PLATFORM_KEY'), WXPAY_API_V3_KEY: secret(env, 'WXPAY_API_V3_KEY'),
+    })
+    if (Buffer.byteLength(k.WXPAY_API_V3_KEY) !== 32) throw new Error('setting WXPAY_API_V3_KEY must be the 32-character API v3 key')
+    wechatPay = {
+      appId: k.WXPAY_APP_ID, mchId: k.WXPAY_MCH_ID, serialNo: k.WXPAY_SERIAL_NO, privateKey: k.WXPAY_PRIVATE_KEY,
+      platformKey: k.WXPAY_PLATFORM_KEY, platformSerial: text(env, 'WXPAY_PLATFORM_SERIAL', ''), apiV3Key: k.WXPAY_API_V3_KEY,
+      gateway: text(env, 'WXPAY_GATEWAY', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    }
+  }
+  return { payProvider: provider as Settings['payProvider'], alipay, wechatPay }
+}
+
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL', '')
   if (url && !/^postgres(ql)?:\/\//.test(url)) {
@@ -346,6 +434,10 @@ export function loadSettings(env: Env = process.env): Settings {
     saleAlwaysOpen: env.SALE_ALWAYS_OPEN === '1' || env.SALE_ALWAYS_OPEN === 'true',
     wxpayAppId: text(env, 'WXPAY_APP_ID', demo ? 'wxdemo0000000000' : ''),
     wxpayNotifyKey: env.WXPAY_NOTIFY_KEY ?? '',
+    ...payments(env, demo),
+    payQueryAfterSec: positive(env, 'PAY_QUERY_AFTER_S', 300),
+    payCloseAfterSec: positive(env, 'PAY_CLOSE_AFTER_S', 7200),
+    paySweepMs: positive(env, 'PAY_SWEEP_MS', 60_000),
     chatOrigins: text(env, 'CHAT_ORIGINS', '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     chatSocketsPerMember: positive(env, 'CHAT_SOCKETS_PER_MEMBER', 5),
     operatorDir: env.OPERATOR_DIR ? path.resolve(env.OPERATOR_DIR) : fromRoot('dist-operator'),

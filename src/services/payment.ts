@@ -84,3 +84,13 @@ export async function requestPayment(request: PaymentRequest): Promise<boolean> 
     return false
   }
 }
+
+/**
+ * A provider's payment page cannot be framed: the app is left for it, and the provider's return
+ * address brings the member back. Answers false for an address that is not a web page.
+ */
+export function leaveForPayment(address: string): boolean {
+  if (!/^https?:\/\//.test(address)) return false
+  window.location.assign(address)
+  return true
+}

@@ -1,12 +1,13 @@
 import type { OnlinePay } from '../../../contract/index.ts'
 import type { Settings } from '../settings.ts'
 
-// Which online payments this server offers. The only ones so far are the demo's stand-ins (the
-// sandbox page for top-ups, an in-app payment order no payment service accepts for re-listing
-// fees), so without the demo none is offered and the app says so.
+// Which online payments this server offers: with the provider the settings name (the demo's
+// sandbox page, Alipay or WeChat Pay) both top-ups and re-listing fees; with none, neither, and
+// the app says so.
 
-export function onlinePay(settings: Pick<Settings, 'demo'>): OnlinePay {
-  return { recharge: settings.demo, relist: settings.demo }
+export function onlinePay(settings: Pick<Settings, 'payProvider'>): OnlinePay {
+  const offered = settings.payProvider !== ''
+  return { recharge: offered, relist: offered }
 }
 
 export const NO_ONLINE_PAY = '暂未开通在线支付'

@@ -26,6 +26,7 @@ import { goodsRoutes } from './goods.ts'
 import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { moneyRoutes } from './money.ts'
+import { paymentRoutes } from './payments.ts'
 import { aftersaleRoutes } from './aftersale.ts'
 import { storeRoutes } from './store.ts'
 import { commissionRoutes } from './commission.ts'
@@ -56,6 +57,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   chatRoutes(app)
   feedbackRoutes(app)
   moneyRoutes(app)
+  void app.register(paymentRoutes)
   accountFileRoutes(app)
   templateRoutes(app)
   operatorRoutes(app)

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import {
-  applyWithdraw, reportRecharge, startRecharge, walletLog, walletRule, withdrawLog,
+  applyWithdraw, createRecharge, reportRecharge, startRecharge, walletLog, walletRule, withdrawLog,
 } from '../domain/account/wallet.ts'
 import { refuse } from '../domain/errors.ts'
 import { NO_ONLINE_PAY, onlinePay } from '../domain/payments.ts'
+import { paymentProvider, startPayment } from '../domain/payments/settle.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { s, type Schema } from '../http/schema.ts'
 
@@ -20,9 +21,17 @@ export function moneyRoutes(app: FastifyInstance): void {
     idempotent: true,
     schema: s.object({ type: numOrText, paytype: numOrText, money: numOrText }),
     msg: '订单已创建',
-  }, (params, { db, member, url, nowSec }) => {
+  }, async (params, { db, member, url, nowSec, request }) => {
     if (!onlinePay(settings).recharge) throw refuse(`${NO_ONLINE_PAY}，请通过转账凭证充值`)
-    return startRecharge(db, member.id, params, url, nowSec)
+    const provider = paymentProvider(settings)
+    if (!provider) return startRecharge(db, member.id, params, url, nowSec)
+    const r = await createRecharge(db, member.id, params, nowSec)
+    const start = await startPayment(db, settings, provider, {
+      purpose: 'recharge', userId: member.id, outTradeNo: r.sn, amount: r.amount, subject: r.subject, clientIp: request.ip,
+    }, url, nowSec)
+    // top-ups are paid on the provider's page: there is no openid to pay inside WeChat with
+    if (!('url' in start)) throw refuse('支付暂不可用，请稍后再试')
+    return start.url
   })
 
   defineEndpoint(app, 'money.rechargelog', {

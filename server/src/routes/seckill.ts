@@ -8,8 +8,9 @@ import { market, orderHubPage } from '../domain/seckill/market.ts'
 import {
   buyerOrder, checkCondition, checkMayBuy, confirmReceipt, goodsOf, grab, partyOrder, reportPayment, type SeckillOrderRow,
 } from '../domain/seckill/orders.ts'
-import { payFromBalance, payInApp, paymentNotified, quote, swapList } from '../domain/seckill/relist.ts'
+import { feeOrder, payFromBalance, payInApp, paymentNotified, quote, swapList } from '../domain/seckill/relist.ts'
 import { onlinePay, NO_ONLINE_PAY } from '../domain/payments.ts'
+import { paymentProvider, startPayment } from '../domain/payments/settle.ts'
 import { goodsCard, itemView, orderView, replaceView } from '../domain/seckill/views.ts'
 import { saleRules } from '../domain/seckill/windows.ts'
 import { PRIVATE_URL_PREFIX, takePrivatePicture } from '../domain/private.ts'
@@ -138,6 +139,16 @@ export function seckillRoutes(app: FastifyInstance): void {
       const q = await quote(trx, order, params.goods_id, (await siteSettings(trx, url)).percent)
       const rules = await rulesOf(trx)
       if (params.type === 1) {
+        const provider = paymentProvider(settings)
+        if (provider) {
+          const outTradeNo = await feeOrder(trx, order, q, nowSec)
+          const start = await startPayment(trx, settings, provider, {
+            purpose: 'relist', userId: member.id, outTradeNo, amount: q.fee, subject: '置换上架手续费', clientIp: ctx.request.ip,
+          }, url, nowSec)
+          ctx.msg = '请完成支付'
+          // the provider's page is an address; inside WeChat the bridge takes a payment order
+          return { pay_data: 'url' in start ? start.url : JSON.stringify(start.bridge) }
+        }
         ctx.msg = '请在微信中完成支付'
         return { pay_data: JSON.stringify(await payInApp(trx, order, q, settings, nowSec)) }
       }

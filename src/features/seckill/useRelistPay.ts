@@ -5,7 +5,7 @@ import { onHide, onUnload, usePage } from '@/app/lifecycle'
 import { redirectTo } from '@/app/router'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
-import { requestPayment } from '@/services/payment'
+import { leaveForPayment, requestPayment } from '@/services/payment'
 import { useOneAction } from '@core/oneAction'
 import { hubUrl } from './navigation'
 import { TAB_BUYING } from './cards'
@@ -57,6 +57,8 @@ export function useRelistPay({ type, order, list }: RelistPayOptions) {
       }
       const payData = res.code === 1 ? res.data?.pay_data : undefined
       if (!payData) return toast(res.msg || '支付失败！')
+      // a provider's payment page: the app is left for it, and its return leads to the hub
+      if (leaveForPayment(payData)) return
       if (await requestPayment({ provider: 'wxpay', orderInfo: payData })) {
         toast('支付成功！')
         leaveSoon()

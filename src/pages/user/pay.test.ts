@@ -47,15 +47,28 @@ describe('recharge', () => {
     m.unmount()
   })
 
-  it('online: an empty amount is refused; a payment opens the web view as a payment', async () => {
-    const m = await open('?type=2', { 'money.recharge': ok('https://pay.test/sandbox?sn=R1') })
+  it('online: an empty amount is refused; the shop\'s own payment page opens in the web view as a payment', async () => {
+    const own = `${location.origin}/pay/sandbox?sn=R1`
+    const m = await open('?type=2', { 'money.recharge': ok(own) })
     await m.tap('.rc__go')
     expect(m.toast()).toBe('请输入要充值的金额！')
     await type(m, '50')
     await m.tap('.rc__go')
     expect(m.api.callsOf('money.recharge')[0].params).toEqual({ type: '2', paytype: 1, money: '50' })
     await until(() => expect(m.top().def.route).toBe('pages/public/webview'))
-    expect(m.top().query).toEqual({ webviewPath: 'https://pay.test/sandbox?sn=R1', payjump: '1' })
+    expect(m.top().query).toEqual({ webviewPath: own, payjump: '1' })
+    m.unmount()
+  })
+
+  it('online: a provider\'s payment page, which cannot be framed, is left for', async () => {
+    const assign = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, origin: location.origin, href: location.href, assign })
+    const m = await open('', { 'money.recharge': ok('https://openapi.alipay.com/gateway.do?sign=x') })
+    await type(m, '50')
+    await m.tap('.rc__go')
+    await until(() => expect(assign).toHaveBeenCalledWith('https://openapi.alipay.com/gateway.do?sign=x'))
+    expect(m.top().def.route).toBe('pages/user/pay')
+    vi.restoreAllMocks()
     m.unmount()
   })
 

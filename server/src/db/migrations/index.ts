@@ -20,6 +20,7 @@ import { migration as rechargeMember } from './019-recharge-member.ts'
 import { migration as feedbackHandling } from './020-feedback-handling.ts'
 import { migration as goodsEdit } from './021-goods-edit.ts'
 import { migration as storedPicture } from './022-stored-picture.ts'
+import { migration as payments } from './023-payments.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -51,6 +52,7 @@ export const migrations: readonly Migration[] = [
   feedbackHandling,
   goodsEdit,
   storedPicture,
+  payments,
 ]
 
 /**

@@ -107,7 +107,26 @@ export interface FeedbackTable {
   handletime: number | null
 }
 
+export interface PaymentTable {
+  id: Generated<number>
+  /** our number for the payment: the top-up's sn, or the re-listing fee's out_trade_no */
+  out_trade_no: string
+  /** the provider it was asked of: "alipay" or "wechat" */
+  provider: string
+  purpose: 'recharge' | 'relist'
+  user_id: number
+  amount: number
+  status: Generated<'pending' | 'paid' | 'closed'>
+  /** the provider's own number, once paid */
+  trade_no: Generated<string>
+  /** when the sweep may next ask the provider about it */
+  query_at: number
+  createtime: number
+  updatetime: number
+}
+
 export interface AccountTables {
+  payment: PaymentTable
   sms_send: SmsSendTable
   private_file: PrivateFileTable
   user_approve: UserApproveTable

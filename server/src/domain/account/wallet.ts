@@ -55,8 +55,14 @@ export async function payLinkValid(db: Db, sn: string, sign: string): Promise<bo
 
 export const PAY_PAGE_PATH = '/pay/sandbox'
 
-/** creates a waiting top-up and answers the address of its payment page */
-export async function startRecharge(db: Db, userId: number, p: RechargeParams, url: UrlFor, nowSec: number): Promise<string> {
+export interface OnlineRecharge {
+  sn: string
+  amount: number
+  subject: string
+}
+
+/** creates a waiting online top-up */
+export async function createRecharge(db: Db, userId: number, p: RechargeParams, nowSec: number): Promise<OnlineRecharge> {
   const kind = kindOf(p.type)
   if (kind === 'consumer_coupon') throw refuse('积分请通过转账凭证充值')
   const amount = amountOf(p.money, '充值金额')
@@ -64,6 +70,12 @@ export async function startRecharge(db: Db, userId: number, p: RechargeParams, u
   await db.insertInto('recharge').values({
     sn, user_id: userId, kind, amount, paytype: 1, method: 'online', image_id: null, createtime: nowSec, updatetime: nowSec,
   }).execute()
+  return { sn, amount, subject: `充值${KIND_NAME[kind]}` }
+}
+
+/** creates a waiting top-up and answers the address of its sandbox payment page */
+export async function startRecharge(db: Db, userId: number, p: RechargeParams, url: UrlFor, nowSec: number): Promise<string> {
+  const { sn } = await createRecharge(db, userId, p, nowSec)
   return url(`${PAY_PAGE_PATH}?sn=${sn}&sign=${await paySign(db, sn)}`)
 }
 

@@ -99,17 +99,23 @@ export function notifyText(outTradeNo: string, totalFee: number): string {
   return `out_trade_no=${outTradeNo}&total_fee=${totalFee}`
 }
 
+/** the record of a fee to be paid online, waiting for its payment; answers its number */
+export async function feeOrder(db: Db, order: SeckillOrderRow, q: RelistQuote, nowSec: number): Promise<string> {
+  if (q.fee === 0) throw refuse('无需支付手续费，请选择余额支付')
+  const outTradeNo = `RP${order.id}${randomBytes(8).toString('hex')}`
+  await db.insertInto('seckill_pay').values({
+    out_trade_no: outTradeNo, order_id: order.id, user_id: order.user_id, goods_id: q.list[0].id, fee: q.fee, createtime: nowSec,
+  }).execute()
+  return outTradeNo
+}
+
 /**
  * Asks the in-app payment for the fee. There is no merchant account behind it: the order is a
  * demo one that no real payment service accepts, and the fee stays unpaid until a signed
  * notification arrives.
  */
 export async function payInApp(db: Db, order: SeckillOrderRow, q: RelistQuote, settings: Pick<Settings, 'wxpayAppId'>, nowSec: number): Promise<WxPayOrder> {
-  if (q.fee === 0) throw refuse('无需支付手续费，请选择余额支付')
-  const outTradeNo = `RP${order.id}${randomBytes(8).toString('hex')}`
-  await db.insertInto('seckill_pay').values({
-    out_trade_no: outTradeNo, order_id: order.id, user_id: order.user_id, goods_id: q.list[0].id, fee: q.fee, createtime: nowSec,
-  }).execute()
+  const outTradeNo = await feeOrder(db, order, q, nowSec)
   return {
     appId: settings.wxpayAppId,
     timeStamp: String(nowSec),
@@ -134,10 +140,18 @@ export async function paymentNotified(
   const expected = Buffer.from(sign(key, notifyText(n.out_trade_no, n.total_fee)))
   const given = Buffer.from(n.sign)
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw refuse('签名错误')
+  await feePaid(db, n.out_trade_no, n.total_fee, sitePercent, rules, nowSec)
+}
+
+/**
+ * The fee of a payment order was paid, by whichever payment: the order is re-listed as quoted then;
+ * an order that meanwhile was re-listed or changed gets the fee back on the money balance.
+ */
+export async function feePaid(db: Db, outTradeNo: string, amount: number, sitePercent: string, rules: SaleRules, nowSec: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const pay: PayRow | undefined = await trx.selectFrom('seckill_pay').selectAll().where('out_trade_no', '=', n.out_trade_no).executeTakeFirst()
+    const pay: PayRow | undefined = await trx.selectFrom('seckill_pay').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     if (!pay) throw refuse('支付记录不存在')
-    if (pay.fee !== n.total_fee) throw refuse('金额不符')
+    if (pay.fee !== amount) throw refuse('金额不符')
     if (pay.status !== 'pending') return // told twice
     // the payment is settled once: of two deliveries of the same notification (in any processes)
     // only the one whose conditional update finds it pending goes on

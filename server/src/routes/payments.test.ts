@@ -1,0 +1,157 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { API_PREFIX, endpointPath } from '../../../contract/index.ts'
+import { paymentProvider, sweepPayments } from '../domain/payments/settle.ts'
+import { loadSettings } from '../settings.ts'
+import { balances, expectLedgerBalanced } from '../test/account.ts'
+import { TEST_DATABASE_URL, testDatabase } from '../test/database.ts'
+import { DEMO_PASSWORD, testApp, type TestApp } from '../test/helper.ts'
+import { startAlipayServer, startWechatServer, type PayServer } from '../test/payservers.ts'
+import { startServer } from '../test/processes.ts'
+
+// Each real provider's client (the SDK, or our own signing) against a local server speaking that
+// provider's protocol: notifications forged, changed, repeated, late or lost.
+
+const PROVIDERS = [
+  { name: 'alipay', start: startAlipayServer, tamper: (b: string) => b.replace('total_amount=66.60', 'total_amount=99.90'), received: { status: 200, body: 'success' }, refused: { status: 200, body: 'fail' } },
+  { name: 'wechat', start: startWechatServer, tamper: (b: string) => b.replace('"summary":"支付成功"', '"summary":"退款"'), received: { status: 204, body: '' }, refused: { status: 400, body: '{"code":"FAIL","message":"失败"}' } },
+] as const
+
+const silent = { warn: () => {} }
+
+async function providerServer(start: () => Promise<PayServer>): Promise<PayServer> {
+  const server = await start()
+  onTestFinished(() => server.stop())
+  return server
+}
+
+function providerSettings(server: PayServer) {
+  const s = loadSettings({ NODE_ENV: 'test', ...server.env })
+  return { payProvider: s.payProvider, alipay: s.alipay, wechatPay: s.wechatPay }
+}
+
+/** a top-up of `money` yuan through the provider: its number, once the provider's page was opened */
+async function topUp(t: TestApp, token: string, money: string): Promise<string> {
+  const res = await t.call('money.recharge', { type: 1, paytype: 1, money }, token)
+  expect(res.code, res.msg).toBe(1)
+  const page = await fetch(String(res.data))
+  expect(await page.text()).toContain(`￥${Number(money).toFixed(2)}`)
+  const row = await t.app.db.selectFrom('recharge').select('sn').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return row.sn
+}
+
+describe.each(PROVIDERS)('$name payments', (p) => {
+  async function setup() {
+    const server = await providerServer(p.start)
+    const t = await testApp({ ...providerSettings(server), now: () => Date.now() })
+    onTestFinished(() => expectLedgerBalanced(t.app.db))
+    const token = await t.login()
+    const notify = (n: { headers: Record<string, string>; body: string }) =>
+      t.app.inject({ method: 'POST', url: `/pay/notify/${p.name}`, headers: n.headers, payload: n.body })
+    const money = async () => (await balances(t.app.db, 1)).money
+    const sweep = (afterSec: number) => sweepPayments(t.app.db, t.app.settings, paymentProvider(t.app.settings)!, silent, Math.floor(Date.now() / 1000) + afterSec)
+    return { server, t, token, notify, money, sweep }
+  }
+
+  it('credits a genuine notification once, and refuses forged, changed and unknown ones', async () => {
+    const { server, t, token, notify, money, sweep } = await setup()
+    expect((await t.call('appInit', {})).data).toMatchObject({ online_pay: { recharge: true, relist: true } })
+    const before = await money()
+    const sn = await topUp(t, token, '66.60')
+    await server.pay(sn, false)
+    const genuine = server.notification(sn)
+
+    const forged = [
+      ['changed after signing', { ...genuine, body: p.tamper(genuine.body) }],
+      ['signed by another key', { ...genuine, body: genuine.body.replace(/(sign=|"ciphertext":")[A-Za-z0-9+/]{8}/, '$1AAAAAAAA') }],
+      ['signed, but another amount', server.notification(sn, { amount: 1 })],
+    ] as const
+    for (const [what, n] of forged) {
+      expect(n.body, what).not.toBe(genuine.body)
+      const r = await notify(n)
+      expect([r.statusCode, r.body], what).toEqual([p.refused.status, p.refused.body])
+    }
+    expect(await money()).toBe(before)
+
+    const r = await notify(genuine)
+    expect([r.statusCode, r.body]).toEqual([p.received.status, p.received.body])
+    expect(await money()).toBe(before + 66_60)
+    // told again, and asked about afterwards: nothing more
+    expect((await notify(genuine)).statusCode).toBe(p.received.status)
+    expect(await sweep(24 * 3600)).toBe(0)
+    expect(await money()).toBe(before + 66_60)
+    expect(server.badRequests).toBe(0)
+
+    const back = await t.app.inject({ method: 'GET', url: `/pay/return/${p.name}?sn=${sn}` })
+    expect([back.statusCode, back.headers.location]).toEqual([302, '/pages/user/pay?type=1'])
+  })
+
+  it('recovers a lost notification by the query, once, and closes a payment never made', async () => {
+    const { server, t, token, notify, money, sweep } = await setup()
+    const before = await money()
+    const lost = await topUp(t, token, '12.30')
+    const unpaid = await topUp(t, token, '45.60')
+    await server.pay(lost, false)
+    expect(await sweep(10)).toBe(0) // not due yet
+    expect(await sweep(t.app.settings.payQueryAfterSec)).toBe(2)
+    expect(await money()).toBe(before + 12_30)
+    expect(await sweep(t.app.settings.payQueryAfterSec)).toBe(0) // claimed until its next turn
+
+    // left unpaid past its time: closed at the provider and here; paid later, it changes nothing
+    expect(await sweep(t.app.settings.payCloseAfterSec + 1)).toBe(1)
+    expect(server.trades.get(unpaid)?.state).toBe('closed')
+    const status = await t.app.db.selectFrom('recharge').select('status').where('sn', '=', unpaid).executeTakeFirstOrThrow()
+    expect(status.status).toBe(-2)
+    server.trades.get(unpaid)!.state = 'paid'
+    const late = await notify(server.notification(unpaid))
+    expect(late.statusCode).toBe(p.received.status)
+    expect(await money()).toBe(before + 12_30)
+  })
+})
+
+describe('payment settings', () => {
+  it.each([
+    [{ PAY_PROVIDER: 'alipay', ALIPAY_APP_ID: '1' }, 'setting PAY_PROVIDER=alipay needs ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY'],
+    [{ PAY_PROVIDER: 'wechat' }, 'setting PAY_PROVIDER=wechat needs WXPAY_APP_ID, WXPAY_MCH_ID'],
+    [{ PAY_PROVIDER: 'sandbox' }, 'setting PAY_PROVIDER=sandbox belongs to the demo'],
+    [{ PAY_PROVIDER: 'paypal' }, 'setting PAY_PROVIDER must be sandbox, alipay or wechat'],
+  ])('production refuses %j', (env, message) => {
+    expect(() => loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.test', ...env })).toThrow(message)
+  })
+
+  it('offers online payment in production with a real provider, and none without', async () => {
+    const server = await providerServer(startAlipayServer)
+    const real = loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.test', ...server.env })
+    expect(real.payProvider).toBe('alipay')
+    expect(loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.test' }).payProvider).toBe('')
+    expect(loadSettings({ NODE_ENV: 'test' }).payProvider).toBe('sandbox')
+  })
+})
+
+describe.skipIf(!TEST_DATABASE_URL).each(PROVIDERS)('$name on four server processes on PostgreSQL', (p) => {
+  it('applies the same notification, sent 20 times at once, once', async () => {
+    const provider = await providerServer(p.start)
+    const database = await testDatabase()
+    onTestFinished(() => database.drop())
+    const app = await startServer({ DATABASE_URL: database.databaseUrl, WORKERS: '4', DATABASE_POOL_SIZE: '4', ...provider.env })
+    onTestFinished(() => app.stop())
+    const call = async (name: Parameters<typeof endpointPath>[0], params: object, token = '') => {
+      const res = await fetch(`${app.origin}${API_PREFIX}${endpointPath(name)}`, {
+        method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(params),
+      })
+      return res.json() as Promise<{ code: number; msg: string; data: never }>
+    }
+    const token = (await call('user.login', { mobile: '13800000001', password: DEMO_PASSWORD }) as { data: { token: string } }).data.token
+    const info = async () => Number((await call('user.info', {}, token) as { data: { money: string } }).data.money)
+    const before = await info()
+    const address = await call('money.recharge', { type: 1, paytype: 1, money: '20.00' }, token)
+    expect(address.code, address.msg).toBe(1)
+    await fetch(String(address.data))
+    const [sn] = [...provider.trades.keys()]
+    await provider.pay(sn, false)
+    const n = provider.notification(sn)
+    const replies = await Promise.all(Array.from({ length: 20 }, () =>
+      fetch(`${app.origin}/pay/notify/${p.name}`, { method: 'POST', headers: n.headers, body: n.body }).then((r) => r.status)))
+    expect(replies).toEqual(Array(20).fill(p.received.status))
+    expect(await info()).toBeCloseTo(before + 20, 2)
+  })
+})
