@@ -1,7 +1,8 @@
 // Fixtures for operator tests: two consoles acting at once, and the audit entries of a record.
 import { expect } from 'vitest'
-import type { EndpointName, ParamsOf } from '../../../contract/index.ts'
+import { API_PREFIX, type EndpointName, type ParamsOf, type UploadData } from '../../../contract/index.ts'
 import type { TestApp, TestReply } from './helper.ts'
+import { PNG } from './seckill.ts'
 
 /**
  * The same act sent from several consoles at once: every request is under way before any answers.
@@ -29,4 +30,19 @@ export interface AuditRow {
 export async function auditOf(t: TestApp, refType: string, refId: number): Promise<AuditRow[]> {
   const rows = await t.app.db.selectFrom('operator_audit').selectAll().where('ref_type', '=', refType).where('ref_id', '=', refId).orderBy('id').execute()
   return rows.map((r) => ({ operator_id: r.operator_id, action: r.action, before: JSON.parse(r.before), after: JSON.parse(r.after) }))
+}
+
+/** one picture through operator.upload */
+export async function operatorUpload(t: TestApp, token: string, body: Buffer = PNG): Promise<{ code: number; msg: string; data: UploadData }> {
+  const boundary = '----quenlowop'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="qr.png"\r\nContent-Type: image/png\r\n\r\n`),
+    body,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await t.app.inject({
+    method: 'POST', url: `${API_PREFIX}operator/upload`, payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+  })
+  return res.json()
 }

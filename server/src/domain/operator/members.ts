@@ -5,11 +5,11 @@ import type {
 import type { Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
-import { UPLOAD_URL_PREFIX } from '../uploads.ts'
 import type { UrlFor } from '../urls.ts'
 import { parsePayment, type ProfileRow } from '../users.ts'
 import { runAct } from './act.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
+import { operatorPicture } from './uploads.ts'
 
 // Members as operators see them: search, balances and their logs, and the receiving accounts.
 // The QR pictures and payment kinds buyers pay a member by are set here, by operators only.
@@ -105,34 +105,6 @@ function isKind(k: number): k is SellerPaymentKind {
   return (KINDS as readonly number[]).includes(k)
 }
 
-/** the path below the origin that an address names, or null for anything that is no plain local address */
-function localPath(address: string): string | null {
-  let u: URL
-  try {
-    u = new URL(address, 'http://local.invalid')
-  } catch {
-    return null
-  }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return null
-  return u.pathname
-}
-
-/**
- * What a QR field may be set to: nothing, the picture the member has now, or a picture an operator
- * uploaded here. Any other address is refused, so no outside picture is ever shown to buyers.
- */
-async function qrPath(db: Db, address: string, current: string, label: string): Promise<string> {
-  const given = address.trim()
-  if (!given) return ''
-  const p = localPath(given)
-  if (p !== null && current && p === localPath(current)) return current
-  if (p !== null && p.startsWith(UPLOAD_URL_PREFIX)) {
-    const mine = await db.selectFrom('operator_upload').select('id').where('path', '=', p).executeTakeFirst()
-    if (mine) return p
-  }
-  throw new ApiError(`${label}图片无效，请重新上传`)
-}
-
 export interface AccountsChange {
   wxqrcode: string
   aliqrcode: string
@@ -160,8 +132,8 @@ export async function setAccounts(db: Db, operatorId: number, userId: number, ch
     notFound: NOT_FOUND,
     change: async (trx, before) => {
       const next = {
-        wxqrcode: await qrPath(trx, change.wxqrcode, before.wxqrcode, '微信收款码'),
-        aliqrcode: await qrPath(trx, change.aliqrcode, before.aliqrcode, '支付宝收款码'),
+        wxqrcode: await operatorPicture(trx, change.wxqrcode, before.wxqrcode, '微信收款码'),
+        aliqrcode: await operatorPicture(trx, change.aliqrcode, before.aliqrcode, '支付宝收款码'),
         payment: payment.join(','),
       }
       await trx.updateTable('user_profile').set(next).where('user_id', '=', userId).execute()

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
+import { catalogueOperatorRoutes } from './catalogue.ts'
 import { chatOperatorRoutes } from './chat.ts'
 import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
 import { shopOperatorRoutes } from './shop.ts'
+import { storesOperatorRoutes } from './stores.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
 // serves its acts from its own module here, registered with one line below.
@@ -28,4 +30,6 @@ export function operatorRoutes(app: FastifyInstance): void {
   chatOperatorRoutes(app)
   accountOperatorRoutes(app)
   shopOperatorRoutes(app)
+  catalogueOperatorRoutes(app)
+  storesOperatorRoutes(app)
 }

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { API_PREFIX, type UploadData } from '../../../../contract/index.ts'
-import { testApp, type TestApp } from '../../test/helper.ts'
-import { auditOf } from '../../test/operator.ts'
+import { testApp } from '../../test/helper.ts'
+import { auditOf, operatorUpload } from '../../test/operator.ts'
 import { PNG, uploadScreenshot } from '../../test/seckill.ts'
 
 const SELLER_ID = 2
-
-async function operatorUpload(t: TestApp, token: string, body: Buffer = PNG): Promise<{ code: number; msg: string; data: UploadData }> {
-  const boundary = '----quenlowop'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="qr.png"\r\nContent-Type: image/png\r\n\r\n`),
-    body,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await t.app.inject({
-    method: 'POST', url: `${API_PREFIX}operator/upload`, payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-  })
-  return res.json()
-}
 
 describe('members for operators', () => {
   it('are found by ID, mobile, nickname or real name, with their balances', async () => {

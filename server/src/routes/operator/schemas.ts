@@ -18,3 +18,8 @@ export function stateFilter<const V extends number>(values: readonly V[]): Optio
 }
 
 export const keyword = s.optional(s.string({ max: 64 }))
+
+/** a state filter of named states: one of them, or null / left out for every state */
+export function namedStateFilter<const V extends string>(values: readonly V[]): Optional<V | null> {
+  return { json: { type: ['string', 'null'], enum: [...values, null] }, optional: true }
+}
