@@ -1,4 +1,5 @@
-// The console's few screens live behind the address's hash: #/queue/<key>, #/members, #/members/<id>, #/audit.
+// The console's few screens live behind the address's hash: #/queue/<key>, #/members, #/members/<id>, #/audit,
+// #/page/<key> (the catalogue's pages).
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 
 export type View =
@@ -6,6 +7,7 @@ export type View =
   | { name: 'members' }
   | { name: 'member'; id: number }
   | { name: 'audit' }
+  | { name: 'page'; key: string }
   | { name: 'home' }
 
 export function parseView(hash: string): View {
@@ -14,6 +16,7 @@ export function parseView(hash: string): View {
   if (parts[0] === 'members' && parts[1] && /^[1-9]\d{0,15}$/.test(parts[1])) return { name: 'member', id: Number(parts[1]) }
   if (parts[0] === 'members' && !parts[1]) return { name: 'members' }
   if (parts[0] === 'audit') return { name: 'audit' }
+  if (parts[0] === 'page' && parts[1]) return { name: 'page', key: parts[1] }
   return { name: 'home' }
 }
 
@@ -23,6 +26,7 @@ export function viewHash(view: View): string {
     case 'members': return '#/members'
     case 'member': return `#/members/${view.id}`
     case 'audit': return '#/audit'
+    case 'page': return `#/page/${view.key}`
     default: return '#/'
   }
 }
