@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../test/helper.ts'
 import { auditOf, operatorUpload } from '../../test/operator.ts'
-import { PNG, uploadScreenshot } from '../../test/seckill.ts'
+import { uploadScreenshot } from '../../test/seckill.ts'
 
 const SELLER_ID = 2
 
