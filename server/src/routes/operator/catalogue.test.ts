@@ -88,7 +88,7 @@ async function reviewed(t: TestApp): Promise<{ commentId: number; goodsId: numbe
   const { id: orderId } = await t.app.db.insertInto('shop_order').values({ order_sn: 'SO1', user_id: 1, status: 2, total_fee: 1000, createtime: 0, paytime: 0, expiretime: 0 })
     .returning('id').executeTakeFirstOrThrow()
   const { id: itemId } = await t.app.db.insertInto('shop_order_item').values({
-    order_id: orderId, goods_id: goodsId, sku_price_id: skuId, goods_title: '测试商品', goods_image: '', goods_price: 1000, goods_num: 1,
+    order_id: orderId, goods_id: goodsId, sku_price_id: skuId, goods_title: '测试商品', goods_image: '', goods_price: 1000, goods_num: 1, pay_price: 1000,
   }).returning('id').executeTakeFirstOrThrow()
   const { id } = await t.app.db.insertInto('goods_comment').values({ user_id: 1, goods_id: goodsId, order_item_id: itemId, star: 4, content: '不错', createtime: 0 }).returning('id').executeTakeFirstOrThrow()
   return { commentId: id, goodsId }
