@@ -135,6 +135,8 @@ export interface CommentItem {
   sku_text: string
   /** Unix seconds */
   createtime: number
+  /** the shop's answer, "" for none */
+  reply: string
 }
 
 export interface CommentListParams {

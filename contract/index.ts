@@ -30,6 +30,8 @@ import { WALLET_PUBLIC, type WalletEndpoints } from './wallet.ts'
 import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operator-account.ts'
 import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
 import type { AfterEndpoints } from './after.ts'
+import type { OperatorCatalogueEndpoints } from './operator-catalogue.ts'
+import type { OperatorStoresEndpoints } from './operator-stores.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -53,6 +55,8 @@ export * from './account.ts'
 export * from './wallet.ts'
 export * from './operator-account.ts'
 export * from './template.ts'
+export * from './operator-catalogue.ts'
+export * from './operator-stores.ts'
 
 type None = Record<string, never>
 
@@ -75,7 +79,9 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   TemplateEndpoints,
   AfterEndpoints,
   OperatorShopEndpoints,
-  OperatorGoodsEndpoints {
+  OperatorGoodsEndpoints,
+  OperatorCatalogueEndpoints,
+  OperatorStoresEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }

@@ -1,5 +1,5 @@
 // The console's few screens live behind the address's hash: #/queue/<key>, #/members, #/members/<id>, #/audit,
-// #/goods, #/goods/new, #/goods/<id>.
+// #/goods, #/goods/new, #/goods/<id>, #/page/<key> (the catalogue's pages).
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 
 export type View =
@@ -9,6 +9,7 @@ export type View =
   | { name: 'audit' }
   | { name: 'goods' }
   | { name: 'goodsForm'; id: number | null }
+  | { name: 'page'; key: string }
   | { name: 'home' }
 
 export function parseView(hash: string): View {
@@ -20,6 +21,7 @@ export function parseView(hash: string): View {
   if (parts[0] === 'goods' && parts[1] === 'new') return { name: 'goodsForm', id: null }
   if (parts[0] === 'goods' && parts[1] && /^[1-9]\d{0,15}$/.test(parts[1])) return { name: 'goodsForm', id: Number(parts[1]) }
   if (parts[0] === 'goods' && !parts[1]) return { name: 'goods' }
+  if (parts[0] === 'page' && parts[1]) return { name: 'page', key: parts[1] }
   return { name: 'home' }
 }
 
@@ -31,6 +33,7 @@ export function viewHash(view: View): string {
     case 'audit': return '#/audit'
     case 'goods': return '#/goods'
     case 'goodsForm': return view.id === null ? '#/goods/new' : `#/goods/${view.id}`
+    case 'page': return `#/page/${view.key}`
     default: return '#/'
   }
 }

@@ -42,7 +42,7 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await prepareDatabase(
     { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile, poolSize: settings.databasePoolSize },
-    seeder({ demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now }),
+    seeder({ demo: settings.demo, data: settings.seed, demoPassword: settings.demoPassword, now: settings.now }),
   )
   let fanout: Fanout
   try {

@@ -80,7 +80,7 @@ function closeUnansweredConnections(worker: Worker): void {
 async function supervise(settings: Settings): Promise<void> {
   const db = await prepareDatabase(
     { databaseUrl: settings.databaseUrl, databaseFile: settings.databaseFile, poolSize: 1 },
-    seeder({ demo: settings.demo, demoPassword: settings.demoPassword, now: settings.now }),
+    seeder({ demo: settings.demo, data: settings.seed, demoPassword: settings.demoPassword, now: settings.now }),
   )
   await db.destroy()
 

@@ -9,7 +9,7 @@ import { makeGoods } from './test/shop.ts'
 // operator, no sandbox payment; what it cannot offer online it says so. The default start
 // (the demo) keeps all of it.
 
-const count = async (t: TestApp, table: 'user' | 'goods' | 'seckill_goods' | 'user_level' | 'richtext') =>
+const count = async (t: TestApp, table: 'user' | 'goods' | 'seckill_goods' | 'user_level' | 'richtext' | 'category' | 'faq' | 'pickup_point' | 'config' | 'operator') =>
   Number((await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 /** asks for an online top-up and, when a payment link comes back, pays it as its page would */
@@ -30,6 +30,18 @@ describe('production start', () => {
       .toEqual({ signIn: 0, members: 0, goods: 0, market: 0, operator: undefined })
     expect({ levels: await count(t, 'user_level'), articles: (await t.call('common.richtext', { id: 1 })).data.title })
       .toEqual({ levels: 4, articles: '用户服务协议' })
+  })
+
+  it('with SEED=none begins from nothing but the first operator, who can sign in and fill the shop', async () => {
+    const first = { OPERATOR_MOBILE: '13900000009', OPERATOR_PASSWORD: 'long secret' }
+    const t = await testApp(productionSettings({ SEED: 'none', ...first }))
+    const tables = ['user', 'goods', 'category', 'faq', 'richtext', 'pickup_point', 'user_level', 'config', 'operator'] as const
+    const counts = Object.fromEntries(await Promise.all(tables.map(async (n) => [n, await count(t, n)])))
+    expect(counts).toEqual({ user: 0, goods: 0, category: 0, faq: 0, richtext: 0, pickup_point: 0, user_level: 0, config: 0, operator: 1 })
+    const op = await t.call('operator.login', { mobile: first.OPERATOR_MOBILE, password: first.OPERATOR_PASSWORD })
+    expect(op.code).toBe(1)
+    const made = await t.call('operator.categorySave', { pid: 0, name: '第一个分类', image: '', weigh: 0, status: 'normal' }, op.data.token)
+    expect((await t.call('typeIndex', { id: 0 })).data.children.map((c: { id: number }) => c.id)).toEqual([made.data.id])
   })
 
   it('credits nothing through the sandbox: top-ups are refused clearly, its page and notice do not exist', async () => {

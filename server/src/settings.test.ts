@@ -26,11 +26,13 @@ describe('settings', () => {
 
   const site = { PUBLIC_BASE_URL: 'https://shop.quenlow.test' }
   it.each([
-    ['the default start', {}, { demo: true, demoPassword: 'quenlow123', smsDemoCode: '123456', operatorMobile: '13900000000', operatorPassword: 'operator123', wxpayAppId: 'wxdemo0000000000' }],
-    ['production', { NODE_ENV: 'production', ...site }, { demo: false, demoPassword: '', smsDemoCode: '', operatorMobile: '', operatorPassword: '', wxpayAppId: '' }],
+    ['the default start', {}, { demo: true, seed: 'demo', demoPassword: 'quenlow123', smsDemoCode: '123456', operatorMobile: '13900000000', operatorPassword: 'operator123', wxpayAppId: 'wxdemo0000000000' }],
+    ['production', { NODE_ENV: 'production', ...site }, { demo: false, seed: 'base', demoPassword: '', smsDemoCode: '', operatorMobile: '', operatorPassword: '', wxpayAppId: '' }],
     ['DEMO=0 outside production', { DEMO: '0' }, { demo: false, demoPassword: '', smsDemoCode: '', operatorMobile: '', operatorPassword: '', wxpayAppId: '' }],
     ['production with its first operator', { NODE_ENV: 'production', ...site, OPERATOR_MOBILE: '13900000009', OPERATOR_PASSWORD: 'long secret' },
       { demo: false, operatorMobile: '13900000009', operatorPassword: 'long secret' }],
+    ['the demo without its data', { SEED: 'none' }, { demo: true, seed: 'none', smsDemoCode: '123456' }],
+    ['production that begins empty', { NODE_ENV: 'production', ...site, SEED: 'none' }, { demo: false, seed: 'none', operatorMobile: '' }],
   ])('demo data, fixed SMS code and demo operator follow the demo: %s', (_case, env, want) => {
     expect(loadSettings(env)).toMatchObject(want)
   })
@@ -46,6 +48,8 @@ describe('settings', () => {
     [{ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.quenlow.test', DEMO_PASSWORD: 'quenlow123' }, /DEMO_PASSWORD belongs to the demo/],
     [{ DEMO: '0', SMS_DEMO_CODE: '123456' }, /SMS_DEMO_CODE belongs to the demo/],
     [{ DEMO: 'yes' }, /DEMO must be 1 or 0/],
+    [{ DEMO: '0', SEED: 'demo' }, /SEED=demo needs the demo/],
+    [{ SEED: 'empty' }, /SEED must be demo, base or none/],
     [{ WEBVIEW_HOSTS: 'help.quenlow.test,https://pay.test/x' }, /WEBVIEW_HOSTS must be host names/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)

@@ -62,6 +62,11 @@ export interface Settings {
   imgsDir: string
   /** demo members, demo goods, the sandbox payment page and the fixed SMS code @default true outside production, false in it */
   demo: boolean
+  /**
+   * what a new database is filled with: "demo" the demo data (needs the demo), "base" the shop's base
+   * rows, "none" nothing (the first operator alone, from the settings) @default "demo" with the demo, else "base"
+   */
+  seed: SeedKind
   /** password of the seeded demo members @default "quenlow123" with the demo */
   demoPassword: string
   /** fixed SMS code while there is no SMS provider; empty: a random code @default "123456" with the demo, else "" */
@@ -364,6 +369,15 @@ function payments(env: Env, demo: boolean): Pick<Settings, 'payProvider' | 'alip
   return { payProvider: provider as Settings['payProvider'], alipay, wechatPay }
 }
 
+export type SeedKind = 'demo' | 'base' | 'none'
+
+function seedOf(env: Env, demo: boolean): SeedKind {
+  const raw = text(env, 'SEED', demo ? 'demo' : 'base')
+  if (raw !== 'demo' && raw !== 'base' && raw !== 'none') throw new Error(`setting SEED must be demo, base or none, got "${raw}"`)
+  if (raw === 'demo' && !demo) throw new Error('setting SEED=demo needs the demo, which is off (NODE_ENV=production or DEMO=0)')
+  return raw
+}
+
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL', '')
   if (url && !/^postgres(ql)?:\/\//.test(url)) {
@@ -406,6 +420,7 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : fromRoot('dist'),
     imgsDir: fromRoot('server/public/imgs'),
     demo,
+    seed: seedOf(env, demo),
     demoPassword: demo ? text(env, 'DEMO_PASSWORD', 'quenlow123') : '',
     smsDemoCode: demo ? (env.SMS_DEMO_CODE ?? '123456') : '',
     webviewHosts: hostList(env, 'WEBVIEW_HOSTS'),

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { engineOf, inTransaction, openDb, type Db, type DbTarget } from './kysely.ts'
 import { LEGACY_VERSIONS, migrations, type Migration } from './migrations/index.ts'
+import type { Tables } from './tables/index.ts'
 
 const LEDGER = 'schema_migration'
 
@@ -78,6 +79,12 @@ export async function resetIdentities(db: Db): Promise<void> {
     await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), COALESCE((SELECT max(id) FROM ${sql.table(table_name)}), 0) + 1, false)`
       .execute(db)
   }
+}
+
+/** after rows of `table` were given their ids: the identity goes on past the highest (PostgreSQL; SQLite does this itself) */
+export async function resetIdentity(db: Db, table: keyof Tables & string): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT max(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db)
 }
 
 /** what fills a migrated database (the seeds, which sit above the domain) */

@@ -12,7 +12,8 @@ type CategoryRow = Pick<Selectable<CategoryTable>, 'id' | 'pid' | 'name' | 'imag
  * under any of its sub-categories; undefined when there is no such category.
  */
 export async function categoryTree(db: Db, rootId: number, url: UrlFor): Promise<CategoryTree | undefined> {
-  const rows: CategoryRow[] = await db.selectFrom('category').select(['id', 'pid', 'name', 'image'])
+  // a hidden category is left out with its sub-categories
+  const rows: CategoryRow[] = await db.selectFrom('category').select(['id', 'pid', 'name', 'image']).where('status', '=', 'normal')
     .orderBy('weigh', 'desc').orderBy('id').execute()
   const root = rootId === 0 ? { id: 0, pid: -1, name: '全部分类', image: '' } : rows.find((r) => r.id === rootId)
   if (!root) return undefined

@@ -2,7 +2,7 @@ import type { FaqItem, RichText } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
 
 export function faqList(db: Db): Promise<FaqItem[]> {
-  return db.selectFrom('faq').select(['id', 'title', 'content']).orderBy('weigh', 'desc').orderBy('id').execute()
+  return db.selectFrom('faq').select(['id', 'title', 'content']).where('status', '=', 'normal').orderBy('weigh', 'desc').orderBy('id').execute()
 }
 
 /** An article by its number, or by its name ("selfetch_protocol") where a setting names it so. */

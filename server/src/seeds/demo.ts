@@ -6,6 +6,8 @@ import type { Db } from '../db/kysely.ts'
 export interface SeedOptions {
   /** off: the shop's base rows only, no demo data */
   demo: boolean
+  /** what a new database gets: the demo data, the base rows, or nothing @default "demo" with the demo, else "base" */
+  data?: 'demo' | 'base' | 'none'
   demoPassword: string
   now: () => number
 }

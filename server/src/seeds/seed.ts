@@ -158,20 +158,23 @@ export class DemoDatabase extends Error {
 const BASE_MARK = 'seed_base'
 
 /**
- * With the demo, a new database gets the whole demo seed, and a demo database made by an older
- * server the seed steps added since. Without it, a database gets the shop's base rows once, and a
- * demo database is refused. A database that was never seeded, or seeded without the demo, is
- * left alone by the demo.
+ * With the demo data asked for, a new database gets the whole demo seed, and a demo database made
+ * by an older server the seed steps added since. Otherwise a new database gets the shop's base rows
+ * once ("base") or nothing at all ("none", a shop that begins from nothing); either is marked, so
+ * that it is never seeded later. Without the demo a demo database is refused. A database that was
+ * never seeded, or seeded without the demo, is left alone by the demo.
  */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  // demo data never without the demo
+  const data = options.demo ? (options.data ?? 'demo') : options.data === 'none' ? 'none' : 'base'
   const row = await db.selectFrom('meta').select('value').where('name', '=', 'seed_version').executeTakeFirst()
   const base = await db.selectFrom('meta').select('value').where('name', '=', BASE_MARK).executeTakeFirst()
-  if (!options.demo) {
-    if (row !== undefined) throw new DemoDatabase()
-    if (base !== undefined) return
+  if (data !== 'demo') {
+    if (row !== undefined && !options.demo) throw new DemoDatabase()
+    if (row !== undefined || base !== undefined) return
     await inTransaction(db, async (trx) => {
-      await seedBase(trx)
-      await trx.insertInto('meta').values({ name: BASE_MARK, value: '1' }).execute()
+      if (data === 'base') await seedBase(trx)
+      await trx.insertInto('meta').values({ name: BASE_MARK, value: data === 'base' ? '1' : 'none' }).execute()
     })
     return
   }

@@ -47,8 +47,8 @@ export interface TestAppOptions extends BuildOptions {
 /** what a server started with NODE_ENV=production (and no demo setting) takes from the settings */
 export function productionSettings(env: Record<string, string> = {}): Partial<Settings> {
   const s = loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.quenlow.test', ...env })
-  const { production, demo, demoPassword, smsDemoCode, operatorMobile, operatorPassword, wxpayAppId, publicBaseUrl, webviewHosts, payProvider } = s
-  return { production, demo, demoPassword, smsDemoCode, operatorMobile, operatorPassword, wxpayAppId, publicBaseUrl, webviewHosts, payProvider }
+  const { production, demo, seed, demoPassword, smsDemoCode, operatorMobile, operatorPassword, wxpayAppId, publicBaseUrl, webviewHosts, payProvider } = s
+  return { production, demo, seed, demoPassword, smsDemoCode, operatorMobile, operatorPassword, wxpayAppId, publicBaseUrl, webviewHosts, payProvider }
 }
 
 /**

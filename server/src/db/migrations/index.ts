@@ -21,6 +21,7 @@ import { migration as feedbackHandling } from './020-feedback-handling.ts'
 import { migration as goodsEdit } from './021-goods-edit.ts'
 import { migration as storedPicture } from './022-stored-picture.ts'
 import { migration as payments } from './023-payments.ts'
+import { migration as catalogue } from './024-catalogue.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -53,6 +54,7 @@ export const migrations: readonly Migration[] = [
   goodsEdit,
   storedPicture,
   payments,
+  catalogue,
 ]
 
 /**

@@ -8,6 +8,8 @@ import type { ShopTables } from './shop.ts'
 import type { OperatorTables } from './operator.ts'
 import type { TemplateTables } from './template.ts'
 import type { StorageTables } from './storage.ts'
+// columns only, merged into the core and shop tables
+import type {} from './catalogue.ts'
 
 // Every table the server knows. A subsystem adds its own file of table types beside core.ts and
 // one name to this list.

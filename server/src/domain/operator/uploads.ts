@@ -1,4 +1,5 @@
 import { inTransaction, type Db } from '../../db/kysely.ts'
+import { ApiError } from '../errors.ts'
 import type { ImageKind } from '../uploads.ts'
 import { keepUpload, UPLOAD_URL_PREFIX } from '../uploads.ts'
 import type { PictureStore } from '../storage.ts'
@@ -36,4 +37,12 @@ export async function operatorPicture(db: Db, address: string, kept: readonly st
   if (!p.startsWith(UPLOAD_URL_PREFIX)) return null
   const mine = await db.selectFrom('operator_upload').select('id').where('path', '=', p).executeTakeFirst()
   return mine ? p : null
+}
+
+/** a picture field set from the console: nothing, the picture it has now, or an operator upload; refused otherwise */
+export async function pictureField(db: Db, address: string, current: string, label: string): Promise<string> {
+  if (!address.trim()) return ''
+  const p = await operatorPicture(db, address, current ? [current] : [])
+  if (p !== null) return p
+  throw new ApiError(`${label}图片无效，请重新上传`)
 }

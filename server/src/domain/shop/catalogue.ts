@@ -69,7 +69,7 @@ export async function goodsDetail(db: Db, id: number, memberId: number | null, n
     db.selectFrom('goods_sku_price').select(['id', 'goods_id', 'goods_sku_ids', 'goods_sku_text', 'image', 'price', 'stock'])
       .where('goods_id', '=', id).orderBy('id').execute(),
     activeActivities(db, nowSec),
-    db.selectFrom('goods_comment').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', id).executeTakeFirstOrThrow(),
+    db.selectFrom('goods_comment').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', id).where('status', '=', 'normal').executeTakeFirstOrThrow(),
   ])
   const sku: GoodsSkuOption[] = skus.filter((s) => s.pid === 0).map((o) => ({
     id: o.id, name: o.name, content: skus.filter((v) => v.pid === o.id).map((v) => ({ id: v.id, name: v.name })),

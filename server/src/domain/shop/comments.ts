@@ -45,9 +45,11 @@ export async function addComment(db: Db, userId: number, p: CommentAddParams, no
 
 export async function commentList(db: Db, goodsId: number, page: number, url: UrlFor): Promise<Paged<CommentItem>> {
   const w = pageWindow(page, COMMENTS_PER_PAGE)
+  // a review the shop hid is shown to nobody
   const q = db.selectFrom('goods_comment as c').innerJoin('user as u', 'u.id', 'c.user_id').where('c.goods_id', '=', goodsId)
+    .where('c.status', '=', 'normal')
   const total = await countOf(q)
-  const rows = await q.select(['c.id', 'u.nickname', 'u.avatar', 'c.star', 'c.content', 'c.images', 'c.sku_text', 'c.createtime'])
+  const rows = await q.select(['c.id', 'u.nickname', 'u.avatar', 'c.star', 'c.content', 'c.images', 'c.sku_text', 'c.createtime', 'c.reply'])
     .orderBy('c.id', 'desc').limit(w.limit).offset(w.offset).execute()
   return paged(w, total, rows.map((r) => {
     let images: string[] = []
@@ -58,6 +60,6 @@ export async function commentList(db: Db, goodsId: number, page: number, url: Ur
     }
     // names are shown shortened, as reviews are public
     const name = r.nickname ? `${[...r.nickname][0]}***` : '匿名用户'
-    return { id: r.id, nickname: name, avatar: r.avatar ? url(r.avatar) : '', star: r.star, content: r.content, images, sku_text: r.sku_text, createtime: r.createtime }
+    return { id: r.id, nickname: name, avatar: r.avatar ? url(r.avatar) : '', star: r.star, content: r.content, images, sku_text: r.sku_text, createtime: r.createtime, reply: r.reply }
   }))
 }

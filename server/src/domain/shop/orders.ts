@@ -70,6 +70,8 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
     let storeId: number | null = null
     if (mode === 'selfetch') {
       if (!p.store_id) throw refuse('请选择自提点')
+      const point = await trx.selectFrom('pickup_point').select('status').where('id', '=', p.store_id).executeTakeFirst()
+      if (point?.status === 'disabled') throw refuse('该自提点已暂停营业，请选择其他自提点')
       const ok = await trx.selectFrom('pickup_point as s').innerJoin('pickup_point_goods as pg', 'pg.point_id', 's.id')
         .select((eb) => eb.fn.countAll<number>().as('n')).where('s.id', '=', p.store_id).where('s.status', '=', 'normal')
         .where('pg.goods_id', 'in', pr.lines.map((l) => l.goodsId)).executeTakeFirstOrThrow()

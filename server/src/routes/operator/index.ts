@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
+import { catalogueOperatorRoutes } from './catalogue.ts'
 import { chatOperatorRoutes } from './chat.ts'
 import { feedbackOperatorRoutes } from './feedback.ts'
 import { goodsOperatorRoutes } from './goods.ts'
@@ -9,6 +10,7 @@ import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
 import { shopOperatorRoutes } from './shop.ts'
+import { storesOperatorRoutes } from './stores.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
 // serves its acts from its own module here, registered with one line below.
@@ -32,4 +34,6 @@ export function operatorRoutes(app: FastifyInstance): void {
   shopOperatorRoutes(app)
   feedbackOperatorRoutes(app)
   goodsOperatorRoutes(app)
+  catalogueOperatorRoutes(app)
+  storesOperatorRoutes(app)
 }

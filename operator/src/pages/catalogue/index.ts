@@ -1,0 +1,30 @@
+// The console's pages of the shop's catalogue, by menu: the menu shows each group under its title,
+// the address of a page is #/page/<key>.
+import type { Component } from 'vue'
+
+export interface ConsolePage {
+  key: string
+  title: string
+  load: () => Promise<{ default: Component }>
+}
+
+export const pageGroups: { title: string; pages: ConsolePage[] }[] = [
+  {
+    title: '商品',
+    pages: [
+      { key: 'categories', title: '商品分类', load: () => import('./CategoriesPage.vue') },
+      { key: 'comments', title: '商品评价', load: () => import('./CommentsPage.vue') },
+    ],
+  },
+  {
+    title: '门店',
+    pages: [{ key: 'stores', title: '自提点与店员', load: () => import('../stores/StoresPage.vue') }],
+  },
+  {
+    title: '内容',
+    pages: [
+      { key: 'articles', title: '规则与协议', load: () => import('./ArticlesPage.vue') },
+      { key: 'faq', title: '常见问题', load: () => import('./FaqPage.vue') },
+    ],
+  },
+]
