@@ -4,6 +4,7 @@
 // Each subsystem adds its acts in its own file `operator-<subsystem>.ts`.
 import type { Paged } from './reply.ts'
 import type { SellerPaymentKind } from './seckill.ts'
+import type { Permission } from './operator-roles.ts'
 
 /** A page of an operator list: always with the count of everything the filter matches. */
 export interface OperatorPage<T> extends Paged<T> {
@@ -23,6 +24,9 @@ export interface OperatorInfo {
   id: number
   mobile: string
   name: string
+  /** what the operator may do, from all their roles together */
+  permissions: Permission[]
+  roles: string[]
 }
 
 export interface OperatorLoginParams {
@@ -121,7 +125,10 @@ export interface OperatorAuditParams {
 type None = Record<string, never>
 
 export interface OperatorEndpoints {
-  /** an operator's sign-in; its own rate limit, its own tokens */
+  /**
+   * an operator's sign-in; its own rate limit, its own tokens. The console (header
+   * X-Operator-Console) gets its token as an HttpOnly cookie and "" here; other callers get the token.
+   */
   'operator.login': { params: OperatorLoginParams; data: { token: string; operator: OperatorInfo } }
   'operator.logout': { params: None; data: null }
   'operator.info': { params: None; data: OperatorInfo }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
+import { ensureBuiltinRoles } from '../../domain/operator/roles.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
 import { chatOperatorRoutes } from './chat.ts'
 import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
+import { rolesOperatorRoutes } from './roles.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
 import { shopOperatorRoutes } from './shop.ts'
@@ -14,6 +16,7 @@ import { shopOperatorRoutes } from './shop.ts'
 export function operatorRoutes(app: FastifyInstance): void {
   const { settings } = app
   app.addHook('onReady', async () => {
+    await ensureBuiltinRoles(app.db, Math.floor(settings.now() / 1000))
     const made = await ensureFirstOperator(app.db, settings.operatorMobile, settings.operatorPassword, Math.floor(settings.now() / 1000))
     if (made) app.log.info(`first operator ${settings.operatorMobile} created`)
     else if (!(await app.db.selectFrom('operator').select('id').limit(1).executeTakeFirst())) {
@@ -28,4 +31,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   chatOperatorRoutes(app)
   accountOperatorRoutes(app)
   shopOperatorRoutes(app)
+  rolesOperatorRoutes(app)
 }
