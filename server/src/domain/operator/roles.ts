@@ -136,10 +136,12 @@ async function keepingASuper<T>(db: Db, change: (trx: Db) => Promise<T>, message
   return db.transaction().execute(async (trx) => {
     const superId = await superRoleId(trx)
     await lockRow(trx, 'operator_role', superId)
+    const anySuper = async () => (await trx.selectFrom('operator_role_member as m').innerJoin('operator as o', 'o.id', 'm.operator_id')
+      .select('o.id').where('m.role_id', '=', superId).where('o.status', '=', 'normal').limit(1).executeTakeFirst()) !== undefined
+    const had = await anySuper()
     const result = await change(trx)
-    const left = await trx.selectFrom('operator_role_member as m').innerJoin('operator as o', 'o.id', 'm.operator_id')
-      .select('o.id').where('m.role_id', '=', superId).where('o.status', '=', 'normal').limit(1).executeTakeFirst()
-    if (!left) throw refuse(message)
+    // a shop that has none yet (operators made by the command) is not kept from changing others
+    if (had && !(await anySuper())) throw refuse(message)
     return result
   })
 }
