@@ -32,6 +32,7 @@ import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
 import type { AfterEndpoints } from './after.ts'
 import type { OperatorCatalogueEndpoints } from './operator-catalogue.ts'
 import type { OperatorStoresEndpoints } from './operator-stores.ts'
+import { OPERATOR_ROLES_PUBLIC, type OperatorRolesEndpoints } from './operator-roles.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -57,6 +58,7 @@ export * from './operator-account.ts'
 export * from './template.ts'
 export * from './operator-catalogue.ts'
 export * from './operator-stores.ts'
+export * from './operator-roles.ts'
 
 type None = Record<string, never>
 
@@ -78,6 +80,7 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorAccountEndpoints,
   TemplateEndpoints,
   AfterEndpoints,
+  OperatorRolesEndpoints,
   OperatorShopEndpoints,
   OperatorGoodsEndpoints,
   OperatorCatalogueEndpoints,
@@ -148,6 +151,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   ACCOUNT_PUBLIC,
   WALLET_PUBLIC,
   OPERATOR_ACCOUNT_PUBLIC,
+  OPERATOR_ROLES_PUBLIC,
   TEMPLATE_PUBLIC,
 )
 

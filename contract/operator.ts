@@ -2,14 +2,11 @@
 // token), acting on records through endpoints of the group `operator`. Every act is audited.
 // Amounts are decimal texts in yuan, times Unix seconds unless named *_text.
 // Each subsystem adds its acts in its own file `operator-<subsystem>.ts`.
-import type { Paged } from './reply.ts'
+import type { OperatorPage } from './reply.ts'
 import type { SellerPaymentKind } from './seckill.ts'
+import type { Permission } from './operator-roles.ts'
 
-/** A page of an operator list: always with the count of everything the filter matches. */
-export interface OperatorPage<T> extends Paged<T> {
-  total: number
-  per_page: number
-}
+export type { OperatorPage }
 
 /** Paging and the state filter every queue sends; `status` null or absent: every state. */
 export interface OperatorQueueParams<S extends number | string = number> {
@@ -23,6 +20,9 @@ export interface OperatorInfo {
   id: number
   mobile: string
   name: string
+  /** what the operator may do, from all their roles together */
+  permissions: Permission[]
+  roles: string[]
 }
 
 export interface OperatorLoginParams {
@@ -121,7 +121,10 @@ export interface OperatorAuditParams {
 type None = Record<string, never>
 
 export interface OperatorEndpoints {
-  /** an operator's sign-in; its own rate limit, its own tokens */
+  /**
+   * an operator's sign-in; its own rate limit, its own tokens. The console (header
+   * X-Operator-Console) gets its token as an HttpOnly cookie and "" here; other callers get the token.
+   */
   'operator.login': { params: OperatorLoginParams; data: { token: string; operator: OperatorInfo } }
   'operator.logout': { params: None; data: null }
   'operator.info': { params: None; data: OperatorInfo }

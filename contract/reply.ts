@@ -47,3 +47,9 @@ export interface UploadData {
 
 /** code of an envelope that says the sign-in is missing or expired */
 export const CODE_SIGNED_OUT = 401
+
+/** A page of an operator list: always with the count of everything the filter matches. */
+export interface OperatorPage<T> extends Paged<T> {
+  total: number
+  per_page: number
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { call, getToken, MSG_BAD_REPLY, MSG_NETWORK, onSignedOut, setToken } from './api'
+import { call, MSG_BAD_REPLY, MSG_NETWORK, onSignedOut } from './api'
 
 const reply = (body: unknown, ok = true) => ({ ok, json: async () => body }) as Response
 
@@ -9,24 +9,22 @@ describe('the console request service', () => {
     onSignedOut(null)
   })
 
-  it('sends the operator token, never the member one, and hands back the reply', async () => {
+  it('sends the console\'s header and no token of page script\'s, never the member one, and hands back the reply', async () => {
     localStorage.setItem('token', JSON.stringify('member-token'))
-    setToken('op-token')
     const fetch = vi.fn(async () => reply({ code: 1, msg: 'ok', data: { id: 1, mobile: '139', name: '管理员' } }))
     vi.stubGlobal('fetch', fetch)
     expect(await call('operator.info', {})).toMatchObject({ code: 1, data: { id: 1 } })
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
     expect(url).toBe('/addons/vendrix/operator/info')
-    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer op-token')
+    expect(init.headers).toEqual({ 'X-Operator-Console': '1', 'Content-Type': 'application/json' })
   })
 
   it('signs the console out on a signed-out reply', async () => {
-    setToken('stale')
     const out = vi.fn()
     onSignedOut(out)
     vi.stubGlobal('fetch', async () => reply({ code: 401, msg: '请先登录', data: null }))
     expect(await call('operator.info', {})).toEqual({ code: 0, msg: '请先登录', data: null })
-    expect([getToken(), out.mock.calls.length]).toEqual(['', 1])
+    expect(out.mock.calls.length).toBe(1)
   })
 
   it.each([

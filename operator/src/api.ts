@@ -1,5 +1,6 @@
-// The console's request service: operator endpoints only, with the operator's own token.
-// Like the phone client's, it always resolves with a reply and never throws across pages.
+// The console's request service: operator endpoints only. The sign-in is an HttpOnly cookie that
+// page script never sees; every request carries the console's own header, without which the
+// server does not take the cookie. Like the phone client's, it always resolves with a reply.
 import { API_PREFIX, endpointPath, type EndpointName, type ParamsOf, type ReplyOf, type UploadData, type Reply } from '@contract'
 import { exchange, postJson } from '@core/reply'
 
@@ -8,23 +9,11 @@ export { MSG_BAD_REPLY, MSG_NETWORK, MSG_TIMEOUT } from '@core/reply'
 /** endpoints the console may call */
 export type OperatorName = Extract<EndpointName, `operator.${string}`>
 
-const TOKEN_KEY = 'quenlow.operator.token'
 const TIMEOUT_MS = 30_000
+/** the server takes the console's cookie only with it */
+export const CONSOLE_HEADER = 'X-Operator-Console'
 
 let signedOutHandler: (() => void) | null = null
-
-export function getToken(): string {
-  try {
-    return localStorage.getItem(TOKEN_KEY) ?? ''
-  } catch {
-    return ''
-  }
-}
-
-export function setToken(token: string): void {
-  if (token) localStorage.setItem(TOKEN_KEY, token)
-  else localStorage.removeItem(TOKEN_KEY)
-}
 
 /** called once a reply says the operator's sign-in is missing or expired */
 export function onSignedOut(fn: (() => void) | null): void {
@@ -32,16 +21,11 @@ export function onSignedOut(fn: (() => void) | null): void {
 }
 
 function send<T>(name: string, body: BodyInit, json: boolean): Promise<Reply<T>> {
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { [CONSOLE_HEADER]: '1' }
   if (json) headers['Content-Type'] = 'application/json'
-  const token = getToken()
-  if (token) headers.Authorization = `Bearer ${token}`
   return exchange((signal) => postJson(API_PREFIX + endpointPath(name), { headers, body, signal }), {
     timeoutMs: TIMEOUT_MS,
-    onSignedOut: () => {
-      setToken('')
-      signedOutHandler?.()
-    },
+    onSignedOut: () => signedOutHandler?.(),
   }) as Promise<Reply<T>>
 }
 

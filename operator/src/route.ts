@@ -1,5 +1,5 @@
-// The console's few screens live behind the address's hash: #/queue/<key>, #/members, #/members/<id>, #/audit,
-// #/goods, #/goods/new, #/goods/<id>, #/page/<key> (the catalogue's pages).
+// The console's few screens live behind the address's hash: #/queue/<key>, #/members, #/members/<id>,
+// #/audit, #/staff, #/sessions, #/goods, #/goods/new, #/goods/<id>, #/page/<key> (the catalogue's pages).
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 
 export type View =
@@ -10,6 +10,8 @@ export type View =
   | { name: 'goods' }
   | { name: 'goodsForm'; id: number | null }
   | { name: 'page'; key: string }
+  | { name: 'staff' }
+  | { name: 'sessions' }
   | { name: 'home' }
 
 export function parseView(hash: string): View {
@@ -22,6 +24,8 @@ export function parseView(hash: string): View {
   if (parts[0] === 'goods' && parts[1] && /^[1-9]\d{0,15}$/.test(parts[1])) return { name: 'goodsForm', id: Number(parts[1]) }
   if (parts[0] === 'goods' && !parts[1]) return { name: 'goods' }
   if (parts[0] === 'page' && parts[1]) return { name: 'page', key: parts[1] }
+  if (parts[0] === 'staff') return { name: 'staff' }
+  if (parts[0] === 'sessions') return { name: 'sessions' }
   return { name: 'home' }
 }
 
@@ -34,6 +38,8 @@ export function viewHash(view: View): string {
     case 'goods': return '#/goods'
     case 'goodsForm': return view.id === null ? '#/goods/new' : `#/goods/${view.id}`
     case 'page': return `#/page/${view.key}`
+    case 'staff': return '#/staff'
+    case 'sessions': return '#/sessions'
     default: return '#/'
   }
 }

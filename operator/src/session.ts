@@ -1,12 +1,12 @@
-// Who is signed in to this console. The token lives in local storage under the console's own key,
-// apart from the phone client's member token.
+// Who is signed in to this console, and what they may do. The sign-in itself is a cookie the
+// server sets and page script cannot read; the console only asks who it signs in.
 import { reactive, readonly } from 'vue'
-import type { OperatorInfo } from '@contract'
-import { call, getToken, onSignedOut, setToken } from './api'
+import { allows, type OperatorInfo, type PermissionNeed } from '@contract'
+import { call, onSignedOut } from './api'
 
 const state = reactive({
   operator: null as OperatorInfo | null,
-  /** false until the stored token has been checked */
+  /** false until the server has said who is signed in */
   checked: false,
 })
 
@@ -16,26 +16,27 @@ onSignedOut(() => {
   state.operator = null
 })
 
-/** on start: is the stored token still good? */
+/** on start: does the browser still hold a good sign-in? */
 export async function restore(): Promise<void> {
-  if (getToken()) {
-    const res = await call('operator.info', {})
-    if (res.code === 1) state.operator = res.data
-  }
+  const res = await call('operator.info', {})
+  if (res.code === 1) state.operator = res.data
   state.checked = true
+}
+
+/** whether the signed-in operator may do what `need` names */
+export function may(need: PermissionNeed): boolean {
+  return !!state.operator && allows(state.operator.permissions, need)
 }
 
 /** signs in; resolves with the refusal message, or "" on success */
 export async function signIn(mobile: string, password: string): Promise<string> {
   const res = await call('operator.login', { mobile, password })
   if (res.code !== 1) return res.msg
-  setToken(res.data.token)
   state.operator = res.data.operator
   return ''
 }
 
 export async function signOut(): Promise<void> {
   await call('operator.logout', {})
-  setToken('')
   state.operator = null
 }

@@ -195,7 +195,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
 
   it('refunds a paid order once when its cancel and a case for its line arrive together, in 24 rounds', async () => {
     const [buyer] = await members(1, 300)
-    const operatorId = await createOperator(db, { mobile: '13900000300', name: '运营0300', password: 'unused-password' }, now())
+    const operatorId = await createOperator(db, { mobile: '13900000300', name: '运营0300', password: 'unused-password', roles: ['super'] }, now())
     const op = await issueOperatorToken(db, operatorId, now(), 3600)
     await changeBalance(db, { userId: buyer.id, kind: 'money', amount: 100_00, type: 'recharge' }, now())
     const rounds = 24
@@ -250,7 +250,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
   it('the console misses no message while the process holding its socket is killed and it signs in again', async () => {
     const talkers = await members(4, 400)
     const sessions = await Promise.all(talkers.map((m) => sessionOf(db, m.id, now())))
-    const operatorId = await createOperator(db, { mobile: '13900000400', name: '值班客服', password: 'unused-password' }, now())
+    const operatorId = await createOperator(db, { mobile: '13900000400', name: '值班客服', password: 'unused-password', roles: ['super'] }, now())
     const token = await issueOperatorToken(db, operatorId, now(), 3600)
     const base = server.origin.replace('http:', 'ws:')
     const port = Number(new URL(server.origin).port)

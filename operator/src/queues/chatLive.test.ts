@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { ClientFrame, ServerFrame } from '@contract'
 
-vi.mock('../api', () => ({ getToken: () => 'op-token' }))
 const { useChatLive } = await import('./chatLive')
 
 /** the browser's socket as the gateway drives it */
@@ -66,7 +65,8 @@ describe('the console\'s live line', () => {
     }))
     const first = Line.all[0]
     first.accept()
-    expect(first.auth()).toEqual({ type: 'auth', token: 'op-token', session_id: '', identify: 'agent' })
+    // the gateway takes the console's cookie; page script has no token to send
+    expect(first.auth()).toEqual({ type: 'auth', token: '', session_id: '', identify: 'agent' })
     first.push({ type: 'init', session_id: '', name: '客服', online: true, last_id: 40, gap: false })
     first.drop()
     await vi.advanceTimersByTimeAsync(3000)

@@ -1,10 +1,9 @@
-// The console's live line to the chat gateway: signed in with the operator's token, it hears every
+// The console's live line to the chat gateway: signed in by the console's cookie, it hears every
 // message stored in any conversation. It reconnects after a drop, signing in with the last message
 // id it has so that the gateway first sends what came meanwhile, and stops with its component.
 import { onBeforeUnmount, ref } from 'vue'
 import type { ClientFrame, ServerFrame } from '@contract'
 import { firstHeard } from '@core/firstHeard'
-import { getToken } from '../api'
 
 const PING_MS = 25_000
 const RETRY_MS = 3_000
@@ -26,7 +25,7 @@ export function useChatLive(onFrame: (f: Extract<ServerFrame, { type: 'agent' }>
   function open() {
     if (stopped) return
     ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/websocket/`)
-    ws.onopen = () => send({ type: 'auth', token: getToken(), session_id: '', identify: 'agent', ...(lastId !== null ? { last_id: lastId } : {}) })
+    ws.onopen = () => send({ type: 'auth', token: '', session_id: '', identify: 'agent', ...(lastId !== null ? { last_id: lastId } : {}) })
     ws.onmessage = (e: MessageEvent) => {
       let f: ServerFrame
       try {

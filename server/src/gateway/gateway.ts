@@ -8,6 +8,8 @@ import {
 import { AGENTS_CHANNEL, memberChannel, publishRows, type AgentNote, type MemberNote } from '../domain/chat/channels.ts'
 import { instanceGone, socketClosed, socketOpened, socketsBeat, socketsBeyond } from '../domain/chat/sockets.ts'
 import { resolveOperatorToken } from '../domain/operator/accounts.ts'
+import { grantsOf, notAllowed } from '../domain/operator/grants.ts'
+import { cookieToken, fromOwnOrigin } from '../domain/operator/console.ts'
 import { findUserById } from '../domain/users.ts'
 import { resolveToken } from '../domain/tokens.ts'
 import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
@@ -57,6 +59,8 @@ interface Conn {
   resent: Set<number>
   /** a member's socket that has its row among the members' sockets */
   counted: boolean
+  /** the console's sign-in cookie, when the socket was opened from this site's own pages */
+  consoleToken: string
 }
 
 let connSeq = 0
@@ -150,6 +154,7 @@ export class ChatGateway {
       held: null,
       resent: new Set(),
       counted: false,
+      consoleToken: fromOwnOrigin(request, this.app.settings) ? cookieToken(request) : '',
     }
     this.all.add(c)
     c.authTimer = setTimeout(() => this.drop(c, CHAT_CLOSE.unauthorized, '未登录'), this.bounds.authTimeoutMs)
@@ -289,8 +294,12 @@ export class ChatGateway {
   }
 
   private async signInAgent(c: Conn, frame: Extract<ClientFrame, { type: 'auth' }>): Promise<void> {
-    const signed = typeof frame.token === 'string' ? await resolveOperatorToken(this.app.db, frame.token, Math.floor(this.now() / 1000)) : null
+    // the console signs in with its cookie; a script with a token of its own sends it in the frame
+    const token = typeof frame.token === 'string' && frame.token ? frame.token : c.consoleToken
+    const signed = token ? await resolveOperatorToken(this.app.db, token, Math.floor(this.now() / 1000)) : null
     if (!signed) return this.drop(c, CHAT_CLOSE.unauthorized, '登录已失效，请重新登录')
+    // every member's conversation is heard here: only for those who answer chats
+    if (!(await grantsOf(this.app.db, signed.operator.id)).permissions.includes('chat')) return this.drop(c, CHAT_CLOSE.unauthorized, notAllowed('chat'))
     if (!this.all.has(c)) return
     if (c.authTimer) clearTimeout(c.authTimer)
     c.authTimer = null

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
-  API_PREFIX, endpointPath, PUBLIC_ENDPOINTS,
-  type DataOf, type EndpointName, type ParamsOf,
+  allows, API_PREFIX, endpointPath, PERMISSION_NAMES, PUBLIC_ENDPOINTS,
+  type DataOf, type EndpointName, type ParamsOf, type Permission, type PermissionNeed,
 } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
 import { answerOnce } from '../domain/account/idempotency.ts'
 import { resolveOperatorToken, type OperatorRow, type SignedOperator } from '../domain/operator/accounts.ts'
+import { grantsOf, notAllowed } from '../domain/operator/grants.ts'
 import { allowHit } from '../domain/rateLimit.ts'
 import { signedMember } from '../domain/tokens.ts'
 import type { UserRow } from '../domain/users.ts'
@@ -14,6 +15,7 @@ import type { Settings } from '../settings.ts'
 import { envelope, RATE_LIMITED, signedOut, unsafeRefusal } from './envelope.ts'
 import { noParams, unsafeValue, type Schema } from './schema.ts'
 import { writeSpy, type WriteSeen } from './writes.ts'
+import { cookieToken, FOREIGN_REQUEST, fromConsole } from '../domain/operator/console.ts'
 
 /** who may call: a signed-in member, anyone, or a signed-in operator (never with a member's token) */
 export type Auth = 'member' | 'public' | 'operator'
@@ -36,6 +38,8 @@ export interface EndpointContext<A extends Auth> {
   /** the signed-in operator, on operator endpoints only */
   operator: A extends 'operator' ? OperatorRow : null
   operatorTokenId: A extends 'operator' ? number : null
+  /** what the signed-in operator may do, on operator endpoints only */
+  permissions: A extends 'operator' ? readonly Permission[] : null
   request: FastifyRequest
   reply: FastifyReply
   db: Db
@@ -63,7 +67,10 @@ type OnceOption<N extends EndpointName> =
   | { idempotent?: true | { bodyKey: keyof ParamsOf<N> & string }; exempt?: never }
   | { exempt: string; idempotent?: never }
 
-export type EndpointOptions<N extends EndpointName, A extends Auth> = SchemaOption<N> & OnceOption<N> & {
+/** an operator endpoint names what it needs (see contract/operator-roles.ts); the server does not start without it */
+type PermissionOption<A extends Auth> = A extends 'operator' ? { permission: PermissionNeed } : { permission?: never }
+
+export type EndpointOptions<N extends EndpointName, A extends Auth> = SchemaOption<N> & OnceOption<N> & PermissionOption<A> & {
   auth: A
   /** the body is a multipart form that the handler reads itself */
   multipart?: boolean
@@ -90,15 +97,27 @@ async function resolveSigned(request: FastifyRequest): Promise<Signed | null> {
   return found
 }
 
-// operator sign-ins of requests in flight; members' live on request.signed
-const operatorSignIns = new WeakMap<FastifyRequest, SignedOperator>()
-
-async function resolveOperator(request: FastifyRequest): Promise<SignedOperator | null> {
-  const token = bearerToken(request)
-  if (!token) return null
-  const { db, settings } = request.server
-  return resolveOperatorToken(db, token, Math.floor(settings.now() / 1000))
+interface OperatorSignIn extends SignedOperator {
+  permissions: readonly Permission[]
 }
+
+// operator sign-ins of requests in flight; members' live on request.signed
+const operatorSignIns = new WeakMap<FastifyRequest, OperatorSignIn>()
+
+/**
+ * The operator a request signs in: by its bearer token (scripts; a browser never sends one by
+ * itself), or by the console's cookie on a request that proves it comes from the console.
+ */
+async function resolveOperator(request: FastifyRequest): Promise<OperatorSignIn | 'foreign' | null> {
+  const { db, settings } = request.server
+  const bearer = bearerToken(request)
+  const token = bearer || cookieToken(request)
+  if (!token) return null
+  if (!bearer && !fromConsole(request, settings)) return 'foreign'
+  const signed = await resolveOperatorToken(db, token, Math.floor(settings.now() / 1000))
+  return signed && { ...signed, permissions: (await grantsOf(db, signed.operator.id)).permissions }
+}
+
 
 const OPERATOR_GROUP = 'operator.'
 
@@ -113,6 +132,14 @@ export function servedEndpoints(app: FastifyInstance): readonly string[] {
 /** the body schema endpoint `name` validates with; undefined for a multipart one */
 export function endpointSchema(app: FastifyInstance, name: string): Schema<unknown> | undefined {
   return served.get(app.settings)?.get(name)
+}
+
+// what each operator endpoint of an app needs, by its settings
+const needs = new WeakMap<Settings, Map<string, PermissionNeed>>()
+
+/** the permission operator endpoint `name` declared */
+export function endpointPermission(app: FastifyInstance, name: string): PermissionNeed | undefined {
+  return needs.get(app.settings)?.get(name)
 }
 
 export type EndpointMark = 'idempotent' | { exempt: string } | null
@@ -165,6 +192,19 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
     throw new Error(`endpoint ${name}: a submission key belongs to a member, so idempotent endpoints are for members`)
   }
   if (options.exempt !== undefined && !options.exempt.trim()) throw new Error(`endpoint ${name}: say why it is exempt`)
+  const need = (options as { permission?: PermissionNeed }).permission
+  if (options.auth === 'operator') {
+    const named = need === undefined ? [] : need === 'signedIn' ? [] : typeof need === 'string' ? [need] : [...need]
+    if (need === undefined || (need !== 'signedIn' && !named.length)) {
+      throw new Error(`endpoint ${name}: an operator endpoint declares the permission it needs (contract/operator-roles.ts)`)
+    }
+    const unknown = named.filter((p) => !PERMISSION_NAMES.includes(p))
+    if (unknown.length) throw new Error(`endpoint ${name}: unknown permission ${unknown.join(', ')}`)
+    if (!needs.has(app.settings)) needs.set(app.settings, new Map())
+    needs.get(app.settings)!.set(name, need)
+  } else if (need !== undefined) {
+    throw new Error(`endpoint ${name}: only operator endpoints take a permission`)
+  }
   const mark: EndpointMark = options.idempotent ? 'idempotent' : options.exempt ? { exempt: options.exempt } : null
   if (!marks.has(app.settings)) marks.set(app.settings, new Map())
   marks.get(app.settings)!.set(name, mark)
@@ -187,9 +227,14 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
       }
       if (options.auth === 'operator') {
         const signed = await resolveOperator(request)
-        if (signed) return void operatorSignIns.set(request, signed)
-        const refusal = signedOut()
-        return reply.code(200).send(envelope(refusal.code, refusal.message, null))
+        if (signed === 'foreign') return reply.code(200).send(envelope(0, FOREIGN_REQUEST, null))
+        if (!signed) {
+          const refusal = signedOut()
+          return reply.code(200).send(envelope(refusal.code, refusal.message, null))
+        }
+        // refused before the body is read: a refused act changes nothing
+        if (!allows(signed.permissions, need!)) return reply.code(200).send(envelope(0, notAllowed(need as Exclude<PermissionNeed, 'signedIn'>), null))
+        return void operatorSignIns.set(request, signed)
       }
       // operator endpoints open to anyone (the sign-in) see no member either
       request.signed = name.startsWith(OPERATOR_GROUP) ? null : await resolveSigned(request)
@@ -215,6 +260,7 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
         tokenId: request.signed?.tokenId ?? null,
         operator: operatorSignIns.get(request)?.operator ?? null,
         operatorTokenId: operatorSignIns.get(request)?.tokenId ?? null,
+        permissions: operatorSignIns.get(request)?.permissions ?? null,
         request,
         reply,
         db,

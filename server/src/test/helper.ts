@@ -32,8 +32,11 @@ export interface TestApp {
   /** call() as a client at the address `ip` */
   callFrom<N extends EndpointName>(ip: string, name: N, params?: ParamsOf<N> | Record<string, unknown>, token?: string): Promise<TestReply<N>>
   post(url: string, body: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
-  /** signs an operator in and returns the token; an operator of that mobile is made first if missing */
-  operatorLogin(mobile?: string): Promise<string>
+  /**
+   * signs an operator in and returns the token; an operator of that mobile is made first if
+   * missing, holding the built-in roles of these keys (超级管理员 unless told)
+   */
+  operatorLogin(mobile?: string, roles?: readonly string[]): Promise<string>
 }
 
 /** the operator operatorLogin() signs in by default */
@@ -113,9 +116,9 @@ export async function testApp(overrides: Partial<Settings> = {}, options: TestAp
     return reply.data.token
   }
 
-  const operatorLogin: TestApp['operatorLogin'] = async (mobile = OPERATOR.mobile) => {
+  const operatorLogin: TestApp['operatorLogin'] = async (mobile = OPERATOR.mobile, roles = ['super']) => {
     if (!(await findOperatorByMobile(app.db, mobile))) {
-      await createOperator(app.db, { mobile, name: `运营${mobile.slice(-4)}`, password: OPERATOR.password }, Math.floor(clock.ms / 1000))
+      await createOperator(app.db, { mobile, name: `运营${mobile.slice(-4)}`, password: OPERATOR.password, roles }, Math.floor(clock.ms / 1000))
     }
     const reply = await call('operator.login', { mobile, password: OPERATOR.password })
     if (reply.code !== 1) throw new Error(`operator sign-in of ${mobile} failed: ${reply.msg}`)

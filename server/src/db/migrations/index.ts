@@ -22,6 +22,7 @@ import { migration as goodsEdit } from './021-goods-edit.ts'
 import { migration as storedPicture } from './022-stored-picture.ts'
 import { migration as payments } from './023-payments.ts'
 import { migration as catalogue } from './024-catalogue.ts'
+import { migration as operatorRoles } from './025-operator-roles.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -55,6 +56,7 @@ export const migrations: readonly Migration[] = [
   storedPicture,
   payments,
   catalogue,
+  operatorRoles,
 ]
 
 /**

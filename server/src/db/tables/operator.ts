@@ -20,6 +20,23 @@ export interface OperatorTables {
     createtime: number
     expiretime: number
     revoketime: number | null
+    /** where the sign-in came from, for the operator's list of their sessions */
+    ip: Generated<string>
+    agent: Generated<string>
+  }
+  operator_role: {
+    id: Generated<number>
+    name: string
+    /** the built-in role's key; null for one made in the console */
+    builtin: string | null
+    /** JSON array of permission names; the super role's is ignored (it holds every one) */
+    permissions: string
+    createtime: number
+    updatetime: number
+  }
+  operator_role_member: {
+    operator_id: number
+    role_id: number
   }
   /** one entry per act; before and after are JSON texts */
   operator_audit: {

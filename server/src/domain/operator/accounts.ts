@@ -6,6 +6,7 @@ import type { OperatorTables } from '../../db/tables/operator.ts'
 import { ApiError } from '../errors.ts'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords.ts'
 import { giveBack, takeSlots, unitsLeft } from '../rateLimit.ts'
+import { builtinRoleIds, giveRoles, giveSuperRole, grantsOf } from './grants.ts'
 
 // Operator accounts: the shop's own staff. Their passwords are hashed as members' are, their
 // tokens live in their own table (a member's token is never an operator's), and failed sign-ins
@@ -13,8 +14,8 @@ import { giveBack, takeSlots, unitsLeft } from '../rateLimit.ts'
 
 export type OperatorRow = Selectable<OperatorTables['operator']>
 
-export function operatorInfo(o: OperatorRow): OperatorInfo {
-  return { id: o.id, mobile: o.mobile, name: o.name }
+export async function operatorInfo(db: Db, o: OperatorRow): Promise<OperatorInfo> {
+  return { id: o.id, mobile: o.mobile, name: o.name, ...(await grantsOf(db, o.id)) }
 }
 
 export async function findOperatorById(db: Db, id: number): Promise<OperatorRow | undefined> {
@@ -29,6 +30,8 @@ export interface NewOperator {
   mobile: string
   name: string
   password: string
+  /** keys of the built-in roles it holds, e.g. ["service"] */
+  roles?: readonly string[]
 }
 
 export async function createOperator(db: Db, o: NewOperator, nowSec: number): Promise<number> {
@@ -37,6 +40,7 @@ export async function createOperator(db: Db, o: NewOperator, nowSec: number): Pr
     .values({ mobile: o.mobile, name: o.name, password_hash: await hashPassword(o.password), status: 'normal', createtime: nowSec, updatetime: nowSec })
     .returning('id')
     .executeTakeFirstOrThrow()
+  if (o.roles?.length) await giveRoles(db, row.id, await builtinRoleIds(db, o.roles))
   return row.id
 }
 
@@ -55,6 +59,7 @@ export async function ensureFirstOperator(db: Db, mobile: string, password: stri
     .onConflict((oc) => oc.column('mobile').doNothing())
     .returning('id')
     .executeTakeFirst()
+  if (made) await giveSuperRole(db, made.id)
   return made !== undefined
 }
 
@@ -80,14 +85,20 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export async function issueOperatorToken(db: Db, operatorId: number, nowSec: number, ttlSec: number): Promise<string> {
+/** where a sign-in came from, shown in the operator's list of sessions */
+export interface SignInPlace {
+  ip: string
+  agent: string
+}
+
+export async function issueOperatorToken(db: Db, operatorId: number, nowSec: number, ttlSec: number, place: SignInPlace = { ip: '', agent: '' }): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.deleteFrom('operator_token')
     .where('operator_id', '=', operatorId)
     .where((eb) => eb.or([eb('expiretime', '<=', nowSec), eb('revoketime', 'is not', null)]))
     .execute()
   await db.insertInto('operator_token')
-    .values({ operator_id: operatorId, token_hash: hashToken(token), createtime: nowSec, expiretime: nowSec + ttlSec, revoketime: null })
+    .values({ operator_id: operatorId, token_hash: hashToken(token), createtime: nowSec, expiretime: nowSec + ttlSec, revoketime: null, ip: place.ip, agent: place.agent.slice(0, 200) })
     .execute()
   return token
 }
@@ -138,7 +149,7 @@ const WRONG = '账号或密码错误'
  * addresses together, so that a burst from one address does not close the account to its owner.
  */
 export async function signInOperator(
-  db: Db, mobile: string, password: string, address: string, limits: SignInLimits, nowSec: number,
+  db: Db, mobile: string, password: string, address: string, limits: SignInLimits, nowSec: number, agent = '',
 ): Promise<{ token: string; operator: OperatorRow }> {
   const nowMs = nowSec * 1000
   const taken = await takeSlots(db, [
@@ -152,5 +163,5 @@ export async function signInOperator(
   if (!operator || !good) throw new ApiError(WRONG)
   await giveBack(db, taken.slots)
   if (operator.status !== 'normal') throw new ApiError('该运营账号已停用')
-  return { token: await issueOperatorToken(db, operator.id, nowSec, limits.tokenTtlSec), operator }
+  return { token: await issueOperatorToken(db, operator.id, nowSec, limits.tokenTtlSec, { ip: address, agent }), operator }
 }

@@ -20,32 +20,32 @@ function reasonOf(text: string): string {
 }
 
 export function accountOperatorRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, 'operator.approveList', { auth: 'operator', schema: list }, (p, { db, url, nowSec }) => approveList(db, p, url, nowSec))
-  defineEndpoint(app, 'operator.approvePass', { auth: 'operator', schema: act, msg: '已通过实名认证' }, async (p, { db, operator, nowSec }) => {
+  defineEndpoint(app, 'operator.approveList', { auth: 'operator', permission: 'approve', schema: list }, (p, { db, url, nowSec }) => approveList(db, p, url, nowSec))
+  defineEndpoint(app, 'operator.approvePass', { auth: 'operator', permission: 'approve', schema: act, msg: '已通过实名认证' }, async (p, { db, operator, nowSec }) => {
     await reviewApprove(db, operator.id, p.id, true, '', nowSec)
     return null
   })
-  defineEndpoint(app, 'operator.approveRefuse', { auth: 'operator', schema: refusal, msg: '已拒绝实名认证' }, async (p, { db, operator, nowSec }) => {
+  defineEndpoint(app, 'operator.approveRefuse', { auth: 'operator', permission: 'approve', schema: refusal, msg: '已拒绝实名认证' }, async (p, { db, operator, nowSec }) => {
     await reviewApprove(db, operator.id, p.id, false, reasonOf(p.reason), nowSec)
     return null
   })
 
-  defineEndpoint(app, 'operator.rechargeList', { auth: 'operator', schema: list }, (p, { db, url, nowSec }) => rechargeList(db, p, url, nowSec))
-  defineEndpoint(app, 'operator.rechargePass', { auth: 'operator', schema: act, msg: '已入账' }, async (p, { db, operator, nowSec }) => {
+  defineEndpoint(app, 'operator.rechargeList', { auth: 'operator', permission: 'recharge', schema: list }, (p, { db, url, nowSec }) => rechargeList(db, p, url, nowSec))
+  defineEndpoint(app, 'operator.rechargePass', { auth: 'operator', permission: 'recharge', schema: act, msg: '已入账' }, async (p, { db, operator, nowSec }) => {
     await reviewRecharge(db, operator.id, p.id, true, '', nowSec)
     return null
   })
-  defineEndpoint(app, 'operator.rechargeRefuse', { auth: 'operator', schema: refusal, msg: '已拒绝充值' }, async (p, { db, operator, nowSec }) => {
+  defineEndpoint(app, 'operator.rechargeRefuse', { auth: 'operator', permission: 'recharge', schema: refusal, msg: '已拒绝充值' }, async (p, { db, operator, nowSec }) => {
     await reviewRecharge(db, operator.id, p.id, false, reasonOf(p.reason), nowSec)
     return null
   })
 
-  defineEndpoint(app, 'operator.withdrawList', { auth: 'operator', schema: list }, (p, { db }) => withdrawList(db, p))
-  defineEndpoint(app, 'operator.withdrawPass', { auth: 'operator', schema: act, msg: '已确认打款' }, async (p, { db, operator, nowSec }) => {
+  defineEndpoint(app, 'operator.withdrawList', { auth: 'operator', permission: 'withdraw', schema: list }, (p, { db }) => withdrawList(db, p))
+  defineEndpoint(app, 'operator.withdrawPass', { auth: 'operator', permission: 'withdraw', schema: act, msg: '已确认打款' }, async (p, { db, operator, nowSec }) => {
     await reviewWithdraw(db, operator.id, p.id, true, '', nowSec)
     return null
   })
-  defineEndpoint(app, 'operator.withdrawRefuse', { auth: 'operator', schema: refusal, msg: '已拒绝提现，金额已退回' }, async (p, { db, operator, nowSec }) => {
+  defineEndpoint(app, 'operator.withdrawRefuse', { auth: 'operator', permission: 'withdraw', schema: refusal, msg: '已拒绝提现，金额已退回' }, async (p, { db, operator, nowSec }) => {
     await reviewWithdraw(db, operator.id, p.id, false, reasonOf(p.reason), nowSec)
     return null
   })

@@ -9,11 +9,13 @@ const STATES = [1, 2, 3] as const
 export function blindboxOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.blindboxDeliveries', {
     auth: 'operator',
+    permission: ['cabinet', 'orders.read'],
     schema: s.object({ page: s.page(), status: stateFilter(STATES), keyword }),
   }, (params, { db, url }) => cabinetDeliveries(db, params, url))
 
   defineEndpoint(app, 'operator.blindboxShip', {
     auth: 'operator',
+    permission: 'cabinet',
     schema: s.object({ id: recordId, express_name: s.string({ max: 40 }), express_no: s.string({ max: 60 }) }),
     msg: '已发货',
   }, async (params, { db, operator, nowSec, url }) => {

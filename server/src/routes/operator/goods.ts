@@ -36,7 +36,7 @@ const goodsForm = s.object({
 
 export function goodsOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.goodsList', {
-    auth: 'operator',
+    auth: 'operator', permission: 'catalogue',
     schema: s.object({
       page: s.page(), keyword,
       category_id: s.optional(recordIdOrNull),
@@ -44,26 +44,26 @@ export function goodsOperatorRoutes(app: FastifyInstance): void {
     }),
   }, (params, { db, url }) => goodsList(db, params, url))
 
-  defineEndpoint(app, 'operator.goods', { auth: 'operator', schema: s.object({ id: recordId }) }, (params, { db, url }) => goodsDetail(db, params.id, url))
+  defineEndpoint(app, 'operator.goods', { auth: 'operator', permission: 'catalogue', schema: s.object({ id: recordId }) }, (params, { db, url }) => goodsDetail(db, params.id, url))
 
-  defineEndpoint(app, 'operator.goodsChoices', { auth: 'operator' }, (_params, { db }) => goodsChoices(db))
+  defineEndpoint(app, 'operator.goodsChoices', { auth: 'operator', permission: 'catalogue' }, (_params, { db }) => goodsChoices(db))
 
-  defineEndpoint(app, 'operator.goodsSave', { auth: 'operator', schema: goodsForm, msg: '已保存' },
+  defineEndpoint(app, 'operator.goodsSave', { auth: 'operator', permission: 'catalogue', schema: goodsForm, msg: '已保存' },
     (params, { db, operator, nowSec, url }) => saveGoods(db, operator.id, params, nowSec, url))
 
   defineEndpoint(app, 'operator.goodsStatus', {
-    auth: 'operator',
+    auth: 'operator', permission: 'catalogue',
     schema: s.object({ id: recordId, status: s.oneOf(['up', 'down']) }),
     msg: '已更新',
   }, (params, { db, operator, nowSec, url }) => setGoodsStatus(db, operator.id, params.id, params.status, nowSec, url))
 
-  defineEndpoint(app, 'operator.goodsDelete', { auth: 'operator', schema: s.object({ id: recordId }), msg: '已删除' }, async (params, { db, operator, nowSec }) => {
+  defineEndpoint(app, 'operator.goodsDelete', { auth: 'operator', permission: 'catalogue', schema: s.object({ id: recordId }), msg: '已删除' }, async (params, { db, operator, nowSec }) => {
     await deleteGoods(db, operator.id, params.id, nowSec)
     return null
   })
 
   defineEndpoint(app, 'operator.goodsStock', {
-    auth: 'operator',
+    auth: 'operator', permission: 'catalogue',
     schema: s.object({
       sku_price_id: recordId,
       delta: s.optional(s.integer({ min: -STOCK_MAX, max: STOCK_MAX })),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
+import { ensureBuiltinRoles } from '../../domain/operator/roles.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
 import { catalogueOperatorRoutes } from './catalogue.ts'
 import { chatOperatorRoutes } from './chat.ts'
@@ -7,6 +8,7 @@ import { feedbackOperatorRoutes } from './feedback.ts'
 import { goodsOperatorRoutes } from './goods.ts'
 import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
+import { rolesOperatorRoutes } from './roles.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
 import { shopOperatorRoutes } from './shop.ts'
@@ -18,6 +20,7 @@ import { storesOperatorRoutes } from './stores.ts'
 export function operatorRoutes(app: FastifyInstance): void {
   const { settings } = app
   app.addHook('onReady', async () => {
+    await ensureBuiltinRoles(app.db, Math.floor(settings.now() / 1000))
     const made = await ensureFirstOperator(app.db, settings.operatorMobile, settings.operatorPassword, Math.floor(settings.now() / 1000))
     if (made) app.log.info(`first operator ${settings.operatorMobile} created`)
     else if (!(await app.db.selectFrom('operator').select('id').limit(1).executeTakeFirst())) {
@@ -36,4 +39,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   goodsOperatorRoutes(app)
   catalogueOperatorRoutes(app)
   storesOperatorRoutes(app)
+  rolesOperatorRoutes(app)
 }

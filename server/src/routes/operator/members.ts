@@ -8,21 +8,25 @@ import { keyword, MAX_ID, numberIn, recordId } from './schemas.ts'
 export function memberRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.members', {
     auth: 'operator',
+    permission: 'members.read',
     schema: s.object({ page: s.page(), keyword }),
   }, (params, { db }) => members(db, params.page, params.keyword))
 
   defineEndpoint(app, 'operator.member', {
     auth: 'operator',
+    permission: 'members.read',
     schema: s.object({ user_id: recordId }),
   }, (params, { db, url }) => member(db, params.user_id, url))
 
   defineEndpoint(app, 'operator.balanceLog', {
     auth: 'operator',
+    permission: 'members.read',
     schema: s.object({ user_id: recordId, kind: s.oneOf(['money', 'score', 'consumer_coupon']), page: s.page() }),
   }, (params, { db }) => balanceLog(db, params.user_id, params.kind, params.page))
 
   defineEndpoint(app, 'operator.memberAccounts', {
     auth: 'operator',
+    permission: 'members.edit',
     schema: s.object({
       user_id: recordId,
       wxqrcode: s.string({ max: 2048 }),
@@ -37,6 +41,7 @@ export function memberRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'operator.auditLog', {
     auth: 'operator',
+    permission: 'audit',
     schema: s.object({
       page: s.page(),
       action: s.optional(s.string({ max: 64 })),

@@ -21,17 +21,20 @@ async function row(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec: number) {
 export function seckillOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.seckillOrders', {
     auth: 'operator',
+    permission: ['seckill', 'orders.read'],
     schema: s.object({ page: s.page(), status: stateFilter(STATES), keyword }),
   }, (params, { db, url, nowSec }) => platformOrders(db, params, url, nowSec))
 
   defineEndpoint(app, 'operator.seckillConfirm', {
     auth: 'operator',
+    permission: 'seckill',
     schema: s.object({ order_id: recordId }),
     msg: '已确认收款，商品已归买家所有',
   }, async (params, { db, operator, nowSec, url }) => row(db, await confirmPlatformOrder(db, operator.id, params.order_id, nowSec), url, nowSec))
 
   defineEndpoint(app, 'operator.seckillRefuse', {
     auth: 'operator',
+    permission: 'seckill',
     schema: s.object({ order_id: recordId, reason: s.string({ max: 200 }) }),
     msg: '已拒绝付款，订单已关闭，商品已重新上架',
   }, async (params, { db, operator, nowSec, url }) => {

@@ -9,12 +9,12 @@ const coordinate = (limit: number): Schema<number | null> => ({ json: { type: ['
 
 export function storesOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.storeList', {
-    auth: 'operator',
+    auth: 'operator', permission: 'catalogue',
     schema: s.object({ page: s.page(), status: textFilter(['normal', 'disabled'] as const), keyword }),
   }, (params, { db }) => storeQueue(db, params))
 
   defineEndpoint(app, 'operator.storeSave', {
-    auth: 'operator',
+    auth: 'operator', permission: 'catalogue',
     schema: s.object({
       id: s.optional(recordId), name: s.string({ max: 200 }), username: s.string({ max: 200 }), mobile: s.string({ max: 30 }),
       area_code: s.string({ max: 12 }), address: s.string({ max: 400 }), lat: coordinate(90), lng: coordinate(180),
@@ -24,13 +24,13 @@ export function storesOperatorRoutes(app: FastifyInstance): void {
   }, (params, { db, operator, nowSec }) => saveStore(db, operator.id, params, nowSec))
 
   defineEndpoint(app, 'operator.storeStaffAdd', {
-    auth: 'operator',
+    auth: 'operator', permission: 'catalogue',
     schema: s.object({ store_id: recordId, member: s.string({ max: 20 }) }),
     msg: '已添加店员',
   }, (params, { db, operator, nowSec }) => addStaff(db, operator.id, params, nowSec))
 
   defineEndpoint(app, 'operator.storeStaffRemove', {
-    auth: 'operator',
+    auth: 'operator', permission: 'catalogue',
     schema: s.object({ store_id: recordId, user_id: recordId }),
     msg: '已移除店员',
   }, (params, { db, operator, nowSec }) => removeStaff(db, operator.id, params.store_id, params.user_id, nowSec))
