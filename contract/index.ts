@@ -28,6 +28,7 @@ import { WALLET_PUBLIC, type WalletEndpoints } from './wallet.ts'
 import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operator-account.ts'
 import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
 import type { AfterEndpoints } from './after.ts'
+import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -49,6 +50,7 @@ export * from './account.ts'
 export * from './wallet.ts'
 export * from './operator-account.ts'
 export * from './template.ts'
+export * from './operator-settings.ts'
 
 type None = Record<string, never>
 
@@ -69,6 +71,7 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorAccountEndpoints,
   TemplateEndpoints,
   AfterEndpoints,
+  OperatorSettingsEndpoints,
   OperatorShopEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
@@ -136,6 +139,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   WALLET_PUBLIC,
   OPERATOR_ACCOUNT_PUBLIC,
   TEMPLATE_PUBLIC,
+  OPERATOR_SETTINGS_PUBLIC,
 )
 
 /**

@@ -6,6 +6,7 @@ import { accountOperatorRoutes } from './account.ts'
 import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
+import { settingsOperatorRoutes } from './settings.ts'
 import { shopOperatorRoutes } from './shop.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
@@ -28,4 +29,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   chatOperatorRoutes(app)
   accountOperatorRoutes(app)
   shopOperatorRoutes(app)
+  settingsOperatorRoutes(app)
 }
