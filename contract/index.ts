@@ -29,6 +29,7 @@ import { OPERATOR_ACCOUNT_PUBLIC, type OperatorAccountEndpoints } from './operat
 import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
 import type { AfterEndpoints } from './after.ts'
 import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
+import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -51,6 +52,7 @@ export * from './wallet.ts'
 export * from './operator-account.ts'
 export * from './template.ts'
 export * from './operator-settings.ts'
+export * from './operator-dashboard.ts'
 
 type None = Record<string, never>
 
@@ -72,6 +74,7 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   TemplateEndpoints,
   AfterEndpoints,
   OperatorSettingsEndpoints,
+  OperatorDashboardEndpoints,
   OperatorShopEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }

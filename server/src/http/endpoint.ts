@@ -93,7 +93,8 @@ async function resolveSigned(request: FastifyRequest): Promise<Signed | null> {
 // operator sign-ins of requests in flight; members' live on request.signed
 const operatorSignIns = new WeakMap<FastifyRequest, SignedOperator>()
 
-async function resolveOperator(request: FastifyRequest): Promise<SignedOperator | null> {
+/** the operator a request is signed in as, by the same checks as the operator endpoints; for routes outside the envelope */
+export async function resolveOperator(request: FastifyRequest): Promise<SignedOperator | null> {
   const token = bearerToken(request)
   if (!token) return null
   const { db, settings } = request.server

@@ -17,6 +17,7 @@ import { migration as idempotencyBody } from './016-idempotency-body.ts'
 import { migration as chatSocket } from './017-chat-socket.ts'
 import { migration as loginFailures } from './018-login-failures.ts'
 import { migration as rechargeMember } from './019-recharge-member.ts'
+import { migration as dashboard } from './027-dashboard.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -45,6 +46,7 @@ export const migrations: readonly Migration[] = [
   chatSocket,
   loginFailures,
   rechargeMember,
+  dashboard,
 ]
 
 /**

@@ -7,6 +7,8 @@ import { memberRoutes } from './members.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
 import { settingsOperatorRoutes } from './settings.ts'
+import { dashboardOperatorRoutes } from './dashboard.ts'
+import { exportRoutes } from './exports.ts'
 import { shopOperatorRoutes } from './shop.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
@@ -30,4 +32,6 @@ export function operatorRoutes(app: FastifyInstance): void {
   accountOperatorRoutes(app)
   shopOperatorRoutes(app)
   settingsOperatorRoutes(app)
+  dashboardOperatorRoutes(app)
+  exportRoutes(app)
 }
