@@ -31,3 +31,24 @@ type None = Record<string, never>
 export interface OperatorDashboardEndpoints {
   'operator.dashboard': { params: None; data: DashboardData }
 }
+
+// ---- exports: a CSV file of a date range, streamed as the reply itself (not an envelope);
+// a refusal answers the usual envelope
+
+export const EXPORT_KINDS = {
+  orders: '商城订单',
+  withdrawals: '提现记录',
+  recharges: '充值记录',
+  balance_log: '资金明细',
+} as const
+export type ExportKind = keyof typeof EXPORT_KINDS
+
+export interface ExportParams {
+  kind: ExportKind
+  /** China days "yyyy-mm-dd", both included */
+  from: string
+  to: string
+}
+
+/** POST with ExportParams as JSON, below API_PREFIX */
+export const EXPORT_ROUTE = 'operator/export'

@@ -1,4 +1,5 @@
-// The console's few screens live behind the address's hash: #/queue/<key>, #/members, #/members/<id>, #/audit.
+// The console's few screens live behind the address's hash: #/queue/<key>, #/members, #/members/<id>, #/audit,
+// #/dashboard, #/settings.
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 
 export type View =
@@ -6,6 +7,8 @@ export type View =
   | { name: 'members' }
   | { name: 'member'; id: number }
   | { name: 'audit' }
+  | { name: 'dashboard' }
+  | { name: 'settings' }
   | { name: 'home' }
 
 export function parseView(hash: string): View {
@@ -14,6 +17,8 @@ export function parseView(hash: string): View {
   if (parts[0] === 'members' && parts[1] && /^[1-9]\d{0,15}$/.test(parts[1])) return { name: 'member', id: Number(parts[1]) }
   if (parts[0] === 'members' && !parts[1]) return { name: 'members' }
   if (parts[0] === 'audit') return { name: 'audit' }
+  if (parts[0] === 'dashboard') return { name: 'dashboard' }
+  if (parts[0] === 'settings') return { name: 'settings' }
   return { name: 'home' }
 }
 
@@ -23,6 +28,8 @@ export function viewHash(view: View): string {
     case 'members': return '#/members'
     case 'member': return `#/members/${view.id}`
     case 'audit': return '#/audit'
+    case 'dashboard': return '#/dashboard'
+    case 'settings': return '#/settings'
     default: return '#/'
   }
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { ExportKind } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { KIND_NAME, KIND_OF } from '../account/wallet.ts'
 import { refuse } from '../errors.ts'
@@ -10,14 +11,6 @@ import { dayStartOf, timeText } from '../time.ts'
 // Chinese spreadsheet program reads the file in the local code page), China time, amounts in
 // yuan. Rows are read a page at a time, keyset by (createtime, id), so no export holds more than
 // a page in memory however long the range.
-
-export const EXPORT_KINDS = {
-  orders: '商城订单',
-  withdrawals: '提现记录',
-  recharges: '充值记录',
-  balance_log: '资金明细',
-} as const
-export type ExportKind = keyof typeof EXPORT_KINDS
 
 export const EXPORT_PAGE = 1000
 const MAX_DAYS = 366

@@ -1,9 +1,9 @@
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { API_PREFIX } from '../../../../contract/index.ts'
+import { API_PREFIX, EXPORT_KINDS, EXPORT_ROUTE, type ExportKind, type ExportParams } from '../../../../contract/index.ts'
 import { ApiError } from '../../domain/errors.ts'
 import { audit } from '../../domain/operator/audit.ts'
-import { EXPORT_KINDS, exportCsv, exportRange, type ExportKind } from '../../domain/operator/exports.ts'
+import { exportCsv, exportRange } from '../../domain/operator/exports.ts'
 import { resolveOperator } from '../../http/endpoint.ts'
 import { envelope, signedOut } from '../../http/envelope.ts'
 import { s } from '../../http/schema.ts'
@@ -12,7 +12,7 @@ import { s } from '../../http/schema.ts'
 // lives beside the envelope; signing in and refusals are the operator endpoints' own, and a
 // refusal answers the usual envelope so the console shows its message.
 
-export const EXPORT_PATH = `${API_PREFIX}operator/export`
+export const EXPORT_PATH = `${API_PREFIX}${EXPORT_ROUTE}`
 
 const body = s.object({
   kind: s.oneOf(Object.keys(EXPORT_KINDS) as ExportKind[]),
@@ -21,7 +21,7 @@ const body = s.object({
 })
 
 export function exportRoutes(app: FastifyInstance): void {
-  app.post<{ Body: { kind: ExportKind; from: string; to: string } }>(EXPORT_PATH, {
+  app.post<{ Body: ExportParams }>(EXPORT_PATH, {
     schema: { body: body.json },
     onRequest: async (request, reply) => {
       if (await resolveOperator(request)) return
