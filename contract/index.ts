@@ -33,6 +33,8 @@ import type { AfterEndpoints } from './after.ts'
 import type { OperatorCatalogueEndpoints } from './operator-catalogue.ts'
 import type { OperatorStoresEndpoints } from './operator-stores.ts'
 import { OPERATOR_ROLES_PUBLIC, type OperatorRolesEndpoints } from './operator-roles.ts'
+import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
+import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -59,6 +61,8 @@ export * from './template.ts'
 export * from './operator-catalogue.ts'
 export * from './operator-stores.ts'
 export * from './operator-roles.ts'
+export * from './operator-settings.ts'
+export * from './operator-dashboard.ts'
 
 type None = Record<string, never>
 
@@ -81,6 +85,8 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   TemplateEndpoints,
   AfterEndpoints,
   OperatorRolesEndpoints,
+  OperatorSettingsEndpoints,
+  OperatorDashboardEndpoints,
   OperatorShopEndpoints,
   OperatorGoodsEndpoints,
   OperatorCatalogueEndpoints,
@@ -153,6 +159,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   OPERATOR_ACCOUNT_PUBLIC,
   OPERATOR_ROLES_PUBLIC,
   TEMPLATE_PUBLIC,
+  OPERATOR_SETTINGS_PUBLIC,
 )
 
 /**

@@ -1,5 +1,5 @@
 // The console's few screens live behind the address's hash: #/queue/<key>, #/members, #/members/<id>,
-// #/audit, #/staff, #/sessions, #/goods, #/goods/new, #/goods/<id>, #/page/<key> (the catalogue's pages).
+// #/audit, #/staff, #/sessions, #/dashboard, #/settings, #/goods, #/goods/new, #/goods/<id>, #/page/<key>.
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 
 export type View =
@@ -12,6 +12,8 @@ export type View =
   | { name: 'page'; key: string }
   | { name: 'staff' }
   | { name: 'sessions' }
+  | { name: 'dashboard' }
+  | { name: 'settings' }
   | { name: 'home' }
 
 export function parseView(hash: string): View {
@@ -26,6 +28,8 @@ export function parseView(hash: string): View {
   if (parts[0] === 'page' && parts[1]) return { name: 'page', key: parts[1] }
   if (parts[0] === 'staff') return { name: 'staff' }
   if (parts[0] === 'sessions') return { name: 'sessions' }
+  if (parts[0] === 'dashboard') return { name: 'dashboard' }
+  if (parts[0] === 'settings') return { name: 'settings' }
   return { name: 'home' }
 }
 
@@ -40,6 +44,8 @@ export function viewHash(view: View): string {
     case 'page': return `#/page/${view.key}`
     case 'staff': return '#/staff'
     case 'sessions': return '#/sessions'
+    case 'dashboard': return '#/dashboard'
+    case 'settings': return '#/settings'
     default: return '#/'
   }
 }

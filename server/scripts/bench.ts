@@ -3,6 +3,7 @@
 // home goods list; one server process on SQLite beside four on PostgreSQL (BENCH_DATABASE_URL, else
 // TEST_DATABASE_URL; left out when neither is set). Each run is bounded in time and cleans up after itself.
 import autocannon from 'autocannon'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,6 +12,8 @@ import path from 'node:path'
 import { API_PREFIX, endpointPath } from '../../contract/index.ts'
 import { openDb } from '../src/db/kysely.ts'
 import { issueToken } from '../src/domain/tokens.ts'
+import { createOperator, issueOperatorToken } from '../src/domain/operator/accounts.ts'
+import { seedOrders } from '../src/test/bulk.ts'
 import { withSchema } from '../src/test/database.ts'
 import { startServer } from '../src/test/processes.ts'
 
@@ -19,16 +22,21 @@ const CONNECTIONS = 50
 const MEMBERS = 400
 /** few goods for many members: most grabs lose the race, which is what must hold */
 const GOODS = 200
+/** shop orders over the last 30 days behind the dashboard */
+const ORDERS = 100_000
 
 interface Load { endpoint: string; rps: number; p50: number; p99: number; errors: number }
 interface Result { setup: string; loads: Load[]; orders: number; soldTwice: number }
 
 /** One bounded autocannon run on 127.0.0.1 against one endpoint. */
-async function load(origin: string, endpoint: string, request: (n: number) => { headers?: Record<string, string>; body: string }): Promise<Load> {
+/** the dashboard is a few operators' page, not a crowd's */
+const DASHBOARD_CONNECTIONS = 4
+
+async function load(origin: string, endpoint: string, request: (n: number) => { headers?: Record<string, string>; body: string }, connections = CONNECTIONS): Promise<Load> {
   let n = 0
   const result = await autocannon({
     url: `${origin}${API_PREFIX}${endpointPath(endpoint)}`,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     requests: [{
       method: 'POST',
@@ -64,6 +72,18 @@ async function run(setup: string, env: Record<string, string>, databaseUrl: stri
       headers: { authorization: `Bearer ${tokens[n % tokens.length]}` },
       body: JSON.stringify({ order_id: 0, goods_id: goods[(n * 7919) % goods.length].id, status: 0 }),
     })))
+    // the dashboard on 100,000 orders of the last 30 China days
+    if (databaseFile) seedOrders(databaseFile, ORDERS)
+    else {
+      await sql`INSERT INTO shop_order (order_sn, user_id, status, total_fee, pay_fee, createtime, paytime, pay_type)
+        SELECT 'BULK' || i, ${members[0].id}, CASE WHEN i % 5 = 0 THEN 0 ELSE 1 END, 100 + (i % 500) * 37, CASE WHEN i % 5 = 0 THEN 0 ELSE 100 + (i % 500) * 37 END,
+          ${now} - (i::bigint * 2592000 / ${ORDERS})::int, CASE WHEN i % 5 = 0 THEN NULL ELSE ${now} - (i::bigint * 2592000 / ${ORDERS})::int + 60 END, 'wallet'
+        FROM generate_series(0, ${ORDERS - 1}) AS i`.execute(db)
+      await sql`ANALYZE shop_order`.execute(db)
+    }
+    const operator = await createOperator(db, { mobile: '13999999999', name: '压测', password: randomBytes(12).toString('hex') }, now)
+    const operatorToken = await issueOperatorToken(db, operator, now, 3600)
+    loads.push(await load(server.origin, 'operator.dashboard', () => ({ headers: { authorization: `Bearer ${operatorToken}` }, body: '{}' }), DASHBOARD_CONNECTIONS))
     const bench = goods.map((g) => g.id)
     const orders = await db.selectFrom('seckill_order').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     // a good with more than one order still standing was sold twice
@@ -104,7 +124,7 @@ async function main(): Promise<void> {
     console.info('PostgreSQL left out: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a database the benchmark may add a schema to')
   }
 
-  console.info(`\n${CONNECTIONS} connections, ${SECONDS} s each; the grab: ${MEMBERS} members racing for ${GOODS} goods`)
+  console.info(`\n${CONNECTIONS} connections, ${SECONDS} s each; the grab: ${MEMBERS} members racing for ${GOODS} goods; operator.dashboard: ${DASHBOARD_CONNECTIONS} connections over ${ORDERS} orders of the last 30 days`)
   console.info('| setup | endpoint | requests/s | p50 ms | p99 ms | errors |')
   console.info('|---|---|---:|---:|---:|---:|')
   for (const r of results) for (const l of r.loads) console.info(`| ${r.setup} | ${l.endpoint} | ${l.rps} | ${l.p50} | ${l.p99} | ${l.errors} |`)

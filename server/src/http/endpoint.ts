@@ -1,3 +1,4 @@
+import { ApiError } from '../domain/errors.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   allows, API_PREFIX, endpointPath, PERMISSION_NAMES, PUBLIC_ENDPOINTS,
@@ -97,7 +98,7 @@ async function resolveSigned(request: FastifyRequest): Promise<Signed | null> {
   return found
 }
 
-interface OperatorSignIn extends SignedOperator {
+export interface OperatorSignIn extends SignedOperator {
   permissions: readonly Permission[]
 }
 
@@ -108,7 +109,7 @@ const operatorSignIns = new WeakMap<FastifyRequest, OperatorSignIn>()
  * The operator a request signs in: by its bearer token (scripts; a browser never sends one by
  * itself), or by the console's cookie on a request that proves it comes from the console.
  */
-async function resolveOperator(request: FastifyRequest): Promise<OperatorSignIn | 'foreign' | null> {
+export async function resolveOperator(request: FastifyRequest): Promise<OperatorSignIn | 'foreign' | null> {
   const { db, settings } = request.server
   const bearer = bearerToken(request)
   const token = bearer || cookieToken(request)
@@ -118,6 +119,15 @@ async function resolveOperator(request: FastifyRequest): Promise<OperatorSignIn 
   return signed && { ...signed, permissions: (await grantsOf(db, signed.operator.id)).permissions }
 }
 
+
+/** the operator a request signs in, holding what `need` names; otherwise the refusal to answer */
+export async function operatorGate(request: FastifyRequest, need: PermissionNeed): Promise<OperatorSignIn | ApiError> {
+  const signed = await resolveOperator(request)
+  if (signed === 'foreign') return new ApiError(FOREIGN_REQUEST)
+  if (!signed) return signedOut()
+  if (!allows(signed.permissions, need)) return new ApiError(notAllowed(need as Exclude<PermissionNeed, 'signedIn'>))
+  return signed
+}
 
 const OPERATOR_GROUP = 'operator.'
 
@@ -226,14 +236,9 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
         }
       }
       if (options.auth === 'operator') {
-        const signed = await resolveOperator(request)
-        if (signed === 'foreign') return reply.code(200).send(envelope(0, FOREIGN_REQUEST, null))
-        if (!signed) {
-          const refusal = signedOut()
-          return reply.code(200).send(envelope(refusal.code, refusal.message, null))
-        }
         // refused before the body is read: a refused act changes nothing
-        if (!allows(signed.permissions, need!)) return reply.code(200).send(envelope(0, notAllowed(need as Exclude<PermissionNeed, 'signedIn'>), null))
+        const signed = await operatorGate(request, need!)
+        if (signed instanceof ApiError) return reply.code(200).send(envelope(signed.code, signed.message, null))
         return void operatorSignIns.set(request, signed)
       }
       // operator endpoints open to anyone (the sign-in) see no member either

@@ -70,3 +70,28 @@ export function seedChatMessages(file: string, count: number, userId: number = D
     db.close()
   }
 }
+
+/**
+ * `count` shop orders of the first members spread evenly over the last `days` China days, about
+ * four in five paid, for the dashboard's and the exports' benchmarks.
+ */
+export function seedOrders(file: string, count: number, days = 30): void {
+  const db = open(file)
+  try {
+    const users = (db.prepare('SELECT id FROM user ORDER BY id LIMIT 100').all() as { id: number }[]).map((u) => u.id)
+    if (users.length === 0) throw new Error('no members to give orders to')
+    const now = Math.floor(Date.now() / 1000)
+    const add = db.prepare(`INSERT INTO shop_order (order_sn, user_id, status, total_fee, pay_fee, createtime, paytime, submit_key, pay_type)
+      VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`)
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = now - Math.floor((i / count) * days * 86400)
+        const paid = i % 5 !== 0
+        const fee = 1_00 + (i % 500) * 37
+        add.run(`BULK${String(i).padStart(8, '0')}`, users[i % users.length], paid ? 1 : 0, fee, paid ? fee : 0, at, paid ? at + 60 : null, paid ? 'wallet' : '')
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}

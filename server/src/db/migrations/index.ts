@@ -23,6 +23,7 @@ import { migration as storedPicture } from './022-stored-picture.ts'
 import { migration as payments } from './023-payments.ts'
 import { migration as catalogue } from './024-catalogue.ts'
 import { migration as operatorRoles } from './025-operator-roles.ts'
+import { migration as dashboard } from './026-dashboard.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -57,6 +58,7 @@ export const migrations: readonly Migration[] = [
   payments,
   catalogue,
   operatorRoles,
+  dashboard,
 ]
 
 /**

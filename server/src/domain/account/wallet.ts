@@ -20,8 +20,8 @@ import { amountOf, maskMobile } from './amounts.ts'
 // Top-ups (online through the payment page, or by proof waiting for an operator), balance logs,
 // withdrawals and their rules. Every balance change goes through the ledger.
 
-const KIND_OF: Record<number, BalanceKind> = { 1: 'money', 2: 'score', 3: 'consumer_coupon' }
-const KIND_NAME: Record<BalanceKind, string> = { money: '余额', score: '购物金', consumer_coupon: '积分' }
+export const KIND_OF: Record<number, BalanceKind> = { 1: 'money', 2: 'score', 3: 'consumer_coupon' }
+export const KIND_NAME: Record<BalanceKind, string> = { money: '余额', score: '购物金', consumer_coupon: '积分' }
 
 function kindOf(code: string | number): BalanceKind {
   const kind = KIND_OF[Number(code)]

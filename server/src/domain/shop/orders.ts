@@ -21,7 +21,7 @@ import { checkSlot, lineShares, priceOrder } from './pricing.ts'
 export const PAY_MINUTES = 30
 export type ShopOrderRow = Selectable<ShopOrderTable>
 
-const STATUS_TEXT: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '已完成' }
+export const STATUS_TEXT: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '已完成' }
 
 /** Inserts an order under a fresh number (SO, the second, six digits), drawn again while taken. */
 export function insertOrderRow(trx: Db, values: Omit<Insertable<ShopOrderTable>, 'order_sn'>, nowSec: number) {

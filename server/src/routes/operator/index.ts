@@ -11,6 +11,9 @@ import { memberRoutes } from './members.ts'
 import { rolesOperatorRoutes } from './roles.ts'
 import { seckillOperatorRoutes } from './seckill.ts'
 import { sessionRoutes } from './session.ts'
+import { settingsOperatorRoutes } from './settings.ts'
+import { dashboardOperatorRoutes } from './dashboard.ts'
+import { exportRoutes } from './exports.ts'
 import { shopOperatorRoutes } from './shop.ts'
 import { storesOperatorRoutes } from './stores.ts'
 
@@ -40,4 +43,7 @@ export function operatorRoutes(app: FastifyInstance): void {
   catalogueOperatorRoutes(app)
   storesOperatorRoutes(app)
   rolesOperatorRoutes(app)
+  settingsOperatorRoutes(app)
+  dashboardOperatorRoutes(app)
+  exportRoutes(app)
 }
