@@ -52,7 +52,7 @@ it('a 客服 operator sees only their menus, answers a chat, and is refused a wi
 
   const menus = await d.getByRole('menuitem').allInnerTexts()
   expect(menus.map((m) => m.replace(/\s*\d+$/, '').trim())).toEqual(
-    ['平台抢购订单', '盒柜提货', '客服会话', '客服留言', '商城订单发货', '售后退款', '会员', '我的会话'])
+    ['平台抢购订单', '盒柜提货', '客服会话', '客服留言', '意见反馈', '商城订单发货', '售后退款', '会员', '我的会话'])
   await shot(d, 'roles-1-service-menus')
 
   // the token is nowhere page script can read it

@@ -103,6 +103,8 @@ it('reviews a bought goods with stars and shows it in the goods\' reviews', asyn
   await form.getByPlaceholder('宝贝满足你的期待吗', { exact: false }).fill('师傅上门准时，清洗得很干净。')
   await shot(page, 'shop-add-comment')
   await form.getByRole('button', { name: '发布' }).click()
+  // the review is kept once the form says so; leaving before would cut its request off
+  await page.getByText('评价成功').waitFor()
   await page.goto(`${ctx.server.url}/pages/goods/comment/comment-list?goods_id=${goodsId}`)
   const reviews = onScreen('pages/goods/comment/comment-list')
   await reviews.getByText('师傅上门准时，清洗得很干净。').waitFor()
