@@ -2,6 +2,7 @@
 // token), acting on records through endpoints of the group `operator`. Every act is audited.
 // Amounts are decimal texts in yuan, times Unix seconds unless named *_text.
 // Each subsystem adds its acts in its own file `operator-<subsystem>.ts`.
+import type { SettingsFormName } from './operator-settings.ts'
 import type { OperatorPage } from './reply.ts'
 import type { SellerPaymentKind } from './seckill.ts'
 import type { Permission } from './operator-roles.ts'
@@ -96,6 +97,20 @@ export interface OperatorAccountsParams {
 }
 
 // ---- audit log
+
+/** every act the server writes down; the console names each one (an older code shows as itself) */
+export type AuditAction =
+  | 'seckill.confirm' | 'seckill.refuse' | 'member.accounts' | 'blindbox.ship'
+  | 'shop.ship' | 'shop.track' | 'shop.deliver' | 'aftersale.agree' | 'aftersale.refuse'
+  | 'chat.answer' | 'chat.leaveDone' | 'approve.pass' | 'approve.refuse' | 'feedback.done'
+  | 'recharge.pass' | 'recharge.refuse' | 'withdraw.pass' | 'withdraw.refuse'
+  | 'goods.create' | 'goods.edit' | 'goods.up' | 'goods.down' | 'goods.delete' | 'goods.stock'
+  | 'category.save' | 'category.delete' | 'comment.status' | 'comment.reply'
+  | 'article.save' | 'article.delete' | 'faq.save' | 'faq.delete'
+  | 'store.save' | 'store.staffAdd' | 'store.staffRemove'
+  | `settings.${SettingsFormName}`
+  | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
+  | 'export'
 
 export interface OperatorAuditEntry {
   id: number

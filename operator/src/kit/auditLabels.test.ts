@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { auditValue, balanceTypeLabel, centsText, fieldLabel } from './auditLabels'
+import { actionLabel, auditValue, balanceTypeLabel, centsText, fieldLabel, REF_LABELS } from './auditLabels'
 import { changes } from './changes'
 
 describe('the audit log in words', () => {
@@ -25,5 +25,28 @@ describe('the audit log in words', () => {
   it('names the kinds of fund log entries, and keeps an unknown code', () => {
     expect([balanceTypeLabel('shop_refund'), balanceTypeLabel('shop_pay'), balanceTypeLabel('new_kind')]).toEqual(['商城退款', '商城消费', 'new_kind'])
     expect([centsText(0), centsText(100), centsText(123456)]).toEqual(['0.00', '1.00', '1234.56'])
+  })
+
+  it.each([
+    ['category.save', '保存商品分类'],
+    ['goods.edit', '编辑商品'],
+    ['goods.stock', '修改商品库存'],
+    ['store.save', '保存自提门店'],
+    ['settings.wallet', '修改钱包规则'],
+    ['role.save', '保存角色'],
+    ['staff.roles', '修改操作员角色'],
+    ['export', '导出数据'],
+    ['shop.deliver', '同城配送发货'],
+    ['feedback.done', '处理意见反馈'],
+    // an entry written by an older server keeps its code
+    ['legacy.act', 'legacy.act'],
+  ])('names the act %s', (action, expected) => {
+    expect(actionLabel(action)).toBe(expected)
+  })
+
+  it.each([
+    ['config', '商城设置'], ['operator_role', '角色'], ['operator', '操作员'], ['pickup_point', '自提门店'], ['export', '数据导出'],
+  ])('names the record kind %s', (refType, expected) => {
+    expect(REF_LABELS[refType]).toBe(expected)
   })
 })

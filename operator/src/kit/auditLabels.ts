@@ -1,15 +1,17 @@
 // Names the audit log and the member's fund log show for acts, records, fields and kinds of
 // entry; an act, field or kind without a name here shows its key. A subsystem adds its acts here
 // with one line each. Amounts kept in hundredths read as yuan with two decimals.
+import type { AuditAction } from '@contract'
 import { timeText } from './format'
 
-export const ACTION_LABELS: Record<string, string> = {
+export const ACTION_LABELS: Record<AuditAction, string> = {
   'seckill.confirm': '确认平台抢购收款',
   'seckill.refuse': '拒绝平台抢购付款',
   'member.accounts': '修改会员收款账户',
   'blindbox.ship': '盒柜提货发货',
   'shop.ship': '商城订单发货',
   'shop.track': '添加物流信息',
+  'shop.deliver': '同城配送发货',
   'aftersale.agree': '同意售后退款',
   'aftersale.refuse': '拒绝售后',
   'chat.answer': '回复客服会话',
@@ -17,7 +19,42 @@ export const ACTION_LABELS: Record<string, string> = {
   'approve.pass': '通过实名认证',
   'approve.refuse': '拒绝实名认证',
   'feedback.done': '处理意见反馈',
+  'recharge.pass': '通过充值',
+  'recharge.refuse': '拒绝充值',
+  'withdraw.pass': '通过提现',
+  'withdraw.refuse': '拒绝提现',
+  'goods.create': '新建商品',
+  'goods.edit': '编辑商品',
+  'goods.up': '商品上架',
+  'goods.down': '商品下架',
+  'goods.delete': '删除商品',
+  'goods.stock': '修改商品库存',
+  'category.save': '保存商品分类',
+  'category.delete': '删除商品分类',
+  'comment.status': '显示或隐藏评价',
+  'comment.reply': '回复商品评价',
+  'article.save': '保存规则页面',
+  'article.delete': '删除规则页面',
+  'faq.save': '保存常见问题',
+  'faq.delete': '删除常见问题',
+  'store.save': '保存自提门店',
+  'store.staffAdd': '添加门店核销员',
+  'store.staffRemove': '移除门店核销员',
+  'settings.site': '修改站点与商城设置',
+  'settings.chat': '修改客服设置',
+  'settings.payment': '修改支付方式设置',
+  'settings.wallet': '修改钱包规则',
+  'settings.points': '修改积分与抢购设置',
+  'role.save': '保存角色',
+  'role.delete': '删除角色',
+  'staff.add': '添加操作员',
+  'staff.roles': '修改操作员角色',
+  'staff.status': '启用或停用操作员',
+  export: '导出数据',
 }
+
+/** an act's name in words; a code this console does not know shows as itself */
+export const actionLabel = (action: string): string => (ACTION_LABELS as Record<string, string>)[action] ?? action
 
 export const REF_LABELS: Record<string, string> = {
   seckill_order: '抢购订单',
@@ -30,6 +67,19 @@ export const REF_LABELS: Record<string, string> = {
   chat_leave_message: '客服留言',
   user_approve: '实名认证',
   feedback: '意见反馈',
+  recharge: '充值申请',
+  withdraw: '提现申请',
+  goods: '商品',
+  goods_sku_price: '商品规格',
+  goods_comment: '商品评价',
+  category: '商品分类',
+  richtext: '规则页面',
+  faq: '常见问题',
+  pickup_point: '自提门店',
+  config: '商城设置',
+  operator_role: '角色',
+  operator: '操作员',
+  export: '数据导出',
 }
 
 const FIELD_LABELS: Record<string, string> = {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { CHAT_CLOSE, CHAT_FRAME_MAX, type ChatOutgoing } from '../../../contract/index.ts'
+import { allows, BUILTIN_ROLES, CHAT_CLOSE, CHAT_FRAME_MAX, type ChatOutgoing } from '../../../contract/index.ts'
 import { answerMember } from '../domain/chat/agent.ts'
 import { memberChannel } from '../domain/chat/channels.ts'
 import { sessionOf } from '../domain/chat/messages.ts'
+import { notAllowed } from '../domain/operator/grants.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { createUser } from '../domain/users.ts'
 import { closeSockets, connect, listening, signedIn, type Client } from '../test/chat.ts'
@@ -205,6 +206,27 @@ describe('chat gateway', () => {
     expect(await t.app.db.selectFrom('chat_socket').select('instance').execute()).toHaveLength(2)
     await signedIn(base, token)
     expect((await first.closed).code).toBe(CHAT_CLOSE.replaced)
+  })
+
+  it('signs in as the service desk only an operator whose roles hold the chat permission', async () => {
+    const t = await testApp()
+    const base = await listening(t)
+    const phone = await signedIn(base, await t.login())
+    const heard: string[] = []
+    for (const [i, role] of BUILTIN_ROLES.entries()) {
+      const agent = await connect(base)
+      agent.send({ type: 'auth', token: await t.operatorLogin(`1390000${3000 + i}`, [role.key]), session_id: '', identify: 'agent' })
+      const outcome = await Promise.race([agent.closed, agent.next('init').then(() => 'signed in')])
+      const may = allows(role.permissions, 'chat')
+      expect([role.key, outcome]).toEqual([role.key, may ? 'signed in' : { code: CHAT_CLOSE.unauthorized, reason: notAllowed('chat') }])
+      if (!may) continue
+      // a desk that signed in hears the members' conversations
+      phone.say(`p${i}`, text(`给${role.name}`))
+      expect((await agent.next('agent')).message.client_id).toBe(`p${i}`)
+      heard.push(role.name)
+      agent.ws.close()
+    }
+    expect(heard).toEqual(['超级管理员', '客服'])
   })
 
   it('a console signing in again with the last id it saw gets what it missed, once and in order, before live ones', async () => {

@@ -1,10 +1,11 @@
+import type { AuditAction } from '../../../../contract/index.ts'
 import { ApiError } from '../errors.ts'
 import { type Db, inTransaction } from '../../db/kysely.ts'
 import { audit } from './audit.ts'
 
 export interface Act<Row> {
   operatorId: number
-  action: string
+  action: AuditAction
   refType: string
   refId: number
   /** the record as it is now; undefined: it does not exist (for operators) */

@@ -1,11 +1,11 @@
-import type { OperatorAuditEntry, OperatorPage } from '../../../../contract/index.ts'
+import type { AuditAction, OperatorAuditEntry, OperatorPage } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import { operatorPage, pageWindow } from './paging.ts'
 
 export interface AuditEntry {
   operatorId: number
   /** what was done, "<subsystem>.<act>", e.g. "seckill.confirm" */
-  action: string
+  action: AuditAction
   /** the table of the record acted on, e.g. "seckill_order" */
   refType: string
   refId: number | null

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import {
   articleProblem, categoryProblem, faqProblem, LINKED_PAGES, replyProblem,
-  type OperatorArticle, type OperatorArticleSaveParams, type OperatorCategory, type OperatorCategorySaveParams,
+  type AuditAction, type OperatorArticle, type OperatorArticleSaveParams, type OperatorCategory, type OperatorCategorySaveParams,
   type OperatorComment, type OperatorCommentsParams, type OperatorFaq, type OperatorFaqSaveParams, type OperatorPage, type Visibility,
 } from '../../../../contract/index.ts'
 import { resetIdentity } from '../../db/database.ts'
@@ -139,7 +139,7 @@ export async function commentQueue(db: Db, f: OperatorCommentsParams, url: UrlFo
 
 type CommentState = { status: Visibility; reply: string; replytime: number | null }
 
-async function changeComment(db: Db, operatorId: number, id: number, action: string, next: (before: CommentState) => Partial<CommentState>, nowSec: number, url: UrlFor): Promise<OperatorComment> {
+async function changeComment(db: Db, operatorId: number, id: number, action: AuditAction, next: (before: CommentState) => Partial<CommentState>, nowSec: number, url: UrlFor): Promise<OperatorComment> {
   await inTransaction(db, async (trx) => {
     const before = await trx.selectFrom('goods_comment').select(['status', 'reply', 'replytime']).where('id', '=', id).executeTakeFirst()
     if (!before) throw new ApiError(COMMENT_GONE)

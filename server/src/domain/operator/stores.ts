@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { areaList, regionOf } from '../../../../contract/regions.ts'
 import {
-  storeProblem, type OperatorPage, type OperatorQueueParams, type OperatorStaffParams, type OperatorStore,
+  storeProblem, type AuditAction, type OperatorPage, type OperatorQueueParams, type OperatorStaffParams, type OperatorStore,
   type OperatorStoreSaveParams, type StoreState,
 } from '../../../../contract/index.ts'
 import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
@@ -96,7 +96,7 @@ export async function saveStore(db: Db, operatorId: number, p: OperatorStoreSave
 const staffIds = async (db: Db, pointId: number) =>
   (await db.selectFrom('pickup_staff').select('user_id').where('point_id', '=', pointId).orderBy('user_id').execute()).map((r) => r.user_id)
 
-async function changeStaff(db: Db, operatorId: number, pointId: number, action: string, change: (trx: Db) => Promise<number>, nowSec: number): Promise<OperatorStore> {
+async function changeStaff(db: Db, operatorId: number, pointId: number, action: AuditAction, change: (trx: Db) => Promise<number>, nowSec: number): Promise<OperatorStore> {
   await inTransaction(db, async (trx) => {
     // one change of a point's staff at a time, so that each entry's before and after are true
     await lockRow(trx, 'pickup_point', pointId)

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { allows, API_PREFIX, BUILTIN_ROLES, endpointPath } from '../../../../contract/index.ts'
+import { FOREIGN_REQUEST } from '../../domain/operator/console.ts'
 import { EXPORT_PAGE } from '../../domain/operator/exports.ts'
-import { testApp, T0, type TestApp } from '../../test/helper.ts'
+import { notAllowed } from '../../domain/operator/grants.ts'
+import { OPERATOR, testApp, T0, type TestApp } from '../../test/helper.ts'
 import { EXPORT_PATH } from './exports.ts'
 
 const T = Math.floor(T0 / 1000)
@@ -93,5 +96,39 @@ describe('exports', () => {
     const t = await testApp()
     const res = await download(t, await t.operatorLogin(), { kind: 'recharges', ...range })
     expect(res.json()).toMatchObject({ code: 0, msg })
+  })
+
+  // the export is a route of its own beside the endpoints, so the roles' table test does not see it
+  it('are allowed to each built-in role exactly as its permissions say', async () => {
+    const t = await testApp()
+    const allowed: string[] = []
+    for (const [i, role] of BUILTIN_ROLES.entries()) {
+      const token = await t.operatorLogin(`1390000${2000 + i}`, [role.key])
+      const res = await download(t, token, { kind: 'orders', from: '2025-06-18', to: '2025-06-18' })
+      const may = allows(role.permissions, 'export')
+      expect([role.key, res.headers['content-type']]).toEqual([role.key, may ? 'text/csv; charset=utf-8' : expect.stringMatching(/^application\/json/)])
+      if (may) allowed.push(role.name)
+      else expect(res.json()).toEqual({ code: 0, msg: notAllowed('export'), data: null })
+    }
+    expect(allowed).toEqual(['超级管理员', '财务'])
+    // a refusal leaves no trace in the audit log: one entry per allowed export
+    expect(await t.app.db.selectFrom('operator_audit').select('id').where('action', '=', 'export').execute()).toHaveLength(2)
+  })
+
+  it.each([
+    ['the console\'s own page', { 'x-operator-console': '1', origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }, true],
+    ['another origin', { 'x-operator-console': '1', origin: 'https://evil.example' }, false],
+    ['another site, as the browser says', { 'x-operator-console': '1', 'sec-fetch-site': 'cross-site' }, false],
+    ['the cookie alone, without the console\'s header', {}, false],
+  ])('signed in by the cookie, answer a request from %s only when it is the console\'s', async (_label, headers, ok) => {
+    const t = await testApp()
+    await t.operatorLogin()
+    const desk = { 'x-operator-console': '1', origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }
+    const login = await t.post(`${API_PREFIX}${endpointPath('operator.login')}`, { mobile: OPERATOR.mobile, password: OPERATOR.password }, desk)
+    const cookie = ([] as string[]).concat(login.headers['set-cookie'] ?? [])[0].split(';')[0]
+    const res = await t.post(EXPORT_PATH, { kind: 'withdrawals', from: '2025-06-01', to: '2025-06-18' }, { cookie, ...headers })
+    if (ok) expect(res.headers['content-type']).toBe('text/csv; charset=utf-8')
+    else expect(res.json()).toEqual({ code: 0, msg: FOREIGN_REQUEST, data: null })
+    expect(await t.app.db.selectFrom('operator_audit').select('id').where('action', '=', 'export').execute()).toHaveLength(ok ? 1 : 0)
   })
 })
