@@ -2,9 +2,9 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { API_PREFIX, endpointPath } from '../../../contract/index.ts'
 import { paymentProvider, sweepPayments } from '../domain/payments/settle.ts'
 import { loadSettings } from '../settings.ts'
-import { balances, expectLedgerBalanced } from '../test/account.ts'
+import { balances, expectLedgerBalanced, member } from '../test/account.ts'
 import { TEST_DATABASE_URL, testDatabase } from '../test/database.ts'
-import { DEMO_PASSWORD, testApp, type TestApp } from '../test/helper.ts'
+import { DEMO_PASSWORD, productionSettings, testApp, type TestApp } from '../test/helper.ts'
 import { startAlipayServer, startWechatServer, type PayServer } from '../test/payservers.ts'
 import { startServer } from '../test/processes.ts'
 import { BUYER, HELD_ORDER, orderStatus } from '../test/seckill.ts'
@@ -242,12 +242,27 @@ describe('payment settings', () => {
     expect(() => loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.test', ...env })).toThrow(message)
   })
 
-  it('offers online payment in production with a real provider, and none without', async () => {
-    const server = await providerServer(startAlipayServer)
-    const real = loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.test', ...server.env })
-    expect(real.payProvider).toBe('alipay')
+  it.each(PROVIDERS)('offers $name online in production, and no online payment without a provider', async (p) => {
+    const server = await providerServer(p.start)
+    const env = { NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.test', ...server.env }
+    const real = loadSettings(env)
+    expect(real.payProvider).toBe(p.name)
     expect(loadSettings({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://shop.test' }).payProvider).toBe('')
     expect(loadSettings({ NODE_ENV: 'test' }).payProvider).toBe('sandbox')
+
+    const t = await testApp({ ...productionSettings(server.env), alipay: real.alipay, wechatPay: real.wechatPay })
+    // the provider's server checks request times against its own clock
+    t.clock.ms = Date.now()
+    expect((await t.call('appInit', {})).data.online_pay).toEqual({ recharge: true, relist: true })
+    const m = await member(t, 1)
+    const res = await t.call('money.recharge', { type: 1, paytype: 1, money: '10' }, m.token)
+    expect(res.code, res.msg).toBe(1)
+    expect(String(res.data).startsWith(server.origin)).toBe(true)
+    // the provider is told the shop's public addresses, and no sandbox page is served
+    await fetch(String(res.data))
+    const [trade] = [...server.trades.values()]
+    expect(trade.notifyUrl).toBe(`https://shop.quenlow.test/pay/notify/${p.name}`)
+    expect((await t.app.inject({ method: 'GET', url: '/pay/sandbox?sn=R1&sign=x' })).statusCode).toBe(404)
   })
 })
 
