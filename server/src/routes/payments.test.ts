@@ -253,7 +253,7 @@ describe('payment settings', () => {
     const t = await testApp({ ...productionSettings(server.env), alipay: real.alipay, wechatPay: real.wechatPay })
     // the provider's server checks request times against its own clock
     t.clock.ms = Date.now()
-    expect((await t.call('appInit', {})).data.online_pay).toEqual({ recharge: true, relist: true })
+    expect((await t.call('appInit', {})).data.online_pay).toEqual({ recharge: true, relist: true, provider: p.name })
     const m = await member(t, 1)
     const res = await t.call('money.recharge', { type: 1, paytype: 1, money: '10' }, m.token)
     expect(res.code, res.msg).toBe(1)
