@@ -66,6 +66,8 @@ export interface AppInitData {
 export interface OnlinePay {
   recharge: boolean
   relist: boolean
+  /** who takes them (the demo's sandbox page is WeChat's stand-in); missing when none is offered or from an older server */
+  provider?: 'sandbox' | 'alipay' | 'wechat'
 }
 
 export interface AppInitParams {

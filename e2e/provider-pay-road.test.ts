@@ -49,3 +49,52 @@ describe.each([
     expect(ctx.phone.errors).toEqual([])
   })
 })
+
+// The re-listing fee through a provider: the re-listing page is left for the provider's page, the
+// member pays there and comes back to the order hub, where the held order is re-listed, once.
+describe('re-listing fee through wechat', () => {
+  let provider: PayServer | undefined
+  const env: Record<string, string> = {}
+  beforeAll(async () => {
+    provider = await startWechatServer()
+    Object.assign(env, provider.env)
+  })
+  afterAll(() => provider?.stop())
+  const ctx = useServerAndPhone(env)
+
+  it('leaves for the provider\'s page, comes back, and the order is re-listed without touching the balance', async () => {
+    const { page } = ctx.phone
+    const url = ctx.server.url
+    const token = await signInByToken(page, url, BUYER)
+    const before = cents((await api<{ money: string }>(url, 'user.info', {}, token)).data.money)
+    // the demo buyer holds the goods of order 1
+    await page.goto(`${url}/pages/user/replace?order_id=1`)
+    const replace = page.locator('.ql-page[data-route="pages/user/replace"]').filter({ visible: true })
+    const feeText = replace.locator('.rp-foot__fee b')
+    await expect.poll(async () => Number(await feeText.textContent())).toBeGreaterThan(0)
+    const fee = (await feeText.textContent()) ?? ''
+    await replace.getByRole('button', { name: '选择付款方式' }).click()
+    const kinds = page.locator('.rp-kind')
+    await kinds.getByText('微信支付').click()
+    await kinds.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-dialog__confirm').click()
+
+    await page.getByRole('heading', { name: '微信支付' }).waitFor()
+    expect(page.url().startsWith(provider!.origin)).toBe(true)
+    await page.getByText(`￥${fee}`).waitFor()
+    await shot(page, 'provider-fee-wechat-1-page')
+    await page.getByRole('button', { name: '确认付款' }).click()
+
+    await page.waitForURL(`${url}/pages/user/myseckillList?status=1`)
+    const hub = page.locator('.ql-page[data-route="pages/user/myseckillList"]').filter({ visible: true })
+    await hub.getByText('我的商品').click()
+    await hub.locator('.hub-card', { hasText: /待上架|已上架/ }).first().waitFor()
+    await shot(page, 'provider-fee-wechat-2-back')
+    // paid at the provider, not from the balance; re-listed once, by the provider's payment
+    const detail = await api<{ order: { status: number }; replace: { pay_type?: number } | null }>(url, 'seckill.getDetail', { type: 0, order_id: 1, goods_id: 0 }, token)
+    expect(detail.data.order.status).toBe(4)
+    expect(cents((await api<{ money: string }>(url, 'user.info', {}, token)).data.money)).toBe(before)
+    expect(provider!.badRequests).toBe(0)
+    expect(ctx.phone.errors).toEqual([])
+  })
+})

@@ -74,7 +74,7 @@ describe('production start', () => {
     ['production', productionSettings(), { recharge: false, relist: false }, ['shop.quenlow.test']],
     ['production with framed hosts', productionSettings({ WEBVIEW_HOSTS: 'help.quenlow.test, Pay.Quenlow.test:8443' }), { recharge: false, relist: false },
       ['shop.quenlow.test', 'help.quenlow.test', 'pay.quenlow.test:8443']],
-    ['the demo', {}, { recharge: true, relist: true }, []],
+    ['the demo', {}, { recharge: true, relist: true, provider: 'sandbox' }, []],
   ])('tells the app what %s offers online and which hosts its web view frames', async (_case, settings, online, hosts) => {
     const t = await testApp(settings)
     const init = (await t.call('appInit', {})).data

@@ -6,8 +6,8 @@ import type { Settings } from '../settings.ts'
 // the app says so.
 
 export function onlinePay(settings: Pick<Settings, 'payProvider'>): OnlinePay {
-  const offered = settings.payProvider !== ''
-  return { recharge: offered, relist: offered }
+  const p = settings.payProvider
+  return p === '' ? { recharge: false, relist: false } : { recharge: true, relist: true, provider: p }
 }
 
 export const NO_ONLINE_PAY = '暂未开通在线支付'

@@ -22,7 +22,7 @@ async function open(script: Script): Promise<Mounted> {
   return m
 }
 const fee = () => document.querySelector('.rp-foot__fee b')?.textContent
-async function payWith(m: Mounted, kind: '余额支付' | '微信支付') {
+async function payWith(m: Mounted, kind: '余额支付' | '微信支付' | '支付宝') {
   await m.tap('选择付款方式')
   const cell = [...document.querySelectorAll<HTMLElement>('.rp-kind .van-cell')].find((c) => c.textContent?.includes(kind))!
   cell.click()
@@ -151,6 +151,20 @@ describe('re-listing: paying the fee', () => {
     const wx = [...document.querySelectorAll<HTMLElement>('.rp-kind .van-cell')].find((c) => c.textContent?.includes('微信支付'))
     expect(wx?.textContent).toContain('暂未开通在线支付')
     expect(m.api.callsOf('seckill.pay').map((c) => c.params.type)).toEqual([0])
+    m.unmount()
+  })
+
+  it('names the online kind by the provider that takes it, and leaves for its page', async () => {
+    const assign = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, origin: location.origin, href: location.href, assign })
+    const m = await open({ 'seckill.pay': ok({ pay_data: 'https://openapi.alipay.com/gateway.do?sign=x' }) })
+    useKelmoStore(m.pinia).onlinePay = { recharge: true, relist: true, provider: 'alipay' }
+    await m.flush()
+    await payWith(m, '支付宝')
+    expect([...document.querySelectorAll('.rp-kind .van-cell__title')].map((c) => c.textContent)).toEqual(['余额支付', '支付宝'])
+    expect(m.api.callsOf('seckill.pay').map((c) => c.params.type)).toEqual([1])
+    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith('https://openapi.alipay.com/gateway.do?sign=x'))
+    vi.restoreAllMocks()
     m.unmount()
   })
 
