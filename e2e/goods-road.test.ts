@@ -2,7 +2,7 @@
 // variants in the console and puts it on sale; a new member registers on the phone, finds it,
 // tops up by a transfer the operator confirms, and buys one variant; the console shows the order
 // and the stock one lower. No demo: the SMS code comes through the provider's (stand-in) API.
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, expect, it } from 'vitest'
 import { aliyunSmsServer, type SmsStandIn } from '../server/src/test/smsProviders.ts'
@@ -30,9 +30,6 @@ const toast = () => phone.page.locator('.van-toast').filter({ visible: true })
 async function menu(d: Page, name: string): Promise<void> {
   await d.getByRole('menuitem', { name, exact: true }).click()
 }
-
-/** the stock shown for a variant row of the goods form */
-const stockOf = (row: Locator) => row.locator('.ve-stock')
 
 it('a new shop puts a goods with variants on sale and a new member buys one with the wallet', async () => {
   // the provider's stand-in lives as long as this test
