@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, expect, it } from 'vitest'
 import { aliyunSmsServer, type SmsStandIn } from '../server/src/test/smsProviders.ts'
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './support'
+import { api, openPhone, shot, signInViaModal, startServer, type Phone, type RunningServer } from './support'
 
 const OPERATOR = { mobile: '13900000009', password: 'shop-owner-9' }
 const MEMBER = { mobile: '13955550025', password: 'newpass25' }
@@ -27,8 +27,8 @@ const png = (r: number, g: number, b: number) => sharp({ create: { width: 24, he
 const onScreen = (route: string) => phone.page.locator(`.ql-page[data-route="${route}"]`).filter({ visible: true })
 const toast = () => phone.page.locator('.van-toast').filter({ visible: true })
 
-async function menu(d: Page, name: string): Promise<void> {
-  await d.getByRole('menuitem', { name, exact: true }).click()
+async function menu(d: Page, name: string, exact = true): Promise<void> {
+  await d.getByRole('menuitem', { name, exact }).click()
 }
 
 it('a new shop puts a goods with variants on sale and a new member buys one with the wallet', async () => {
@@ -139,10 +139,103 @@ it('a new shop puts a goods with variants on sale and a new member buys one with
   await reg.getByPlaceholder('请重复密码').fill(MEMBER.password)
   await reg.locator('.reg__submit').click()
   await expect.poll(() => toast().textContent()).toContain('注册成功')
-  const login = onScreen('pages/public/login')
-  await login.getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
-  await login.getByPlaceholder('请输入密码').fill(MEMBER.password)
-  await login.getByRole('button', { name: '登录' }).click()
-  await onScreen('pages/index/index').waitFor()
-  await shot(p, 'goods-road-4-home')
+  // registration stays on its page and offers the sign-in
+  await reg.getByRole('button', { name: '登录' }).click()
+  await signInViaModal(p, MEMBER.mobile, MEMBER.password)
+  // a delivery address, so that the order can be confirmed
+  const token = (await api<{ token: string }>(server.url, 'user.login', { mobile: MEMBER.mobile, password: MEMBER.password })).data.token
+  const saved = await api(server.url, 'address.edit', { id: 0, consignee: '林新', phone: MEMBER.mobile, area_id: '330106', address: '文三路 25 号', is_default: 1 }, token)
+  expect(saved.code, saved.msg).toBe(1)
+
+  // ---- the goods in its category
+  await p.goto(`${server.url}/pages/index/category`)
+  const cat = onScreen('pages/index/category')
+  await cat.locator('.cat-side__item', { hasText: '服饰' }).click()
+  const section = cat.locator('.cat-main__section', { hasText: 'T恤' })
+  await section.locator('.cat-goods__item', { hasText: TITLE }).waitFor()
+  await shot(p, 'goods-road-4-category')
+  // ---- and through search
+  await p.goto(`${server.url}/pages/goods/list`)
+  const list = onScreen('pages/goods/list')
+  const search = list.getByPlaceholder('搜索商品名称')
+  await search.fill('圆领')
+  await search.press('Enter')
+  await list.getByText(TITLE).click()
+  const detail = onScreen('pages/goods/detail')
+  await detail.locator('.gd__title', { hasText: TITLE }).waitFor()
+  await shot(p, 'goods-road-5-detail')
+
+  // ---- the variant picker: 白色/L has no stock
+  await detail.getByRole('button', { name: '立即购买' }).click()
+  const sku = p.locator('.km-sku').filter({ visible: true })
+  await sku.getByRole('button', { name: '白色' }).click()
+  await expect.poll(() => sku.getByRole('button', { name: 'L', exact: true }).isDisabled()).toBe(true)
+  await expect.poll(() => sku.getByRole('button', { name: 'M', exact: true }).isDisabled()).toBe(false)
+  await shot(p, 'goods-road-6-sku')
+  await sku.getByRole('button', { name: '黑色' }).click()
+  await expect.poll(() => sku.getByRole('button', { name: 'L', exact: true }).isDisabled()).toBe(false)
+  await sku.getByRole('button', { name: 'M', exact: true }).click()
+  await sku.getByRole('button', { name: '立即购买' }).click()
+  const confirm = onScreen('pages/order/confirm')
+  await confirm.getByText('林新').waitFor()
+  await p.locator('.oc__submit').filter({ visible: true }).click()
+
+  // ---- the cashier: the balance falls short and leads to the top-up by transfer proof
+  const cashier = onScreen('pages/order/payment/method')
+  await cashier.getByText('余额不足').waitFor()
+  await cashier.locator('.cashier__pay').click()
+  const vanDialog = p.locator('.van-dialog').filter({ visible: true })
+  await vanDialog.getByRole('button', { name: '去充值' }).click()
+  const pay = onScreen('pages/user/pay')
+  await pay.getByText('请转账后上传凭证充值').waitFor()
+  await pay.getByPlaceholder('请输入充值数').fill('100')
+  await pay.getByRole('button', { name: '充值' }).click()
+  await p.locator('.rc-sheet').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+  const code = p.locator('.rc-code').filter({ visible: true })
+  await code.locator('input[type=file]').setInputFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: await png(240, 240, 40) })
+  await code.locator('.van-uploader__preview img').waitFor()
+  await shot(p, 'goods-road-7-transfer')
+  await code.getByRole('button', { name: '我已充值' }).click()
+  await vanDialog.getByRole('button', { name: '确认' }).or(vanDialog.getByRole('button', { name: '确定' })).click()
+  await expect.poll(() => toast().textContent()).toContain('已提交，等待审核')
+  await cashier.waitFor()
+
+  // ---- the console confirms the transfer
+  await menu(d, '转账充值审核', false)
+  const recharge = d.locator('.el-table__row', { hasText: MEMBER.mobile })
+  await recharge.getByRole('button', { name: '确认入账' }).click()
+  await d.locator('.el-message-box').filter({ visible: true }).getByRole('button', { name: '确认入账' }).click()
+  await d.locator('.el-table__row', { hasText: MEMBER.mobile }).getByText('已入账').or(d.getByText('没有充值申请')).first().waitFor()
+  await shot(d, 'goods-road-8-recharge')
+
+  // ---- the member pays with the wallet
+  await p.reload()
+  await expect.poll(() => cashier.locator('.cashier__balance').textContent()).toContain('可用余额 ￥100.00')
+  await cashier.locator('.cashier__pay').click()
+  await expect.poll(() => vanDialog.textContent()).toContain('是否确认使用余额支付')
+  await vanDialog.getByRole('button', { name: '确定' }).click()
+  await onScreen('pages/order/payment/result').getByText('支付成功').waitFor()
+  await shot(p, 'goods-road-9-paid')
+
+  // ---- the console: the order waits for shipping, and 黑色/M is one lower
+  await menu(d, '商城订单发货', false)
+  await d.locator('.el-table__row', { hasText: MEMBER.mobile }).filter({ hasText: TITLE }).waitFor()
+  await shot(d, 'goods-road-10-order')
+  await menu(d, '商品列表')
+  const row = d.locator('.el-table__row', { hasText: TITLE })
+  await row.waitFor()
+  await row.getByRole('button', { name: '编辑' }).click()
+  await d.getByRole('heading', { name: /编辑商品 #\d+/ }).waitFor()
+  // a saved variant's stock is shown, and changed only through 调整
+  const stockOf = (values: string[]) => d.locator('.ve-table .el-table__body-wrapper .el-table__row')
+    .filter({ has: d.getByRole('cell', { name: values.join(' / '), exact: true }) })
+    .locator('.ve-stock')
+  await expect.poll(() => stockOf(['黑色', 'M']).textContent()).toMatch(/^\s*4\s*调整/)
+  for (const [values, stock] of Object.entries(stocks)) {
+    if (values === '黑色,M') continue
+    expect(await stockOf(values.split(',')).textContent()).toMatch(new RegExp(`^\\s*${stock}\\s*调整`))
+  }
+  await shot(d, 'goods-road-11-stock')
+  expect(deskErrors).toEqual([])
+  expect(phone.errors).toEqual([])
 })
