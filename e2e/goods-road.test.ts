@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, expect, it } from 'vitest'
 import { aliyunSmsServer, type SmsStandIn } from '../server/src/test/smsProviders.ts'
-import { api, openPhone, shot, signInViaModal, startServer, type Phone, type RunningServer } from './support'
+import { openPhone, shot, signInViaModal, startServer, type Phone, type RunningServer } from './support'
 
 const OPERATOR = { mobile: '13900000009', password: 'shop-owner-9' }
 const MEMBER = { mobile: '13955550025', password: 'newpass25' }
@@ -142,11 +142,6 @@ it('a new shop puts a goods with variants on sale and a new member buys one with
   // registration stays on its page and offers the sign-in
   await reg.getByRole('button', { name: '登录' }).click()
   await signInViaModal(p, MEMBER.mobile, MEMBER.password)
-  // a delivery address, so that the order can be confirmed
-  const token = (await api<{ token: string }>(server.url, 'user.login', { mobile: MEMBER.mobile, password: MEMBER.password })).data.token
-  const saved = await api(server.url, 'address.edit', { id: 0, consignee: '林新', phone: MEMBER.mobile, area_id: '330106', address: '文三路 25 号', is_default: 1 }, token)
-  expect(saved.code, saved.msg).toBe(1)
-
   // ---- the goods in its category
   await p.goto(`${server.url}/pages/index/category`)
   const cat = onScreen('pages/index/category')
@@ -176,8 +171,24 @@ it('a new shop puts a goods with variants on sale and a new member buys one with
   await expect.poll(() => sku.getByRole('button', { name: 'L', exact: true }).isDisabled()).toBe(false)
   await sku.getByRole('button', { name: 'M', exact: true }).click()
   await sku.getByRole('button', { name: '立即购买' }).click()
+  // a new member has no address yet: one is added from the order confirmation
   const confirm = onScreen('pages/order/confirm')
+  await confirm.getByText('请选择收货地址').click()
+  const addresses = onScreen('pages/user/address/list')
+  await addresses.getByText('还没有收货地址，快去添加吧').waitFor()
+  await addresses.getByRole('button', { name: '新增收货地址' }).click()
+  const editor = onScreen('pages/user/address/edit')
+  await editor.getByPlaceholder('请填写收货人姓名').fill('林新')
+  await editor.getByPlaceholder('请输入收货人手机号').fill(MEMBER.mobile)
+  await editor.getByText('请选择地区').click()
+  const area = editor.locator('.van-area')
+  await area.locator('.van-picker__confirm').click()
+  await area.waitFor({ state: 'hidden' })
+  await editor.getByPlaceholder('如道路、门牌号、小区、楼栋号、单元室等').fill('东直门南大街 25 号')
+  await editor.getByRole('button', { name: '保存收货地址' }).click()
+  await addresses.locator('.addr-card__main', { hasText: '林新' }).click()
   await confirm.getByText('林新').waitFor()
+  await shot(p, 'goods-road-7-confirm')
   await p.locator('.oc__submit').filter({ visible: true }).click()
 
   // ---- the cashier: the balance falls short and leads to the top-up by transfer proof
@@ -194,7 +205,10 @@ it('a new shop puts a goods with variants on sale and a new member buys one with
   const code = p.locator('.rc-code').filter({ visible: true })
   await code.locator('input[type=file]').setInputFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: await png(240, 240, 40) })
   await code.locator('.van-uploader__preview img').waitFor()
-  await shot(p, 'goods-road-7-transfer')
+  // the proof is sent only once its upload is done
+  await expect.poll(() => code.locator('.van-uploader__mask').count()).toBe(0)
+  await p.locator('.rc-sheet').waitFor({ state: 'hidden' })
+  await shot(p, 'goods-road-8-transfer')
   await code.getByRole('button', { name: '我已充值' }).click()
   await vanDialog.getByRole('button', { name: '确认' }).or(vanDialog.getByRole('button', { name: '确定' })).click()
   await expect.poll(() => toast().textContent()).toContain('已提交，等待审核')
@@ -203,10 +217,11 @@ it('a new shop puts a goods with variants on sale and a new member buys one with
   // ---- the console confirms the transfer
   await menu(d, '转账充值审核', false)
   const recharge = d.locator('.el-table__row', { hasText: MEMBER.mobile })
+  await recharge.getByRole('img', { name: /转账截图/ }).waitFor()
   await recharge.getByRole('button', { name: '确认入账' }).click()
   await d.locator('.el-message-box').filter({ visible: true }).getByRole('button', { name: '确认入账' }).click()
   await d.locator('.el-table__row', { hasText: MEMBER.mobile }).getByText('已入账').or(d.getByText('没有充值申请')).first().waitFor()
-  await shot(d, 'goods-road-8-recharge')
+  await shot(d, 'goods-road-9-recharge')
 
   // ---- the member pays with the wallet
   await p.reload()
@@ -215,12 +230,14 @@ it('a new shop puts a goods with variants on sale and a new member buys one with
   await expect.poll(() => vanDialog.textContent()).toContain('是否确认使用余额支付')
   await vanDialog.getByRole('button', { name: '确定' }).click()
   await onScreen('pages/order/payment/result').getByText('支付成功').waitFor()
-  await shot(p, 'goods-road-9-paid')
+  await shot(p, 'goods-road-10-paid')
 
   // ---- the console: the order waits for shipping, and 黑色/M is one lower
   await menu(d, '商城订单发货', false)
-  await d.locator('.el-table__row', { hasText: MEMBER.mobile }).filter({ hasText: TITLE }).waitFor()
-  await shot(d, 'goods-road-10-order')
+  const order = d.locator('.el-table__row', { hasText: MEMBER.mobile }).filter({ hasText: TITLE })
+  await order.waitFor()
+  expect(await order.textContent()).toMatch(/×1[\s\S]*林新[\s\S]*￥69\.00/)
+  await shot(d, 'goods-road-11-order')
   await menu(d, '商品列表')
   const row = d.locator('.el-table__row', { hasText: TITLE })
   await row.waitFor()
@@ -235,7 +252,7 @@ it('a new shop puts a goods with variants on sale and a new member buys one with
     if (values === '黑色,M') continue
     expect(await stockOf(values.split(',')).textContent()).toMatch(new RegExp(`^\\s*${stock}\\s*调整`))
   }
-  await shot(d, 'goods-road-11-stock')
+  await shot(d, 'goods-road-12-stock')
   expect(deskErrors).toEqual([])
   expect(phone.errors).toEqual([])
 })
