@@ -149,5 +149,6 @@ export async function growShop(db: Db, scale: number): Promise<void> {
   await sql`INSERT INTO withdraw (sn, user_id, typex, amount, fee, apply_type, apply_info, status, createtime, updatetime)
     SELECT 'GROW' || i, ${owner}, 1, 10000, 100, 'bank', '{"户名":"张三"}', CASE WHEN i % 10 = 0 THEN 0 WHEN i % 10 = 1 THEN -1 ELSE 1 END, ${at}, ${at}
     FROM ${series(db, n.withdrawals)}`.execute(db)
-  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db)
+  // what autovacuum does after a while: statistics, and the visibility that index-only reads need
+  if (engineOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db)
 }
