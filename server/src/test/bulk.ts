@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3'
+import { sql } from 'kysely'
+import { engineOf, type Db } from '../db/kysely.ts'
 import { DEMO } from '../seeds/demo.ts'
 
 // Long lists for browser tests and benchmarks, written straight into a running server's database
@@ -94,4 +96,59 @@ export function seedOrders(file: string, count: number, days = 30): void {
   } finally {
     db.close()
   }
+}
+
+/** Rows a shop gains per unit of `growShop`; 100 units is 100 k members, 1 M orders, 10 M balance-log lines, 50 k goods on the market. */
+export const GROWTH_UNIT = { members: 1_000, orders: 10_000, balanceLog: 100_000, market: 500, seckillOrders: 5_000, withdrawals: 1_000 }
+
+/** 0 … n-1 as a row source `s(i)` that both engines read */
+function series(db: Db, n: number) {
+  return engineOf(db) === 'postgres'
+    ? sql`generate_series(0, ${sql.lit(n - 1)}) AS s(i)`
+    : sql`(WITH RECURSIVE r(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM r WHERE i < ${sql.lit(n - 1)}) SELECT i FROM r) AS s`
+}
+
+/**
+ * The shop as it looks after long use, `scale` units of GROWTH_UNIT more of everything that grows:
+ * members, shop orders with a line each, balance-log lines, goods on the market and their orders,
+ * withdrawals. One row in fifty is the demo buyer's, so a member's own lists grow too. Works on
+ * either engine through the server's own connection kind.
+ */
+export async function growShop(db: Db, scale: number): Promise<void> {
+  if (scale <= 0) return
+  const n = Object.fromEntries(Object.entries(GROWTH_UNIT).map(([k, v]) => [k, Math.round(v * scale)])) as typeof GROWTH_UNIT
+  const now = Math.floor(Date.now() / 1000)
+  const buyer = DEMO.buyer.id
+  const lit = sql.lit
+  await sql`INSERT INTO "user" (mobile, password_hash, invite_code, createtime, updatetime)
+    SELECT '137' || (10000000 + i), 'unused', 'GROW' || i, ${lit(now)} - i, ${lit(now)} - i FROM ${series(db, n.members)}`.execute(db)
+  const first = (await db.selectFrom('user').select((eb) => eb.fn.min('id').as('id')).where('invite_code', 'like', 'GROW%').executeTakeFirstOrThrow()).id as number
+  // whose row i is: the demo buyer's one in fifty, else spread over the new members
+  const owner = sql`CASE WHEN i % 50 = 0 THEN ${lit(buyer)} ELSE ${lit(first)} + i % ${lit(n.members)} END`
+  const at = sql`${lit(now)} - i * 7`
+  const orderFrom = (await db.selectFrom('shop_order').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0
+  await sql`INSERT INTO shop_order (order_sn, user_id, status, total_fee, pay_fee, createtime, paytime, pay_type, goods_amount)
+    SELECT 'GROW' || i, ${owner}, CASE WHEN i % 5 = 0 THEN 0 ELSE 1 END, 100 + i % 500 * 37, CASE WHEN i % 5 = 0 THEN 0 ELSE 100 + i % 500 * 37 END,
+      ${at}, CASE WHEN i % 5 = 0 THEN NULL ELSE ${at} + 60 END, CASE WHEN i % 5 = 0 THEN '' ELSE 'wallet' END, 100 + i % 500 * 37
+    FROM ${series(db, n.orders)}`.execute(db)
+  await sql`INSERT INTO shop_order_item (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price, goods_num, pay_price)
+    SELECT o.id, g.id, 0, g.title, g.image, o.total_fee, 1, o.pay_fee FROM shop_order o, (SELECT id, title, image FROM goods ORDER BY id LIMIT 1) g
+    WHERE o.id > ${lit(Number(orderFrom))}`.execute(db)
+  await sql`INSERT INTO balance_log (user_id, kind, amount, "before", "after", type, memo, createtime)
+    SELECT ${owner}, CASE WHEN i % 3 = 0 THEN 'score' ELSE 'money' END, CASE WHEN i % 2 = 0 THEN 500 ELSE -500 END, 1000, CASE WHEN i % 2 = 0 THEN 1500 ELSE 500 END,
+      CASE WHEN i % 2 = 0 THEN 'recharge' ELSE 'pay' END, '', ${at} FROM ${series(db, n.balanceLog)}`.execute(db)
+  await sql`INSERT INTO seckill_goods (user_id, name, image, price, consumer_coupon, status, listtime, createtime)
+    SELECT ${lit(first)} + i % ${lit(n.members)}, '市场商品 ' || i, '', 100 + i % 300 * 100, 0, 'on_sale', ${at}, ${at} FROM ${series(db, n.market)}`.execute(db)
+  // sold goods behind the market, each with its order (a goods holds one live order)
+  await sql`INSERT INTO seckill_goods (user_id, name, image, price, consumer_coupon, status, listtime, createtime)
+    SELECT ${lit(first)} + i % ${lit(n.members)}, 'GROW' || i, '', 100 + i % 300 * 100, 0, 'sold', ${at}, ${at} FROM ${series(db, n.seckillOrders)}`.execute(db)
+  await sql`INSERT INTO seckill_order (order_sn, goods_id, user_id, seller_id, price, consumer_coupon, status, createtime, expiretime, paytime, confirmtime, updatetime)
+    SELECT 'GROW' || g.id, g.id, CASE WHEN g.id % 50 = 0 THEN ${lit(buyer)} ELSE ${lit(first)} + g.id % ${lit(n.members)} END, g.user_id, g.price, 0,
+      CASE WHEN g.id % 4 = 0 THEN 1 ELSE 3 END, g.createtime, g.createtime + 1800, g.createtime + 60, CASE WHEN g.id % 4 = 0 THEN NULL ELSE g.createtime + 120 END, g.createtime + 120
+    FROM seckill_goods g WHERE g.status = 'sold' AND g.name LIKE 'GROW%'`.execute(db)
+  await sql`INSERT INTO withdraw (sn, user_id, typex, amount, fee, apply_type, apply_info, status, createtime, updatetime)
+    SELECT 'GROW' || i, ${owner}, 1, 10000, 100, 'bank', '{"户名":"张三"}', CASE WHEN i % 10 = 0 THEN 0 WHEN i % 10 = 1 THEN -1 ELSE 1 END, ${at}, ${at}
+    FROM ${series(db, n.withdrawals)}`.execute(db)
+  // what autovacuum does after a while: statistics, and the visibility that index-only reads need
+  if (engineOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db)
 }

@@ -24,6 +24,7 @@ import { migration as payments } from './023-payments.ts'
 import { migration as catalogue } from './024-catalogue.ts'
 import { migration as operatorRoles } from './025-operator-roles.ts'
 import { migration as dashboard } from './026-dashboard.ts'
+import { migration as growthIndexes } from './028-growth-indexes.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -59,6 +60,7 @@ export const migrations: readonly Migration[] = [
   catalogue,
   operatorRoles,
   dashboard,
+  growthIndexes,
 ]
 
 /**
