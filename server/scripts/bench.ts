@@ -12,6 +12,7 @@ import path from 'node:path'
 import { API_PREFIX, endpointPath } from '../../contract/index.ts'
 import { openDb } from '../src/db/kysely.ts'
 import { issueToken } from '../src/domain/tokens.ts'
+import { SUPER_ROLE } from '../../contract/operator-roles.ts'
 import { createOperator, issueOperatorToken } from '../src/domain/operator/accounts.ts'
 import { seedOrders } from '../src/test/bulk.ts'
 import { withSchema } from '../src/test/database.ts'
@@ -81,7 +82,7 @@ async function run(setup: string, env: Record<string, string>, databaseUrl: stri
         FROM generate_series(0, ${ORDERS - 1}) AS i`.execute(db)
       await sql`ANALYZE shop_order`.execute(db)
     }
-    const operator = await createOperator(db, { mobile: '13999999999', name: '压测', password: randomBytes(12).toString('hex') }, now)
+    const operator = await createOperator(db, { mobile: '13999999999', name: '压测', password: randomBytes(12).toString('hex'), roles: [SUPER_ROLE] }, now)
     const operatorToken = await issueOperatorToken(db, operator, now, 3600)
     loads.push(await load(server.origin, 'operator.dashboard', () => ({ headers: { authorization: `Bearer ${operatorToken}` }, body: '{}' }), DASHBOARD_CONNECTIONS))
     const bench = goods.map((g) => g.id)
