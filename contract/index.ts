@@ -32,6 +32,7 @@ import { TEMPLATE_PUBLIC, type TemplateEndpoints } from './template.ts'
 import type { AfterEndpoints } from './after.ts'
 import type { OperatorCatalogueEndpoints } from './operator-catalogue.ts'
 import type { OperatorStoresEndpoints } from './operator-stores.ts'
+import type { OperatorHomeEndpoints } from './operator-home.ts'
 import { OPERATOR_ROLES_PUBLIC, type OperatorRolesEndpoints } from './operator-roles.ts'
 import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
 import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
@@ -63,6 +64,8 @@ export * from './operator-stores.ts'
 export * from './operator-roles.ts'
 export * from './operator-settings.ts'
 export * from './operator-dashboard.ts'
+export * from './operator-home.ts'
+export * from './pages.ts'
 
 type None = Record<string, never>
 
@@ -90,7 +93,8 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorShopEndpoints,
   OperatorGoodsEndpoints,
   OperatorCatalogueEndpoints,
-  OperatorStoresEndpoints {
+  OperatorStoresEndpoints,
+  OperatorHomeEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }

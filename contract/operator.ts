@@ -108,6 +108,7 @@ export type AuditAction =
   | 'category.save' | 'category.delete' | 'comment.status' | 'comment.reply'
   | 'article.save' | 'article.delete' | 'faq.save' | 'faq.delete'
   | 'store.save' | 'store.staffAdd' | 'store.staffRemove'
+  | 'banner.save' | 'banner.delete' | 'banner.order'
   | `settings.${SettingsFormName}`
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'

@@ -18,6 +18,8 @@ export function consolePolicy(publicBaseUrl: string): string {
     `img-src ${pictures}`,
     "font-src 'self' data:",
     "connect-src 'self'",
+    // the home page's preview frames the shop's own phone pages
+    "frame-src 'self'",
     "base-uri 'none'",
     "form-action 'self'",
     "frame-ancestors 'none'",

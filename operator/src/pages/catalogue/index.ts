@@ -1,6 +1,7 @@
 // The console's pages of the shop's catalogue, by menu: the menu shows each group under its title,
 // the address of a page is #/page/<key>.
 import type { Component } from 'vue'
+import type { Permission } from '@contract'
 
 export interface ConsolePage {
   key: string
@@ -8,9 +9,17 @@ export interface ConsolePage {
   load: () => Promise<{ default: Component }>
 }
 
-export const pageGroups: { title: string; pages: ConsolePage[] }[] = [
+/** a group of pages and the permission its menu needs */
+export interface PageGroup {
+  title: string
+  need: Permission
+  pages: ConsolePage[]
+}
+
+export const pageGroups: PageGroup[] = [
   {
     title: '商品',
+    need: 'catalogue',
     pages: [
       { key: 'categories', title: '商品分类', load: () => import('./CategoriesPage.vue') },
       { key: 'comments', title: '商品评价', load: () => import('./CommentsPage.vue') },
@@ -18,13 +27,20 @@ export const pageGroups: { title: string; pages: ConsolePage[] }[] = [
   },
   {
     title: '门店',
+    need: 'catalogue',
     pages: [{ key: 'stores', title: '自提点与店员', load: () => import('../stores/StoresPage.vue') }],
   },
   {
     title: '内容',
+    need: 'catalogue',
     pages: [
       { key: 'articles', title: '规则与协议', load: () => import('./ArticlesPage.vue') },
       { key: 'faq', title: '常见问题', load: () => import('./FaqPage.vue') },
     ],
+  },
+  {
+    title: '装修',
+    need: 'marketing',
+    pages: [{ key: 'home', title: '首页', load: () => import('../home/HomePage.vue') }],
   },
 ]

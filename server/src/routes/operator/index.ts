@@ -3,6 +3,7 @@ import { ensureFirstOperator } from '../../domain/operator/accounts.ts'
 import { ensureBuiltinRoles } from '../../domain/operator/roles.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
 import { catalogueOperatorRoutes } from './catalogue.ts'
+import { homeOperatorRoutes } from './home.ts'
 import { chatOperatorRoutes } from './chat.ts'
 import { feedbackOperatorRoutes } from './feedback.ts'
 import { goodsOperatorRoutes } from './goods.ts'
@@ -41,6 +42,7 @@ export function operatorRoutes(app: FastifyInstance): void {
   feedbackOperatorRoutes(app)
   goodsOperatorRoutes(app)
   catalogueOperatorRoutes(app)
+  homeOperatorRoutes(app)
   storesOperatorRoutes(app)
   rolesOperatorRoutes(app)
   settingsOperatorRoutes(app)

@@ -1,0 +1,73 @@
+// Operator acts of the home page: its banner slides, each a picture, a place in the order and what a
+// tap opens. The form's checks live here, so that the console tells what the server answers.
+import { linkTarget } from './pages.ts'
+import type { Visibility } from './operator-catalogue.ts'
+
+/** what a tap on a banner opens: nothing, a goods, or a link (a registered page, a template, a web address) */
+export type BannerLinkKind = 'none' | 'goods' | 'url'
+
+export interface OperatorBanner {
+  id: number
+  title: string
+  /** full picture address */
+  image: string
+  link: BannerLinkKind
+  /** the goods a tap opens; 0 unless `link` is "goods" */
+  goods_id: number
+  /** the goods' title, "" when none or gone */
+  goods_title: string
+  /** the page or web address a tap opens; "" unless `link` is "url" */
+  url: string
+  status: Visibility
+}
+
+export interface OperatorBannerSaveParams {
+  /** absent: a new banner, placed last */
+  id?: number
+  title: string
+  /** a picture uploaded by an operator (operator.upload), or the banner's own */
+  image: string
+  link: BannerLinkKind
+  goods_id: number
+  url: string
+  status: Visibility
+}
+
+export const BANNER_TITLE_MAX = 40
+export const BANNER_URL_MAX = 500
+export const BANNERS_MAX = 20
+/** the template page a banner may open: `${TEMPLATE_ROUTE}?id=…` */
+export const TEMPLATE_ROUTE = 'pages/index/view'
+
+/** the template a link opens, or null when it opens something else */
+export function templateOf(url: string): number | null {
+  const t = linkTarget(url)
+  if (t?.kind !== 'page' || t.route !== TEMPLATE_ROUTE) return null
+  const id = Number(new URLSearchParams(t.query.slice(1)).get('id'))
+  return Number.isSafeInteger(id) && id > 0 ? id : 0
+}
+
+/** the first thing wrong with a banner form, or null (whether the goods or template exists is the server's to say) */
+export function bannerProblem(p: Pick<OperatorBannerSaveParams, 'title' | 'image' | 'link' | 'goods_id' | 'url'>): string | null {
+  if ([...p.title.trim()].length > BANNER_TITLE_MAX) return `标题最多${BANNER_TITLE_MAX}个字`
+  if (!p.image.trim()) return '请上传轮播图片'
+  if (p.link === 'goods' && !(p.goods_id > 0)) return '请选择点击后打开的商品'
+  if (p.link === 'url') {
+    const url = p.url.trim()
+    if (!url) return '请填写点击后打开的页面或网址'
+    if (url.length > BANNER_URL_MAX) return `链接最多${BANNER_URL_MAX}个字符`
+    if (!linkTarget(url)) return '链接无法在应用中打开：请填写应用内的页面（如 /pages/goods/detail?id=1）或 http(s) 网址'
+    if (templateOf(url) === 0) return '模板链接缺少模板编号'
+  }
+  return null
+}
+
+type None = Record<string, never>
+
+export interface OperatorHomeEndpoints {
+  'operator.bannerList': { params: None; data: OperatorBanner[] }
+  'operator.bannerSave': { params: OperatorBannerSaveParams; data: OperatorBanner }
+  'operator.bannerDelete': { params: { id: number }; data: null }
+  /** the banners in the order the home page shows them, first first; every banner once */
+  'operator.bannerOrder': { params: { ids: number[] }; data: OperatorBanner[] }
+}

@@ -1,0 +1,60 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OperatorBanner } from '@contract'
+import { formOf, paramsOf } from './bannerLink'
+
+const call = vi.fn()
+vi.mock('../../api', () => ({ call: (...args: unknown[]) => call(...args), uploadPicture: vi.fn() }))
+
+const { default: HomePage } = await import('./HomePage.vue')
+
+const b = (over: Partial<OperatorBanner>): OperatorBanner => ({ id: 1, title: '', image: '/p.png', link: 'none', goods_id: 0, goods_title: '', url: '', status: 'normal', ...over })
+const button = (text: string) => [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)!
+
+describe('the banner form', () => {
+  it.each([
+    ['goods', b({ link: 'goods', goods_id: 4 }), { link: 'goods', goods_id: 4, url: '' }],
+    ['template', b({ link: 'url', url: '/pages/index/view?id=7' }), { link: 'url', url: '/pages/index/view?id=7' }],
+    ['page', b({ link: 'url', url: 'pages/goods/detail?id=3' }), { link: 'url', url: '/pages/goods/detail?id=3' }],
+    ['web', b({ link: 'url', url: 'https://example.com/x' }), { link: 'url', url: 'https://example.com/x' }],
+    ['none', b({}), { link: 'none', url: '', goods_id: 0 }],
+  ])('reads a %s link back into the same link', (choice, banner, params) => {
+    const f = formOf(banner)
+    expect(f.choice).toBe(choice)
+    expect(paramsOf(f)).toMatchObject({ id: 1, ...params })
+  })
+})
+
+describe('the home banners page', () => {
+  beforeEach(() => call.mockReset())
+  afterEach(() => document.body.replaceChildren())
+
+  it('moves a banner up with the whole order and reloads the preview; a web link of another scheme is refused before sending', async () => {
+    const list = [b({ id: 1, title: 'A' }), b({ id: 2, title: 'B' })]
+    call.mockImplementation(async (name: string) => ({ code: 1, msg: '', data: name === 'operator.bannerOrder' ? [list[1], list[0]] : list }))
+    const w = mount(HomePage, { attachTo: document.body })
+    await flushPromises()
+    const frame = () => w.find('iframe').element
+    const first = frame()
+    expect(first.getAttribute('src')).toBe('/')
+    await w.find('[aria-label="上移 B"]').trigger('click')
+    await flushPromises()
+    expect(call).toHaveBeenCalledWith('operator.bannerOrder', { ids: [2, 1] })
+    expect(frame()).not.toBe(first)
+
+    ;[...w.findAll('button')].find((x) => x.text() === '编辑')!.element.click()
+    await flushPromises()
+    const web = [...document.querySelectorAll('label')].find((l) => l.textContent?.trim() === '网址')!
+    web.click()
+    await flushPromises()
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="网址"]')!
+    input.value = 'ftp://example.com/x'
+    input.dispatchEvent(new Event('input'))
+    call.mockClear()
+    button('保存').click()
+    await flushPromises()
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain('链接无法在应用中打开')
+    expect(call).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})

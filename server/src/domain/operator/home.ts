@@ -1,0 +1,116 @@
+import {
+  bannerProblem, BANNERS_MAX, templateOf,
+  type OperatorBanner, type OperatorBannerSaveParams, type Visibility,
+} from '../../../../contract/index.ts'
+import { inTransaction, type Db } from '../../db/kysely.ts'
+import { ApiError } from '../errors.ts'
+import type { UrlFor } from '../urls.ts'
+import { audit } from './audit.ts'
+import { pictureField } from './uploads.ts'
+
+// The home page's banners as operators edit them. Each save, removal or new order is one
+// transaction with one audit entry; the home reply reads the table on every request, so an edit
+// shows on the member's next load. A link is saved only when the app can open it.
+
+const BANNER_GONE = '轮播图不存在或已删除'
+/** the stored kinds: 1 a link at url, 2 the goods goods_id, 3 nothing */
+const TYPE_OF = { url: 1, goods: 2, none: 3 } as const
+
+type BannerRow = { id: number; title: string; image: string; type: number; url: string; goods_id: number | null; weigh: number; status: string }
+
+const rows = (db: Db) => db.selectFrom('banner').select(['id', 'title', 'image', 'type', 'url', 'goods_id', 'weigh', 'status'])
+
+async function bannerRow(db: Db, id: number): Promise<BannerRow | undefined> {
+  return rows(db).where('id', '=', id).executeTakeFirst()
+}
+
+async function shown(db: Db, list: BannerRow[], url: UrlFor): Promise<OperatorBanner[]> {
+  const goodsIds = list.flatMap((b) => (b.type === 2 && b.goods_id ? [b.goods_id] : []))
+  const titles = new Map(goodsIds.length
+    ? (await db.selectFrom('goods').select(['id', 'title']).where('id', 'in', goodsIds).execute()).map((g) => [g.id, g.title])
+    : [])
+  return list.map((b) => {
+    const link = b.type === 1 ? 'url' : b.type === 2 ? 'goods' : 'none'
+    return {
+      id: b.id, title: b.title, image: url(b.image), link,
+      goods_id: link === 'goods' ? b.goods_id ?? 0 : 0,
+      goods_title: link === 'goods' ? titles.get(b.goods_id ?? 0) ?? '' : '',
+      url: link === 'url' ? b.url : '',
+      status: b.status === 'normal' ? 'normal' : 'hidden' as Visibility,
+    }
+  })
+}
+
+/** every banner, in the home page's order (hidden ones where they would stand) */
+export async function bannerList(db: Db, url: UrlFor): Promise<OperatorBanner[]> {
+  return shown(db, await rows(db).orderBy('weigh', 'desc').orderBy('id').execute(), url)
+}
+
+/** what the stored link columns become; refuses a goods, template or page the app cannot open */
+async function linkColumns(db: Db, p: OperatorBannerSaveParams): Promise<Pick<BannerRow, 'type' | 'url' | 'goods_id'>> {
+  if (p.link === 'goods') {
+    const g = await db.selectFrom('goods').select('status').where('id', '=', p.goods_id).executeTakeFirst()
+    if (!g) throw new ApiError('所选商品不存在或已删除')
+    return { type: TYPE_OF.goods, url: '', goods_id: p.goods_id }
+  }
+  if (p.link === 'url') {
+    const url = p.url.trim()
+    const template = templateOf(url)
+    if (template !== null) {
+      const t = await db.selectFrom('shop_template').select('id').where('id', '=', template).where('status', '=', 'normal').executeTakeFirst()
+      if (!t) throw new ApiError(`模板 ${template} 不存在或未发布`)
+    }
+    return { type: TYPE_OF.url, url, goods_id: null }
+  }
+  return { type: TYPE_OF.none, url: '', goods_id: null }
+}
+
+export async function saveBanner(db: Db, operatorId: number, p: OperatorBannerSaveParams, nowSec: number, url: UrlFor): Promise<OperatorBanner> {
+  const problem = bannerProblem(p)
+  if (problem) throw new ApiError(problem)
+  const saved = await inTransaction(db, async (trx) => {
+    const before = p.id === undefined ? undefined : await bannerRow(trx, p.id)
+    if (p.id !== undefined && !before) throw new ApiError(BANNER_GONE)
+    const values = {
+      title: p.title.trim(), status: p.status, ...await linkColumns(trx, p),
+      image: await pictureField(trx, p.image, before?.image ?? '', '轮播'),
+    }
+    let id: number
+    if (before) {
+      id = (await trx.updateTable('banner').set(values).where('id', '=', before.id).returning('id').executeTakeFirstOrThrow()).id
+    } else {
+      const all = await trx.selectFrom('banner').select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.min('weigh').as('low')]).executeTakeFirstOrThrow()
+      if (Number(all.n) >= BANNERS_MAX) throw new ApiError(`轮播图最多${BANNERS_MAX}张，请先删除不用的`)
+      // a new banner goes last: below the lowest place
+      const weigh = Number(all.n) ? Number(all.low) - 1 : 0
+      id = (await trx.insertInto('banner').values({ ...values, weigh }).returning('id').executeTakeFirstOrThrow()).id
+    }
+    const after = (await bannerRow(trx, id))!
+    await audit(trx, { operatorId, action: 'banner.save', refType: 'banner', refId: id, before: before ?? null, after }, nowSec)
+    return after
+  })
+  return (await shown(db, [saved], url))[0]!
+}
+
+export async function deleteBanner(db: Db, operatorId: number, id: number, nowSec: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await bannerRow(trx, id)
+    if (!before) throw new ApiError(BANNER_GONE)
+    await trx.deleteFrom('banner').where('id', '=', id).execute()
+    await audit(trx, { operatorId, action: 'banner.delete', refType: 'banner', refId: id, before, after: null }, nowSec)
+  })
+}
+
+/** puts the banners in the given order; the list must name every banner once, so that an order made from a stale list is refused */
+export async function orderBanners(db: Db, operatorId: number, ids: number[], nowSec: number, url: UrlFor): Promise<OperatorBanner[]> {
+  await inTransaction(db, async (trx) => {
+    const all = await trx.selectFrom('banner').select(['id', 'weigh']).orderBy('weigh', 'desc').orderBy('id').execute()
+    const known = new Set(all.map((b) => b.id))
+    if (new Set(ids).size !== ids.length || ids.length !== all.length || ids.some((id) => !known.has(id))) {
+      throw new ApiError('轮播图已被修改，请刷新后重新排序')
+    }
+    for (const [i, id] of ids.entries()) await trx.updateTable('banner').set({ weigh: ids.length - i }).where('id', '=', id).execute()
+    await audit(trx, { operatorId, action: 'banner.order', refType: 'banner', refId: null, before: all.map((b) => b.id), after: ids }, nowSec)
+  })
+  return bannerList(db, url)
+}

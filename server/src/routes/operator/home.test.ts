@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import type { EndpointName, OperatorBanner } from '../../../../contract/index.ts'
+import { testApp, type TestApp } from '../../test/helper.ts'
+import { auditOf, operatorUpload } from '../../test/operator.ts'
+import { makeGoods } from '../../test/shop.ts'
+
+const auditCount = async (t: TestApp) => Number((await t.app.db.selectFrom('operator_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+/** the act's reply, having checked it wrote exactly one audit entry (none when refused) */
+async function act<N extends EndpointName>(t: TestApp, op: string, name: N, params: Parameters<TestApp['call']>[1] & object) {
+  const before = await auditCount(t)
+  const reply = await t.call(name, params as never, op)
+  expect(await auditCount(t) - before, `${name}: ${reply.msg}`).toBe(reply.code === 1 ? 1 : 0)
+  return reply
+}
+
+const banner = (image: string, more: Record<string, unknown> = {}) => ({ title: '', image, link: 'none', goods_id: 0, url: '', status: 'normal', ...more })
+
+async function shop() {
+  const t = await testApp({ seed: 'none' })
+  const op = await t.operatorLogin()
+  const pic = (await operatorUpload(t, op)).data
+  await t.app.db.insertInto('category').values({ id: 1, pid: 0, name: '茶' }).execute()
+  const { goodsId } = await makeGoods(t.app.db, { stock: 5 })
+  await t.app.db.insertInto('shop_template').values({ id: 7, name: '春季专题', createtime: 0, updatetime: 0 }).execute()
+  await t.app.db.insertInto('shop_template').values({ id: 8, name: '草稿', status: 'hidden', createtime: 0, updatetime: 0 }).execute()
+  const home = async () => (await t.call('pageIndex', {})).data.banner.map((b: { title: string; type: number; url: string; goods_id: number }) => [b.title, b.type, b.url, b.goods_id])
+  return { t, op, pic, goodsId, home }
+}
+
+describe('home banners for operators', () => {
+  it('add banners of each link kind in order, reorder, hide and remove them; the home reply follows each act', async () => {
+    const { t, op, pic, goodsId, home } = await shop()
+    const goods = await act(t, op, 'operator.bannerSave', banner(pic.url, { title: ' 新品 ', link: 'goods', goods_id: goodsId }))
+    expect(goods).toMatchObject({ code: 1, data: { title: '新品', link: 'goods', goods_id: goodsId, goods_title: '测试商品', image: pic.fullurl } })
+    const template = await act(t, op, 'operator.bannerSave', banner(pic.url, { title: '专题', link: 'url', url: '/pages/index/view?id=7' }))
+    const web = await act(t, op, 'operator.bannerSave', banner(pic.url, { title: '官网', link: 'url', url: 'https://example.com/a' }))
+    const page = await act(t, op, 'operator.bannerSave', banner(pic.url, { title: '领券', link: 'url', url: 'pages/app/coupon/list' }))
+    expect(await home()).toEqual([
+      ['新品', 2, '', goodsId], ['专题', 1, '/pages/index/view?id=7', 0], ['官网', 1, 'https://example.com/a', 0], ['领券', 1, 'pages/app/coupon/list', 0],
+    ])
+
+    const ids = [page.data.id, goods.data.id, web.data.id, template.data.id]
+    const ordered = await act(t, op, 'operator.bannerOrder', { ids })
+    expect(ordered.data.map((b: OperatorBanner) => b.id)).toEqual(ids)
+    expect((await home()).map((b: unknown[]) => b[0])).toEqual(['领券', '新品', '官网', '专题'])
+
+    // an edit keeps the banner's place; hidden ones leave the home page
+    await act(t, op, 'operator.bannerSave', { ...banner(goods.data.image, { title: '新品上市', link: 'none' }), id: goods.data.id })
+    await act(t, op, 'operator.bannerSave', { ...banner(pic.url, { title: '官网', status: 'hidden' }), id: web.data.id })
+    await act(t, op, 'operator.bannerDelete', { id: page.data.id })
+    expect(await home()).toEqual([['新品上市', 3, '', 0], ['专题', 1, '/pages/index/view?id=7', 0]])
+    // a new banner goes last, also after a reorder
+    await act(t, op, 'operator.bannerSave', banner(pic.url, { title: '最后' }))
+    expect((await home()).map((b: unknown[]) => b[0])).toEqual(['新品上市', '专题', '最后'])
+
+    const entries = await auditOf(t, 'banner', goods.data.id)
+    expect(entries.map((e) => e.action)).toEqual(['banner.save', 'banner.save'])
+    expect(entries[0]!.before).toBeNull()
+    expect(entries[1]).toMatchObject({ before: { title: '新品', type: 2 }, after: { title: '新品上市', type: 3, goods_id: null } })
+    const order = await t.app.db.selectFrom('operator_audit').select(['before', 'after']).where('action', '=', 'banner.order').executeTakeFirstOrThrow()
+    expect(JSON.parse(order.after)).toEqual(ids)
+  })
+
+  it.each([
+    ['a link the app cannot open', { link: 'url', url: 'javascript:alert(1)' }, '链接无法在应用中打开'],
+    ['a page the app does not have', { link: 'url', url: '/pages/nowhere/page' }, '链接无法在应用中打开'],
+    ['a web address of another scheme', { link: 'url', url: 'ftp://example.com/x' }, '链接无法在应用中打开'],
+    ['an empty link', { link: 'url', url: '  ' }, '请填写点击后打开的页面或网址'],
+    ['a template that is missing', { link: 'url', url: '/pages/index/view?id=99' }, '模板 99 不存在或未发布'],
+    ['a template not published', { link: 'url', url: '/pages/index/view?id=8' }, '模板 8 不存在或未发布'],
+    ['a template link without its number', { link: 'url', url: '/pages/index/view' }, '模板链接缺少模板编号'],
+    ['a goods that is missing', { link: 'goods', goods_id: 999 }, '所选商品不存在或已删除'],
+    ['no goods picked', { link: 'goods', goods_id: 0 }, '请选择点击后打开的商品'],
+    ['no picture', { image: '' }, '请上传轮播图片'],
+    ['an outside picture', { image: 'https://elsewhere.example/a.png' }, '轮播图片无效，请重新上传'],
+  ])('refuse %s, writing nothing', async (_what, more, msg) => {
+    const { t, op, pic, home } = await shop()
+    const reply = await act(t, op, 'operator.bannerSave', banner(pic.url, more))
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toContain(msg)
+    expect(await home()).toEqual([])
+  })
+
+  it('refuse an order that misses, repeats or invents a banner, and an edit of a banner gone', async () => {
+    const { t, op, pic } = await shop()
+    const a = (await act(t, op, 'operator.bannerSave', banner(pic.url, { title: 'A' }))).data.id
+    const b = (await act(t, op, 'operator.bannerSave', banner(pic.url, { title: 'B' }))).data.id
+    for (const ids of [[a], [a, a], [a, b, 999]]) {
+      expect(await act(t, op, 'operator.bannerOrder', { ids })).toMatchObject({ code: 0, msg: '轮播图已被修改，请刷新后重新排序' })
+    }
+    await act(t, op, 'operator.bannerDelete', { id: b })
+    expect(await act(t, op, 'operator.bannerSave', { ...banner(pic.url), id: b })).toMatchObject({ code: 0, msg: '轮播图不存在或已删除' })
+    expect(await act(t, op, 'operator.bannerDelete', { id: b })).toMatchObject({ code: 0, msg: '轮播图不存在或已删除' })
+  })
+
+  it('is refused to an operator without the marketing permission', async () => {
+    const t = await testApp({ seed: 'none' })
+    const op = await t.operatorLogin('13900000077', ['service'])
+    expect((await t.call('operator.bannerList', {}, op)).code).not.toBe(1)
+    const marketing = await t.operatorLogin('13900000078', ['operations'])
+    expect(await t.call('operator.bannerList', {}, marketing)).toMatchObject({ code: 1, data: [] })
+  })
+})
