@@ -30,6 +30,8 @@ export default defineConfig({
         },
       },
       {
+        // the browser tests read the page registry, which names the contract by its alias
+        resolve: { alias },
         test: {
           name: 'e2e',
           sequence: { groupOrder: 2 },
