@@ -75,7 +75,8 @@ export async function withdrawList(db: Db, f: Filter): Promise<OperatorPage<Oper
   const q = db.selectFrom('withdraw as x').innerJoin('user as u', 'u.id', 'x.user_id')
     .$if(f.status !== undefined && f.status !== null, (b) => b.where('x.status', '=', f.status!))
     .$if(!!kw, (b) => b.where((eb) => eb.or([eb('u.mobile', 'like', containing(kw!)), eb('x.sn', 'like', containing(kw!))])))
-  const total = await countOf(q)
+  // every withdrawal has its member (foreign key): without a keyword the count needs no join
+  const total = await countOf(kw ? q : db.selectFrom('withdraw as x').$if(f.status !== undefined && f.status !== null, (b) => b.where('x.status', '=', f.status!)))
   const rows = await q.select(['x.id', 'x.sn', 'x.typex', 'x.amount', 'x.fee', 'x.apply_type', 'x.apply_info', 'x.status', 'x.reason', 'x.createtime', 'u.id as uid', 'u.mobile', 'u.nickname'])
     .orderBy('x.id', 'desc').limit(w.limit).offset(w.offset).execute()
   return operatorPage(w, total, rows.map((r) => ({

@@ -1,10 +1,11 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { AftersaleDecisionState, DispatchType, OperatorAftersale, OperatorPage, OperatorShopOrder, ShopShipState } from '../../../../contract/index.ts'
 import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
+import type { ShopOrderTable } from '../../db/tables/core.ts'
 import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
 import { casePictures, decideCase, TYPE_TEXT } from '../shop/aftersale.ts'
-import { factsOf, invoiceOf } from '../shop/after.ts'
+import { factsOf, factsOfOrders, invoiceOf, type LineFacts } from '../shop/after.ts'
 import type { UrlFor } from '../urls.ts'
 import { audit } from './audit.ts'
 import { runAct } from './act.ts'
@@ -18,25 +19,48 @@ export const SHOP_QUEUE_PAGE_SIZE = 20
 
 interface QueueFilter<S> { page: number; status?: S | null; keyword?: string }
 
+// every order has its member (foreign key), so only a keyword on the mobile needs the join
 function shipQuery(db: Db, f: QueueFilter<ShopShipState>) {
-  let q = db.selectFrom('shop_order as o').innerJoin('user as u', 'u.id', 'o.user_id')
+  const k = f.keyword?.trim()
+  let q = db.selectFrom('shop_order as o')
     .where('o.status', '=', 1).where('o.dispatch_type', 'in', ['express', 'store'])
   const waiting = sql<boolean>`exists (select 1 from shop_order_item i where i.order_id = o.id and i.dispatch_status = 0 and i.refund_fee = 0)`
   if (f.status === 1) q = q.where(waiting)
   if (f.status === 2) q = q.where(sql<boolean>`not ${waiting}`)
-  const k = f.keyword?.trim()
-  if (k) q = q.where((eb) => eb.or([sql<boolean>`${eb.ref('o.order_sn')} like ${containing(k)} escape '\\'`, sql<boolean>`${eb.ref('u.mobile')} like ${containing(k)} escape '\\'`]))
+  if (k) {
+    q = q.where((eb) => eb.or([
+      sql<boolean>`${eb.ref('o.order_sn')} like ${containing(k)} escape '\\'`,
+      eb.exists(eb.selectFrom('user as u').select('u.id').whereRef('u.id', '=', 'o.user_id').where(sql<boolean>`${sql.ref('u.mobile')} like ${containing(k)} escape '\\'`)),
+    ]))
+  }
   return q
 }
 
-async function shipRow(db: Db, id: number): Promise<OperatorShopOrder | undefined> {
-  const o = await db.selectFrom('shop_order as o').innerJoin('user as u', 'u.id', 'o.user_id').selectAll('o').select(['u.mobile', 'u.nickname'])
-    .where('o.id', '=', id).executeTakeFirst()
-  if (!o) return undefined
-  const lines = await factsOf(db, o)
-  const parcel = await db.selectFrom('shop_express').select(['express_name', 'express_no']).where('order_id', '=', id).orderBy('id', 'desc').executeTakeFirst()
+async function shipRows(db: Db, ids: number[]): Promise<OperatorShopOrder[]> {
+  if (ids.length === 0) return []
+  const orders = await db.selectFrom('shop_order as o').innerJoin('user as u', 'u.id', 'o.user_id').selectAll('o').select(['u.mobile', 'u.nickname'])
+    .where('o.id', 'in', ids).execute()
+  const facts = await factsOfOrders(db, ids)
+  // the newest parcel of each order
+  const parcels = new Map<number, { express_name: string; express_no: string }>()
+  for (const p of await db.selectFrom('shop_express').select(['order_id', 'express_name', 'express_no']).where('order_id', 'in', ids).orderBy('id', 'asc').execute()) parcels.set(p.order_id, p)
   const cases = await db.selectFrom('shop_aftersale as a').innerJoin('shop_order_item as i', 'i.id', 'a.order_item_id')
-    .select(['a.id', 'a.aftersale_sn', 'a.type', 'a.order_item_id', 'i.goods_title']).where('a.order_id', '=', id).where('a.status', '=', 0).orderBy('a.id').execute()
+    .select(['a.id', 'a.order_id', 'a.aftersale_sn', 'a.type', 'a.order_item_id', 'i.goods_title']).where('a.order_id', 'in', ids).where('a.status', '=', 0).orderBy('a.id').execute()
+  const byId = new Map(orders.map((o) => [o.id, o]))
+  return ids.flatMap((id) => {
+    const o = byId.get(id)
+    return o ? [shipView(o, facts.get(id) ?? [], parcels.get(id), cases.filter((c) => c.order_id === id))] : []
+  })
+}
+
+async function shipRow(db: Db, id: number): Promise<OperatorShopOrder | undefined> {
+  return (await shipRows(db, [id]))[0]
+}
+
+type ShipOrder = Selectable<ShopOrderTable> & { mobile: string; nickname: string }
+interface OpenCase { id: number; aftersale_sn: string; type: keyof typeof TYPE_TEXT; order_item_id: number; goods_title: string }
+
+function shipView(o: ShipOrder, lines: LineFacts[], parcel: { express_name: string; express_no: string } | undefined, cases: OpenCase[]): OperatorShopOrder {
   let a: Record<string, string> = {}
   try { a = o.address ? (JSON.parse(o.address) as Record<string, string>) : {} } catch { a = {} }
   return {
@@ -81,9 +105,7 @@ export async function shopOrdersQueue(db: Db, f: QueueFilter<ShopShipState>): Pr
   const w = pageWindow(f.page, SHOP_QUEUE_PAGE_SIZE)
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const ids = await q.select('o.id').orderBy('o.paytime', 'asc').orderBy('o.id', 'asc').limit(w.limit).offset(w.offset).execute()
-  const rows: OperatorShopOrder[] = []
-  for (const { id } of ids) { const r = await shipRow(db, id); if (r) rows.push(r) }
-  return operatorPage(w, Number(n), rows)
+  return operatorPage(w, Number(n), await shipRows(db, ids.map((r) => r.id)))
 }
 
 export async function shipShopOrder(db: Db, operatorId: number, id: number, p: { express_name: string; express_no: string }, nowSec: number): Promise<OperatorShopOrder> {

@@ -38,9 +38,7 @@ export interface LineFacts {
   latestCase: CaseBrief | null
 }
 
-async function factsOf(db: Db, order: OrderRow): Promise<LineFacts[]> {
-  const items = await db.selectFrom('shop_order_item').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
-  const cases = await db.selectFrom('shop_aftersale').select(['id', 'order_item_id', 'status']).where('order_id', '=', order.id).orderBy('id').execute()
+function linesOf(items: ItemRow[], cases: { id: number; order_item_id: number; status: number }[]): LineFacts[] {
   return items.map((item) => {
     const latest = cases.filter((c) => c.order_item_id === item.id).at(-1)
     return {
@@ -51,6 +49,20 @@ async function factsOf(db: Db, order: OrderRow): Promise<LineFacts[]> {
       latestCase: latest ? { id: latest.id, status: latest.status } : null,
     }
   })
+}
+
+async function factsOf(db: Db, order: OrderRow): Promise<LineFacts[]> {
+  return (await factsOfOrders(db, [order.id])).get(order.id) ?? []
+}
+
+/** the line facts of a page of orders in two reads, by order id */
+async function factsOfOrders(db: Db, orderIds: number[]): Promise<Map<number, LineFacts[]>> {
+  const out = new Map<number, LineFacts[]>()
+  if (orderIds.length === 0) return out
+  const items = await db.selectFrom('shop_order_item').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
+  const cases = await db.selectFrom('shop_aftersale').select(['id', 'order_id', 'order_item_id', 'status']).where('order_id', 'in', orderIds).orderBy('id').execute()
+  for (const id of orderIds) out.set(id, linesOf(items.filter((i) => i.order_id === id), cases.filter((c) => c.order_id === id)))
+  return out
 }
 
 const ORDER_TEXT: Record<number, [string, string]> = {
@@ -169,6 +181,13 @@ async function hasParcel(db: Db, orderId: number): Promise<boolean> {
   return (await db.selectFrom('shop_express').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined
 }
 
+/** the orders among `orderIds` that have a parcel */
+async function withParcel(db: Db, orderIds: number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set()
+  const rows = await db.selectFrom('shop_express').select('order_id').distinct().where('order_id', 'in', orderIds).execute()
+  return new Set(rows.map((r) => r.order_id))
+}
+
 /** the user centre's order counts, one per tab, counted as the tabs list them */
 export async function orderCounts(db: Db, userId: number): Promise<Record<Exclude<OrderTab, 'all'>, number>> {
   const count = (type: OrderTab) => countOf(tabFilter(type)(baseList(db, userId)))
@@ -180,13 +199,16 @@ export async function orderList(db: Db, userId: number, type: OrderTab, page: nu
   const q = tabFilter(type)(baseList(db, userId))
   const total = await countOf(q)
   const rows = await q.selectAll('o').orderBy('o.id', 'desc').limit(w.limit).offset(w.offset).execute()
+  const ids = rows.map((o) => o.id)
+  const facts = await factsOfOrders(db, ids)
+  const parcels = await withParcel(db, ids)
   const out: OrderListEntry[] = []
   for (const o of rows) {
-    const lines = await factsOf(db, o)
+    const lines = facts.get(o.id) ?? []
     out.push({
       id: o.id, order_sn: o.order_sn, status: o.status, status_name: orderState(o, lines).name,
       discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), freight_amount: yuan(o.freight_fee), total_fee: yuan(o.total_fee),
-      paid: o.paytime !== null, btns: orderActions(o, lines, await hasParcel(db, o.id)), ext_arr: {},
+      paid: o.paytime !== null, btns: orderActions(o, lines, parcels.has(o.id)), ext_arr: {},
       item: lines.map((l) => {
         const v = lineView(o, l, url)
         return { id: v.id, goods_id: v.goods_id, goods_title: v.goods_title, goods_image: v.goods_image, goods_num: v.goods_num, goods_sku_text: v.sku_text, goods_price: v.goods_price, status_name: v.status_name }
@@ -393,4 +415,4 @@ export async function parcelsOf(db: Db, userId: number, orderId: number): Promis
   return out
 }
 
-export { factsOf, addressOf, invoiceOf }
+export { factsOf, factsOfOrders, addressOf, invoiceOf }

@@ -86,3 +86,43 @@ describe('store delivery', () => {
     expect((await t.call('operator.shopDeliver', { id: 999999 }, op)).msg).toBe('订单不存在')
   })
 })
+
+describe('the shipping queue as it pages and filters', () => {
+  it('matches a plain reading of the orders for every state and keyword, with each order’s own parcel and cases', async () => {
+    const t = await testApp()
+    const a = await t.login('13800000001')
+    const b = await t.login('13800000002')
+    const op = await t.operatorLogin()
+    const orders = [await paidOrder(t, a), await paidOrder(t, a), await paidOrder(t, b), await paidOrder(t, b), await paidStoreDelivery(t, b), await paidPickup(t, a)]
+    for (const o of orders.slice(0, 4)) await t.app.db.updateTable('shop_order').set({ dispatch_type: 'express' }).where('id', '=', o.orderId).execute()
+    // one shipped order with two parcels (the newest is shown), one with an open case
+    await t.app.db.updateTable('shop_order_item').set({ dispatch_status: 1 }).where('order_id', '=', orders[1].orderId).execute()
+    await t.app.db.insertInto('shop_express').values([
+      { order_id: orders[1].orderId, express_name: '中通快递', express_no: 'ZT1', createtime: 1 },
+      { order_id: orders[1].orderId, express_name: '顺丰速运', express_no: 'SF2', createtime: 2 },
+    ]).execute()
+    expect((await t.call('aftersale.apply', { order_id: orders[2].orderId, item_id: orders[2].itemId, type: 'refund', reason: '不想要了', refund_fee: '10.00' }, b)).code).toBe(1)
+
+    const all = await t.app.db.selectFrom('shop_order as o').innerJoin('user as u', 'u.id', 'o.user_id').select(['o.id', 'o.order_sn', 'u.mobile'])
+      .where('o.status', '=', 1).where('o.dispatch_type', 'in', ['express', 'store']).orderBy('o.paytime').orderBy('o.id').execute()
+    const waiting = new Set((await t.app.db.selectFrom('shop_order_item').select('order_id').where('dispatch_status', '=', 0).where('refund_fee', '=', 0).execute()).map((r) => r.order_id))
+    const sn = all[3].order_sn
+    const cases: { status?: 1 | 2; keyword?: string }[] = [
+      {}, { status: 1 }, { status: 2 }, { keyword: '00001' }, { keyword: '00002', status: 1 }, { keyword: sn.slice(-6) }, { keyword: '%' }, { keyword: '无此人' },
+    ]
+    for (const f of cases) {
+      const k = f.keyword ?? ''
+      const expected = all.filter((o) => (!k || o.order_sn.includes(k) || o.mobile.includes(k))
+        && (f.status === undefined || (f.status === 1) === waiting.has(o.id))).map((o) => o.id)
+      const page = (await t.call('operator.shopOrders', { page: 1, ...f }, op)).data
+      expect({ f, total: page.total, ids: page.data.map((r) => r.id) }).toEqual({ f, total: expected.length, ids: expected })
+    }
+    const rows = (await t.call('operator.shopOrders', { page: 1 }, op)).data.data
+    const row = (id: number) => rows.find((r) => r.id === id)
+    expect(row(orders[1].orderId)).toMatchObject({ ship_state: 2, express_name: '顺丰速运', express_no: 'SF2', open_cases: [], member: { mobile: '13800000001' } })
+    expect(row(orders[2].orderId)).toMatchObject({ ship_state: 1, can_ship: false, express_no: '', member: { mobile: '13800000002' } })
+    expect(row(orders[2].orderId)?.open_cases).toHaveLength(1)
+    expect(row(orders[3].orderId)).toMatchObject({ can_ship: true, open_cases: [], express_no: '' })
+    expect(row(orders[4].orderId)).toMatchObject({ dispatch_type: 'store', can_ship: true })
+  })
+})
