@@ -37,6 +37,8 @@ it('hot keywords set at the console show on the search page; a typed search list
 
   const p = phone.page
   await p.goto(`${server.url}/`)
+  await p.locator('.home__search').waitFor()
+  await shot(p, 'home-search')
   await p.locator('.home__search').click()
   const search = p.locator('.ql-page[data-route="pages/public/search"]').filter({ visible: true })
   await search.locator('.search-page__chip', { hasText: '手链' }).waitFor()
