@@ -33,6 +33,7 @@ import type { AfterEndpoints } from './after.ts'
 import type { OperatorCatalogueEndpoints } from './operator-catalogue.ts'
 import type { OperatorStoresEndpoints } from './operator-stores.ts'
 import type { OperatorHomeEndpoints } from './operator-home.ts'
+import { SEARCH_PUBLIC, type OperatorSearchEndpoints, type SearchEndpoints } from './search.ts'
 import { OPERATOR_ROLES_PUBLIC, type OperatorRolesEndpoints } from './operator-roles.ts'
 import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
 import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
@@ -65,6 +66,7 @@ export * from './operator-roles.ts'
 export * from './operator-settings.ts'
 export * from './operator-dashboard.ts'
 export * from './operator-home.ts'
+export * from './search.ts'
 export * from './pages.ts'
 
 type None = Record<string, never>
@@ -94,7 +96,9 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorGoodsEndpoints,
   OperatorCatalogueEndpoints,
   OperatorStoresEndpoints,
-  OperatorHomeEndpoints {
+  OperatorHomeEndpoints,
+  SearchEndpoints,
+  OperatorSearchEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -155,6 +159,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   OPERATOR_SECKILL_PUBLIC,
   BLINDBOX_PUBLIC,
   GOODS_PUBLIC,
+  SEARCH_PUBLIC,
   ORDER_PUBLIC,
   OPERATOR_CHAT_PUBLIC,
   OPERATOR_FEEDBACK_PUBLIC,

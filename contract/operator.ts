@@ -108,7 +108,7 @@ export type AuditAction =
   | 'category.save' | 'category.delete' | 'comment.status' | 'comment.reply'
   | 'article.save' | 'article.delete' | 'faq.save' | 'faq.delete'
   | 'store.save' | 'store.staffAdd' | 'store.staffRemove'
-  | 'banner.save' | 'banner.delete' | 'banner.order'
+  | 'banner.save' | 'banner.delete' | 'banner.order' | 'hotKeyword.save'
   | `settings.${SettingsFormName}`
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'

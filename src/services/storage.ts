@@ -9,10 +9,12 @@ export interface StorageValues {
   log_status: number
   /** 1 while the box cabinet waits for an address, 2 once one was chosen */
   is_handle: 1 | 2
+  /** the search page's recent searches, newest first */
+  search_history: string[]
 }
 export type StorageKey = keyof StorageValues
 
-export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'chatSessionId', 'isSocketOpen', 'isPlay', 'log_status', 'is_handle']
+export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'chatSessionId', 'isSocketOpen', 'isPlay', 'log_status', 'is_handle', 'search_history']
 
 export function getStorage<K extends StorageKey>(key: K): StorageValues[K] | undefined {
   try {

@@ -40,6 +40,7 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'banner.save': '保存首页轮播图',
   'banner.delete': '删除首页轮播图',
   'banner.order': '调整首页轮播图顺序',
+  'hotKeyword.save': '保存热门搜索词',
   'store.save': '保存自提门店',
   'store.staffAdd': '添加门店核销员',
   'store.staffRemove': '移除门店核销员',

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { goodsDetail, goodsList } from '../domain/shop/catalogue.ts'
 import { expireShopOrders } from '../domain/shop/orders.ts'
+import { hotKeywords } from '../domain/shop/search.ts'
 import { activityGoods } from '../domain/template.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
-import { s } from '../http/schema.ts'
+import { noParams, s } from '../http/schema.ts'
 
 export function goodsRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'goods.lists', {
@@ -32,4 +33,7 @@ export function goodsRoutes(app: FastifyInstance): void {
     auth: 'public',
     schema: s.object({ activity_id: s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }), page: s.optional(s.page()) }),
   }, (params, { db, url }) => activityGoods(db, params.activity_id, params.page ?? 1, url))
+
+  // the search page's hot keywords, as the console last saved them
+  defineEndpoint(app, 'goods.hotKeywords', { auth: 'public', schema: noParams }, (_p, { db }) => hotKeywords(db))
 }

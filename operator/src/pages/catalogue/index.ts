@@ -41,6 +41,9 @@ export const pageGroups: PageGroup[] = [
   {
     title: '装修',
     need: 'marketing',
-    pages: [{ key: 'home', title: '首页', load: () => import('../home/HomePage.vue') }],
+    pages: [
+      { key: 'home', title: '首页', load: () => import('../home/HomePage.vue') },
+      { key: 'hotKeywords', title: '热门搜索词', load: () => import('../search/HotKeywordsPage.vue') },
+    ],
   },
 ]
