@@ -98,6 +98,20 @@ describe('user centre: figures', () => {
     m.unmount()
   })
 
+  it('asks nothing behind a hidden tab when someone signs in elsewhere; the next show asks once', async () => {
+    const m = await open(undefined, { 'store.list': ok([{ id: 1, name: '西湖自提点', status: 'normal' }]) })
+    m.stack.switchTab('/pages/index/index')
+    await m.flush()
+    useUserStore().setToken('staff')
+    await m.flush()
+    expect(m.api.callsOf('store.list')).toEqual([])
+    m.stack.switchTab('/pages/index/user')
+    await m.flush()
+    expect(m.api.callsOf('store.list').length).toBe(1)
+    expect(m.text()).toContain('门店中心')
+    m.unmount()
+  })
+
   it('ends a refresh even when the member cannot be loaded', async () => {
     const m = await open('tok', { 'user.info': fail('服务繁忙') })
     m.top().refreshing = true
