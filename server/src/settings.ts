@@ -265,9 +265,18 @@ function demoOf(env: Env, production: boolean): boolean {
   return demo
 }
 
-/** the names among `keys` that are unset, for a refusal that lists them all at once */
-function missing(env: Env, keys: string[]): string[] {
-  return keys.filter((key) => !env[key])
+const SEE_PROVIDERS = 'see server/README.md, Providers'
+
+/** the keys a provider needs, all of them or one refusal that names every missing one */
+function keysOf<T extends Record<string, string>>(setting: string, given: T, hint = SEE_PROVIDERS): T {
+  const absent = Object.entries(given).filter(([, v]) => !v).map(([k]) => k)
+  if (absent.length) throw new Error(`setting ${setting} needs ${absent.join(', ')} (${hint})`)
+  return given
+}
+
+/** the values of plain settings by name, for `keysOf` */
+function values(env: Env, keys: readonly string[]): Record<string, string> {
+  return Object.fromEntries(keys.map((key) => [key, text(env, key, '')]))
 }
 
 function smsOf(env: Env, demo: boolean): SmsSettings {
@@ -281,8 +290,7 @@ function smsOf(env: Env, demo: boolean): SmsSettings {
     aliyun: ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE'],
     tencent: ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE'],
   }
-  const absent = missing(env, needs[provider])
-  if (absent.length) throw new Error(`setting SMS_PROVIDER=${provider} needs ${absent.join(', ')} (see server/README.md, Providers)`)
+  keysOf(`SMS_PROVIDER=${provider}`, values(env, needs[provider]))
   return { ...smsKeys(env), provider }
 }
 
@@ -306,8 +314,7 @@ function storageOf(env: Env): StorageSettings {
   const kind = STORAGE_KINDS.find((k) => k === named)
   if (!kind) throw new Error(`setting STORAGE must be one of ${STORAGE_KINDS.join(', ')}, got "${named}"`)
   if (kind === 's3') {
-    const absent = missing(env, ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'])
-    if (absent.length) throw new Error(`setting STORAGE=s3 needs ${absent.join(', ')} (see server/README.md, Providers)`)
+    keysOf('STORAGE=s3', values(env, ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']))
   }
   const s3PublicUrl = text(env, 'S3_PUBLIC_URL', '').replace(/\/+$/, '')
   if (s3PublicUrl && !/^https?:\/\/[^?#]+$/.test(s3PublicUrl)) throw new Error(`setting S3_PUBLIC_URL must be an address such as https://bucket.example.com, got "${s3PublicUrl}"`)
@@ -323,6 +330,8 @@ function storageOf(env: Env): StorageSettings {
   }
 }
 
+const BY_VALUE_OR_FILE = 'a value, or a file in the same name with _FILE'
+
 /** a key given as a value (KEY) or as a file (KEY_FILE) */
 function secret(env: Env, key: string): string {
   if (env[key]) return env[key]
@@ -335,13 +344,6 @@ function secret(env: Env, key: string): string {
   }
 }
 
-/** the keys a provider needs, all of them or a refusal naming the missing ones */
-function keysOf<T extends Record<string, string>>(provider: string, given: T): T {
-  const missing = Object.entries(given).filter(([, v]) => !v).map(([k]) => k)
-  if (missing.length) throw new Error(`setting PAY_PROVIDER=${provider} needs ${missing.join(', ')} (a value, or a file in the same name with _FILE)`)
-  return given
-}
-
 function payments(env: Env, demo: boolean): Pick<Settings, 'payProvider' | 'alipay' | 'wechatPay'> {
   const provider = text(env, 'PAY_PROVIDER', demo ? 'sandbox' : '')
   if (!['', 'sandbox', 'alipay', 'wechat'].includes(provider)) throw new Error(`setting PAY_PROVIDER must be sandbox, alipay or wechat, got "${provider}"`)
@@ -349,16 +351,16 @@ function payments(env: Env, demo: boolean): Pick<Settings, 'payProvider' | 'alip
   let alipay: AlipayKeys | null = null
   let wechatPay: WechatPayKeys | null = null
   if (provider === 'alipay') {
-    const k = keysOf(provider, {
+    const k = keysOf(`PAY_PROVIDER=${provider}`, {
       ALIPAY_APP_ID: text(env, 'ALIPAY_APP_ID', ''), ALIPAY_PRIVATE_KEY: secret(env, 'ALIPAY_PRIVATE_KEY'), ALIPAY_PUBLIC_KEY: secret(env, 'ALIPAY_PUBLIC_KEY'),
-    })
+    }, BY_VALUE_OR_FILE)
     alipay = { appId: k.ALIPAY_APP_ID, privateKey: k.ALIPAY_PRIVATE_KEY, alipayPublicKey: k.ALIPAY_PUBLIC_KEY, gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do') }
   }
   if (provider === 'wechat') {
-    const k = keysOf(provider, {
+    const k = keysOf(`PAY_PROVIDER=${provider}`, {
       WXPAY_APP_ID: text(env, 'WXPAY_APP_ID', ''), WXPAY_MCH_ID: text(env, 'WXPAY_MCH_ID', ''), WXPAY_SERIAL_NO: text(env, 'WXPAY_SERIAL_NO', ''),
       WXPAY_PRIVATE_KEY: secret(env, 'WXPAY_PRIVATE_KEY'), WXPAY_PLATFORM_KEY: secret(env, 'WXPAY_PLATFORM_KEY'), WXPAY_API_V3_KEY: secret(env, 'WXPAY_API_V3_KEY'),
-    })
+    }, BY_VALUE_OR_FILE)
     if (Buffer.byteLength(k.WXPAY_API_V3_KEY) !== 32) throw new Error('setting WXPAY_API_V3_KEY must be the 32-character API v3 key')
     wechatPay = {
       appId: k.WXPAY_APP_ID, mchId: k.WXPAY_MCH_ID, serialNo: k.WXPAY_SERIAL_NO, privateKey: k.WXPAY_PRIVATE_KEY,

@@ -98,19 +98,41 @@ export async function storeUpload(
   }))
 }
 
+/** the path below the origin that an address (full or a path) names, or null for anything that is no plain local address */
+export function localPath(address: string): string | null {
+  let u: URL
+  try {
+    u = new URL(address, 'http://local.invalid')
+  } catch {
+    return null
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return null
+  return u.pathname
+}
+
 /**
  * The stored path of an upload that `address` (a full address or a path) names, when the member
  * uploaded it here; null for anything else, so that no outside address is ever kept.
  */
 export async function ownUploadPath(db: Db, address: string, userId: number): Promise<string | null> {
-  let u: URL
-  try {
-    u = new URL(address, 'http://upload.invalid')
-  } catch {
-    return null
-  }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return null
-  if (!u.pathname.startsWith(UPLOAD_URL_PREFIX)) return null
-  const row = await db.selectFrom('upload').select('user_id').where('path', '=', u.pathname).executeTakeFirst()
-  return row?.user_id === userId ? u.pathname : null
+  const p = localPath(address)
+  if (p === null || !p.startsWith(UPLOAD_URL_PREFIX)) return null
+  const row = await db.selectFrom('upload').select('user_id').where('path', '=', p).executeTakeFirst()
+  return row?.user_id === userId ? p : null
+}
+
+/** whether an upload path is one the editor may set (their own upload) */
+export type MayUse = (db: Db, path: string) => Promise<boolean>
+
+/**
+ * What a picture field may be set to: one of the pictures it has now (`kept`, as stored), or a
+ * picture the editor uploaded here, as its path. Null for any other address, so that no outside
+ * picture is ever shown to buyers.
+ */
+export async function keptOrUpload(db: Db, address: string, kept: readonly string[], mayUse: MayUse): Promise<string | null> {
+  const p = localPath(address.trim())
+  if (p === null) return null
+  const same = kept.find((k) => localPath(k) === p)
+  if (same !== undefined) return same
+  return p.startsWith(UPLOAD_URL_PREFIX) && (await mayUse(db, p)) ? p : null
 }

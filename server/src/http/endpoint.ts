@@ -121,11 +121,30 @@ export async function resolveOperator(request: FastifyRequest): Promise<Operator
 
 
 /** the operator a request signs in, holding what `need` names; otherwise the refusal to answer */
-export async function operatorGate(request: FastifyRequest, need: PermissionNeed): Promise<OperatorSignIn | ApiError> {
+async function operatorGate(request: FastifyRequest, need: PermissionNeed): Promise<OperatorSignIn | ApiError> {
   const signed = await resolveOperator(request)
   if (signed === 'foreign') return new ApiError(FOREIGN_REQUEST)
   if (!signed) return signedOut()
   if (!allows(signed.permissions, need)) return new ApiError(notAllowed(need as Exclude<PermissionNeed, 'signedIn'>))
+  return signed
+}
+
+/**
+ * An onRequest hook's gate: refuses, before the body is read, a request that signs in no operator
+ * holding what `need` names (answering the reply, which the hook returns); otherwise keeps the
+ * sign-in for `operatorOf`.
+ */
+export async function gateOperator(request: FastifyRequest, reply: FastifyReply, need: PermissionNeed): Promise<FastifyReply | undefined> {
+  const signed = await operatorGate(request, need)
+  if (signed instanceof ApiError) return reply.code(200).send(envelope(signed.code, signed.message, null))
+  operatorSignIns.set(request, signed)
+  return undefined
+}
+
+/** the operator `gateOperator` let through for this request */
+export function operatorOf(request: FastifyRequest): OperatorSignIn {
+  const signed = operatorSignIns.get(request)
+  if (!signed) throw new Error('no operator gate ran for this request')
   return signed
 }
 
@@ -237,9 +256,7 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
       }
       if (options.auth === 'operator') {
         // refused before the body is read: a refused act changes nothing
-        const signed = await operatorGate(request, need!)
-        if (signed instanceof ApiError) return reply.code(200).send(envelope(signed.code, signed.message, null))
-        return void operatorSignIns.set(request, signed)
+        return gateOperator(request, reply, need!)
       }
       // operator endpoints open to anyone (the sign-in) see no member either
       request.signed = name.startsWith(OPERATOR_GROUP) ? null : await resolveSigned(request)

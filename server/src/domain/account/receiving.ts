@@ -1,7 +1,7 @@
 import type { ReceivingAccounts, SellerPaymentKind } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { refuse } from '../errors.ts'
-import { ownUploadPath, UPLOAD_URL_PREFIX } from '../uploads.ts'
+import { keptOrUpload, ownUploadPath, type MayUse } from '../uploads.ts'
 import type { UrlFor } from '../urls.ts'
 import { parsePayment } from '../users.ts'
 
@@ -21,24 +21,9 @@ export interface ReceivingRow {
   payment: string
 }
 
-/** whether an upload path is one the editor may set (their own upload) */
-export type MayUse = (trx: Db, path: string) => Promise<boolean>
-
 const KINDS: readonly SellerPaymentKind[] = [1, 2, 3, 4]
 export function isKind(k: number): k is SellerPaymentKind {
   return (KINDS as readonly number[]).includes(k)
-}
-
-/** the path below the origin that an address names, or null for anything that is no plain local address */
-function localPath(address: string): string | null {
-  let u: URL
-  try {
-    u = new URL(address, 'http://local.invalid')
-  } catch {
-    return null
-  }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return null
-  return u.pathname
 }
 
 /**
@@ -48,9 +33,8 @@ function localPath(address: string): string | null {
 async function qrPath(trx: Db, address: string, current: string, label: string, mayUse: MayUse): Promise<string> {
   const given = address.trim()
   if (!given) return ''
-  const p = localPath(given)
-  if (p !== null && current && p === localPath(current)) return current
-  if (p !== null && p.startsWith(UPLOAD_URL_PREFIX) && (await mayUse(trx, p))) return p
+  const p = await keptOrUpload(trx, given, current ? [current] : [], mayUse)
+  if (p !== null) return p
   throw refuse(`${label}图片无效，请重新上传`)
 }
 

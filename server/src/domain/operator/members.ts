@@ -5,10 +5,11 @@ import type {
 import type { Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
-import { checkReceiving, isKind, type MayUse, type ReceivingChange } from '../account/receiving.ts'
+import { checkReceiving, isKind, type ReceivingChange } from '../account/receiving.ts'
 import type { UrlFor } from '../urls.ts'
 import { parsePayment, type ProfileRow } from '../users.ts'
 import { runAct } from './act.ts'
+import { operatorUpload } from './uploads.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
 
 // Members as operators see them: search, balances and their logs, and the receiving accounts.
@@ -101,9 +102,6 @@ export async function balanceLog(db: Db, userId: number, kind: BalanceKind, page
 }
 
 export type AccountsChange = ReceivingChange
-
-/** an operator may set pictures operators uploaded */
-const operatorUpload: MayUse = async (trx, p) => (await trx.selectFrom('operator_upload').select('id').where('path', '=', p).executeTakeFirst()) !== undefined
 
 /** sets a member's receiving QR pictures and payment kinds, as one audited act */
 export async function setAccounts(db: Db, operatorId: number, userId: number, change: AccountsChange, nowSec: number): Promise<void> {

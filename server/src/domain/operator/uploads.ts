@@ -1,7 +1,7 @@
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import type { ImageKind } from '../uploads.ts'
-import { keepUpload, UPLOAD_URL_PREFIX } from '../uploads.ts'
+import { keepUpload, keptOrUpload, type MayUse } from '../uploads.ts'
 import type { PictureStore } from '../storage.ts'
 
 /** stores a checked picture an operator uploaded; only operator acts may put it on a record */
@@ -12,31 +12,12 @@ export async function storeOperatorUpload(db: Db, store: PictureStore, operatorI
   }))
 }
 
-/** the path below the origin that an address names, or null for anything that is no plain local address */
-function localPath(address: string): string | null {
-  let u: URL
-  try {
-    u = new URL(address, 'http://local.invalid')
-  } catch {
-    return null
-  }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username || u.password) return null
-  return u.pathname
-}
+/** an operator may set pictures operators uploaded */
+export const operatorUpload: MayUse = async (db, p) => (await db.selectFrom('operator_upload').select('id').where('path', '=', p).executeTakeFirst()) !== undefined
 
-/**
- * What a picture field of a record may be set to: one of the pictures it has now (`kept`, as
- * stored), or a picture an operator uploaded here, as its path. Null for any other address, so
- * that no outside picture is ever shown to buyers.
- */
-export async function operatorPicture(db: Db, address: string, kept: readonly string[]): Promise<string | null> {
-  const p = localPath(address.trim())
-  if (p === null) return null
-  const same = kept.find((k) => localPath(k) === p)
-  if (same !== undefined) return same
-  if (!p.startsWith(UPLOAD_URL_PREFIX)) return null
-  const mine = await db.selectFrom('operator_upload').select('id').where('path', '=', p).executeTakeFirst()
-  return mine ? p : null
+/** what a picture field of a record may be set to: a picture it has now or an operator upload; null otherwise */
+export function operatorPicture(db: Db, address: string, kept: readonly string[]): Promise<string | null> {
+  return keptOrUpload(db, address, kept, operatorUpload)
 }
 
 /** a picture field set from the console: nothing, the picture it has now, or an operator upload; refused otherwise */

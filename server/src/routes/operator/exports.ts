@@ -4,7 +4,7 @@ import { API_PREFIX, EXPORT_KINDS, EXPORT_ROUTE, type ExportKind, type ExportPar
 import { ApiError } from '../../domain/errors.ts'
 import { audit } from '../../domain/operator/audit.ts'
 import { exportCsv, exportRange } from '../../domain/operator/exports.ts'
-import { operatorGate } from '../../http/endpoint.ts'
+import { gateOperator, operatorOf } from '../../http/endpoint.ts'
 import { envelope } from '../../http/envelope.ts'
 import { s } from '../../http/schema.ts'
 
@@ -23,13 +23,9 @@ const body = s.object({
 export function exportRoutes(app: FastifyInstance): void {
   app.post<{ Body: ExportParams }>(EXPORT_PATH, {
     schema: { body: body.json },
-    onRequest: async (request, reply) => {
-      const signed = await operatorGate(request, 'export')
-      if (signed instanceof ApiError) return reply.code(200).send(envelope(signed.code, signed.message, null))
-    },
+    onRequest: (request, reply) => gateOperator(request, reply, 'export'),
   }, async (request, reply) => {
-    const signed = await operatorGate(request, 'export')
-    if (signed instanceof ApiError) return reply.code(200).send(envelope(signed.code, signed.message, null))
+    const signed = operatorOf(request)
     const { db, settings } = request.server
     const { kind, from, to } = request.body
     let range
