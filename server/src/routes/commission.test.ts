@@ -94,7 +94,7 @@ describe('the inviter\'s commission', () => {
     const made = await t.call('aftersale.apply', apply(o.orderId, o.itemId, '40.00'), buyer)
     expect((await t.call('operator.aftersaleDecide', { id: made.data.id, decision: 'agree', note: '' }, op)).code).toBe(1)
     expect(await moneyOf(t, inviterId)).toBe(0)
-    expect(await t.app.db.selectFrom('commission_order').select(['reversed', 'owed']).where('order_id', '=', o.orderId).executeTakeFirst()).toEqual({ reversed: 50, owed: 1_50 })
+    expect(await t.app.db.selectFrom('commission_earning').select(['reversed', 'owed']).where('order_id', '=', o.orderId).executeTakeFirst()).toEqual({ reversed: 50, owed: 1_50 })
   })
 
   it('filters the distribution orders by pay day and refuses wrong dates', async () => {

@@ -5,7 +5,7 @@ import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
-import { COMMISSION_ORDERS_PER_PAGE, share } from './commission.ts'
+import { COMMISSION_ORDERS_PER_PAGE, commissionSettings, share } from './commission.ts'
 import { range } from './store.ts'
 
 /** The paid orders of the members one invited, with the commission earned, waiting or reversed. */
@@ -16,7 +16,8 @@ export async function commissionOrders(db: Db, userId: number, p: { page: number
     .where('u.parent_id', '=', userId).where('o.paytime', 'is not', null)
     .$if(days !== null, (b) => b.where('o.paytime', '>=', days![0]).where('o.paytime', '<', days![1]))
   const total = await countOf(q)
-  const rows = await q.leftJoin('commission_order as c', 'c.order_id', 'o.id')
+  const rate = (await commissionSettings(db)).level1
+  const rows = await q.leftJoin('commission_earning as c', (j) => j.onRef('c.order_id', '=', 'o.id').on('c.level', '=', 1))
     .select(['o.id', 'o.order_sn', 'o.status', 'o.pay_fee', 'o.score_fee', 'o.paytime', 'u.nickname', 'u.mobile', 'c.amount', 'c.reversed', 'c.owed'])
     .orderBy('o.paytime', 'desc').orderBy('o.id', 'desc').limit(w.limit).offset(w.offset).execute()
   const data: CommissionOrder[] = []
@@ -31,7 +32,7 @@ export async function commissionOrders(db: Db, userId: number, p: { page: number
       status = back > 0 && cents <= 0 ? -1 : 1
       text = status === -1 ? '已退回' : back > 0 ? '已结算(部分退回)' : '已结算'
     } else if (r.status === 1) {
-      cents = share(Math.max(0, paid - refunded))
+      cents = share(Math.max(0, paid - refunded), rate)
       status = 0
       text = '待结算'
     } else {
