@@ -79,3 +79,16 @@ export function clock(seconds: number): string {
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
+
+/** the start of the China week (from Monday) that `sec` falls in */
+export function startOfWeek(sec: number): number {
+  const day = startOfDay(sec)
+  const weekday = new Date((day + OFFSET_SEC) * 1000).getUTCDay()
+  return day - ((weekday + 6) % 7) * DAY_SEC
+}
+
+/** the start of the China month that `sec` falls in, or of a later one `ahead` months on */
+export function startOfMonth(sec: number, ahead = 0): number {
+  const d = new Date((sec + OFFSET_SEC) * 1000)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + ahead, 1) / 1000 - OFFSET_SEC
+}
