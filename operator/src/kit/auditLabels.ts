@@ -55,6 +55,9 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'staff.roles': '修改操作员角色',
   'staff.status': '启用或停用操作员',
   export: '导出数据',
+  'commission.pass': '通过分销商申请',
+  'commission.refuse': '拒绝分销商申请',
+  'commission.settings': '保存分销设置',
 }
 
 /** an act's name in words; a code this console does not know shows as itself */
@@ -84,6 +87,7 @@ export const REF_LABELS: Record<string, string> = {
   operator_role: '角色',
   operator: '操作员',
   export: '数据导出',
+  commission_agent: '分销商申请',
 }
 
 const FIELD_LABELS: Record<string, string> = {
