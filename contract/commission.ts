@@ -156,7 +156,7 @@ export interface CommissionEndpoints {
 }
 
 export interface OperatorCommissionEndpoints {
-  'operator.commissionApplications': { params: { page: number; status?: 'pending' | 'normal' | 'refused' }; data: OperatorPage<CommissionApplication> }
+  'operator.commissionApplications': { params: { page: number; status?: 'pending' | 'normal' | 'refused'; keyword?: string }; data: OperatorPage<CommissionApplication> }
   'operator.commissionDecide': { params: { id: number; decision: 'pass' | 'refuse'; reason: string }; data: CommissionApplication }
   'operator.commissionSettings': { params: None; data: CommissionSettingsForm }
   'operator.commissionSettingsSave': { params: CommissionSettingsForm; data: CommissionSettingsForm }

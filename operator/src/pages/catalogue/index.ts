@@ -46,4 +46,12 @@ export const pageGroups: PageGroup[] = [
       { key: 'hotKeywords', title: '热门搜索词', load: () => import('../search/HotKeywordsPage.vue') },
     ],
   },
+  {
+    title: '分销',
+    need: 'marketing',
+    pages: [
+      { key: 'commissionApplications', title: '分销商申请', load: () => import('../commission/ApplicationsPage.vue') },
+      { key: 'commissionSettings', title: '分销设置', load: () => import('../commission/CommissionSettingsPage.vue') },
+    ],
+  },
 ]

@@ -8,7 +8,7 @@ import { toCents } from '../money.ts'
 import { COMMISSION_CONFIG, commissionSettings, type CommissionSettings } from '../shop/commission.ts'
 import { runAct } from './act.ts'
 import { audit } from './audit.ts'
-import { operatorPage, pageWindow } from './paging.ts'
+import { containing, operatorPage, pageWindow } from './paging.ts'
 
 // The console's side of distribution: the queue of applications and the rates per level.
 
@@ -17,9 +17,11 @@ export const REASON_MAX = 100
 
 type AgentRow = { id: number; user_id: number; realname: string; mobile: string; status: 'pending' | 'normal' | 'refused'; reason: string; createtime: number; updatetime: number }
 
-export async function commissionApplications(db: Db, p: { page: number; status?: 'pending' | 'normal' | 'refused' }): Promise<OperatorPage<CommissionApplication>> {
+export async function commissionApplications(db: Db, p: { page: number; status?: 'pending' | 'normal' | 'refused'; keyword?: string }): Promise<OperatorPage<CommissionApplication>> {
   const w = pageWindow(p.page, PER_PAGE)
+  const keyword = (p.keyword ?? '').trim()
   const q = db.selectFrom('commission_agent as a').innerJoin('user as u', 'u.id', 'a.user_id').$if(Boolean(p.status), (b) => b.where('a.status', '=', p.status!))
+    .$if(Boolean(keyword), (b) => b.where((eb) => eb.or([eb('a.realname', 'like', containing(keyword)), eb('a.mobile', 'like', containing(keyword)), eb('u.mobile', 'like', containing(keyword))])))
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q.select(['a.id', 'a.user_id', 'u.nickname', 'u.mobile', 'a.realname', 'a.mobile as apply_mobile', 'a.status', 'a.reason', 'a.createtime', 'a.updatetime'])
     // the oldest waiting first, so the queue is worked in order

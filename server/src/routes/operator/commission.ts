@@ -8,7 +8,7 @@ import { recordId } from './schemas.ts'
 
 export function commissionOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.commissionApplications', {
-    auth: 'operator', permission: 'marketing', schema: s.object({ page: s.page(), status: s.optional(s.oneOf(['pending', 'normal', 'refused'] as const)) }),
+    auth: 'operator', permission: 'marketing', schema: s.object({ page: s.page(), status: s.optional(s.oneOf(['pending', 'normal', 'refused'] as const)), keyword: s.optional(s.string({ max: 40 })) }),
   }, (params, { db }) => commissionApplications(db, params))
 
   defineEndpoint(app, 'operator.commissionDecide', {
@@ -16,10 +16,10 @@ export function commissionOperatorRoutes(app: FastifyInstance): void {
     schema: s.object({ id: recordId, decision: s.oneOf(['pass', 'refuse'] as const), reason: s.string({ max: REASON_MAX * 4 }) }),
   }, (params, { db, operator, nowSec }) => decideApplication(db, operator.id, params.id, params.decision, params.reason, nowSec))
 
-  defineEndpoint(app, 'operator.commissionSettings', { auth: 'operator', permission: 'settings', schema: noParams }, (_p, { db }) => commissionSettingsForm(db))
+  defineEndpoint(app, 'operator.commissionSettings', { auth: 'operator', permission: 'marketing', schema: noParams }, (_p, { db }) => commissionSettingsForm(db))
 
   defineEndpoint(app, 'operator.commissionSettingsSave', {
-    auth: 'operator', permission: 'settings', msg: '设置已保存',
+    auth: 'operator', permission: 'marketing', msg: '设置已保存',
     schema: s.object({ mode: s.oneOf(['apply', 'auto'] as const), level1: s.string({ max: 20 }), level2: s.string({ max: 20 }) }),
   }, async (params, ctx) => {
     const { form, changed } = await saveCommissionSettings(ctx.db, ctx.operator.id, params, ctx.nowSec)
