@@ -12,7 +12,7 @@ export interface Job {
   name: string
   /** a run at most this often, across all processes */
   everyMs: number
-  /** how long a claimed run may take before another process may start it again @default five turns, at least a minute */
+  /** how long a claimed run may take before another process may start it again @default five turns, at least 30 s */
   leaseMs?: number
 }
 
@@ -26,7 +26,7 @@ const POLL_MAX_MS = 10_000
  * throws still ends its turn: the next one comes a turn later.
  */
 export async function runExclusively(db: Db, job: Job, fn: () => Promise<unknown>, nowMs: number, holder = HOLDER): Promise<boolean> {
-  const leaseMs = job.leaseMs ?? Math.max(job.everyMs * 5, 60_000)
+  const leaseMs = job.leaseMs ?? Math.max(job.everyMs * 5, 30_000)
   await db.insertInto('scheduled_job').values({ name: job.name, due_ms: 0, holder: '', runs: 0, ran_ms: 0 })
     .onConflict((oc) => oc.column('name').doNothing()).execute()
   const claimed = await db.updateTable('scheduled_job')
