@@ -2,6 +2,7 @@
 // Quenlow hosts (WORKERS=2 each) in others and nginx in front with the deployment's example
 // configuration. Needs root (namespaces) and Debian's postgresql and nginx packages.
 //   node scripts/hosts/bed.mjs up [hosts]   (1 to 3, default 3)
+//   node scripts/hosts/bed.mjs use <n>      (the proxy sends to hosts 1 to n; all three stay up)
 //   node scripts/hosts/bed.mjs down | status
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -181,7 +182,7 @@ export function api(base, name, params = {}, { token, localAddress, headers = {}
         } catch {
           // a proxy's error page
         }
-        resolve({ status: res.statusCode, reply, text })
+        resolve({ status: res.statusCode, reply, text, upstream: res.headers['x-bed-upstream'] })
       })
     })
     req.on('timeout', () => req.destroy(new Error('timeout')))
@@ -200,7 +201,7 @@ export async function waitUp(base, ms = 120_000) {
     } catch {
       // not yet
     }
-    if (Date.now() > until) throw new Error(`${url} did not come up in ${ms / 1000} s`)
+    if (Date.now() > until) throw new Error(`${base} did not come up in ${ms / 1000} s`)
     await new Promise((r) => setTimeout(r, 200))
   }
 }
@@ -260,6 +261,7 @@ export async function up(hosts = MAX_HOSTS) {
 
 /** the proxy's hosts, after the bed is up: 1 to 3 of them in the upstream list */
 export function useHosts(hosts) {
+  if (!(hosts >= 1 && hosts <= MAX_HOSTS)) throw new Error(`hosts: 1 to ${MAX_HOSTS}`)
   nginxConf(hosts)
   inNs(nsOf('px'), '/usr/sbin/nginx', ['-c', path.join(DIR, 'nginx/nginx.conf'), '-s', 'reload'])
 }
@@ -293,10 +295,13 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     } else if (action === 'down') {
       down()
       console.info('test bed removed')
+    } else if (action === 'use') {
+      useHosts(Number(count))
+      console.info(`the proxy sends to hosts 1 to ${count}`)
     } else if (action === 'status') {
       console.info(await status())
     } else {
-      console.error('usage: npm run hosts -- up [1-3] | down | status')
+      console.error('usage: npm run hosts -- up [1-3] | use <1-3> | down | status')
       process.exit(2)
     }
   }

@@ -73,9 +73,11 @@ async function retried(name, params, opts, stats) {
       r = { status: 0, reply: null, text: String(err) }
     }
     stats.requests++
+    if (r.upstream) stats.hosts?.set(hostOf(r.upstream), (stats.hosts.get(hostOf(r.upstream)) ?? 0) + 1)
     const busy = r.status === 0 || r.status >= 502 || (r.reply?.code === 0 && /繁忙|稍后再试/.test(r.reply?.msg ?? ''))
     if (!busy) return r
     stats.retries++
+    stats.most = Math.max(stats.most ?? 0, attempt + 1)
     if (attempt >= 20) return r
     await sleep(100 + attempt * 100)
   }
@@ -217,7 +219,7 @@ async function rush() {
       .returning('id').executeTakeFirstOrThrow()).id)
   }
   const buyers = await members(400)
-  const stats = { requests: 0, retries: 0 }
+  const stats = { requests: 0, retries: 0, hosts: new Map() }
   let won = 0
   let next = 0
   const t0 = Date.now()
@@ -240,7 +242,7 @@ async function rush() {
   const twice = [...perGoods.values()].filter((n) => n > 1).length
   const twoUnpaid = [...unpaid.values()].filter((n) => n > 1).length
   check(twice === 0 && twoUnpaid === 0 && won === sold.length, `goods sold twice ${twice}, members with two unpaid ${twoUnpaid}, won ${won} vs orders ${sold.length}`)
-  return `1000 grabs in ${ms} ms (${Math.round(1000 / (ms / 1000))}/s): ${sold.length} orders of ${goods.length} goods, goods sold twice 0, members with two unpaid orders 0, retries ${stats.retries}`
+  return `1000 grabs in ${ms} ms (${Math.round(1000 / (ms / 1000))}/s): ${sold.length} orders of ${goods.length} goods, goods sold twice 0, members with two unpaid orders 0, retries ${stats.retries}; grabs per host ${[...stats.hosts].sort().map(([h, n]) => `${h}: ${n}`).join(', ')}`
 }
 
 /** the host holding a pid, 0 when none */
@@ -355,6 +357,7 @@ async function killHost(victim) {
   const killedAt = Date.now()
   await sleep(5000)
   stop = true
+  const after = Date.now() - killedAt
   await Promise.all([...shop, ...talk])
   for (const s of sockets) s.ws.close()
   const reconnected = sockets.filter((s) => s.reconnected).length
@@ -370,7 +373,7 @@ async function killHost(victim) {
   check(ledger === 0, `${ledger} balances differ from the sum of their log`)
   check(reconnected >= onVictim && onVictim > 0, `${reconnected} chat members reconnected, ${onVictim} were on host ${victim}`)
   check(-Number(spent?.sum ?? 0) === paidIds.length * 100, `spent ${spent?.sum} for ${paidIds.length} paid orders`)
-  return `host ${victim} killed ${Math.round((Date.now() - killedAt) / 1000)} s before the end of an 8 s load: ${stats.requests} requests, ${stats.retries} retried, 0 failed; ${paidIds.length} orders paid, all in the database, spent exactly ${paidIds.length} × 1.00; ledger = sum of log for all ${buyers.length} members; chat: ${onVictim} of ${sockets.length} members were on host ${victim}, ${reconnected} reconnected elsewhere, ${acked.size} acknowledged messages all stored`
+  return `host ${victim} killed 3 s into a load that went on ${after} ms after: ${stats.requests} requests, ${stats.retries} retried (at most ${stats.most ?? 0} tries more for one), 0 failed; ${paidIds.length} orders paid, all in the database, spent exactly ${paidIds.length} × 1.00; ledger = sum of log for all ${buyers.length} members; chat: ${onVictim} of ${sockets.length} members were on host ${victim}, ${reconnected} reconnected elsewhere, ${acked.size} acknowledged messages all stored`
 }
 
 async function ledgerMismatches(ids) {
