@@ -373,7 +373,7 @@ async function killHost(victim) {
   check(ledger === 0, `${ledger} balances differ from the sum of their log`)
   check(reconnected >= onVictim && onVictim > 0, `${reconnected} chat members reconnected, ${onVictim} were on host ${victim}`)
   check(-Number(spent?.sum ?? 0) === paidIds.length * 100, `spent ${spent?.sum} for ${paidIds.length} paid orders`)
-  return `host ${victim} killed 3 s into a load that went on ${after} ms after: ${stats.requests} requests, ${stats.retries} retried (at most ${stats.most ?? 0} tries more for one), 0 failed; ${paidIds.length} orders paid, all in the database, spent exactly ${paidIds.length} × 1.00; ledger = sum of log for all ${buyers.length} members; chat: ${onVictim} of ${sockets.length} members were on host ${victim}, ${reconnected} reconnected elsewhere, ${acked.size} acknowledged messages all stored`
+  return `host ${victim} killed 3 s into a load that went on ${after} ms after: ${stats.requests} requests, ${stats.retries} retried (at most ${stats.most ?? 0} more for one call), 0 failed; ${paidIds.length} orders paid, all in the database, spent exactly ${paidIds.length} × 1.00; ledger = sum of log for all ${buyers.length} members; chat: ${onVictim} of ${sockets.length} members were on host ${victim}, ${reconnected} reconnected elsewhere, ${acked.size} acknowledged messages all stored`
 }
 
 async function ledgerMismatches(ids) {
