@@ -9,6 +9,7 @@ import { issueToken } from '../domain/tokens.ts'
 import { createUser } from '../domain/users.ts'
 import { closeSockets, connect, listening, signedIn, type Client } from '../test/chat.ts'
 import { testApp } from '../test/helper.ts'
+import { TEST_DATABASE_URL } from '../test/database.ts'
 
 afterEach(closeSockets)
 
@@ -332,5 +333,36 @@ describe('chat gateway', () => {
     c.say('q1', { type: 'question', content: { id: faq.id } })
     expect((await c.next('ack')).message).toMatchObject({ msg: faq.title.replace(/&/g, '&amp;').replace(/</g, '&lt;') })
     expect((await c.next('message')).message).toMatchObject({ identify: 'kefu', msg: faq.content })
+  })
+})
+
+describe("the agents' online state across processes", () => {
+  it.skipIf(!TEST_DATABASE_URL)('a process started after the agent signed in elsewhere shows the agent online, and offline once the console closes', async () => {
+    const first = await testApp()
+    const agentSide = await listening(first)
+    const agent = await signedIn(agentSide, await first.operatorLogin(), '', 'agent')
+    // a second process on the same database, started now
+    const second = await testApp({ databaseUrl: first.settings.databaseUrl })
+    const phone = await connect(await listening(second))
+    phone.send({ type: 'auth', token: await second.login(), session_id: '', identify: 'user' })
+    expect((await phone.next('init')).online).toBe(true)
+    agent.ws.close()
+    expect((await phone.next('online')).online).toBe(false)
+  })
+
+  it('the agents of a process that died stop counting once its beat is older than the bound', async () => {
+    const t = await testApp()
+    const phone = await signedIn(await listening(t), await t.login())
+    expect(phone.frames.find((f) => f.type === 'init')).toMatchObject({ online: false })
+    // what a process killed with an agent's console open leaves behind
+    await t.app.db.insertInto('chat_presence').values({ instance: 'killed-1', agents: 1, heartbeat: t.clock.ms }).execute()
+    await t.app.chatGateway.sweep()
+    expect((await phone.next('online')).online).toBe(true)
+    t.clock.ms += t.app.chatGateway.bounds.idleMs + 1
+    phone.send({ type: 'ping' })
+    await phone.next('pong')
+    await t.app.chatGateway.sweep()
+    expect((await phone.next('online')).online).toBe(false)
+    expect(await t.app.db.selectFrom('chat_presence').selectAll().execute()).toEqual([])
   })
 })

@@ -6,7 +6,9 @@ import {
   missedMessages, newestMessageId, sessionOf, storeMemberMessage, wireMessage, type ChatMessageRow, type Session,
 } from '../domain/chat/messages.ts'
 import { AGENTS_CHANNEL, memberChannel, publishRows, type AgentNote, type MemberNote } from '../domain/chat/channels.ts'
-import { instanceGone, socketClosed, socketOpened, socketsBeat, socketsBeyond } from '../domain/chat/sockets.ts'
+import {
+  agentsOnline, instanceGone, presenceBeat, presenceSet, socketClosed, socketOpened, socketsBeat, socketsBeyond,
+} from '../domain/chat/sockets.ts'
 import { resolveOperatorToken } from '../domain/operator/accounts.ts'
 import { grantsOf, notAllowed } from '../domain/operator/grants.ts'
 import { cookieToken, fromOwnOrigin } from '../domain/operator/console.ts'
@@ -18,7 +20,8 @@ import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
 // keeps beating, and talks within bounds (frame size, rate, sockets per member). Messages reach a
 // member's sockets in every process through the fanout channel of that member. The sockets per
 // member are counted in the database, so that the bound holds across processes; a socket signing
-// in again with the last message id it has first gets what it missed.
+// in again with the last message id it has first gets what it missed. Whether an agent is online
+// is read from the database too: a process started later knows it, one that died stops counting.
 
 export interface GatewayBounds {
   /** time to send the sign-in frame @default 10000 */
@@ -74,8 +77,12 @@ export class ChatGateway {
   private readonly agents = new Set<Conn>()
   private stopAgents: (() => void) | null = null
   private stopPresence: (() => void) | null = null
-  /** agents' consoles open in each process, this one's included */
-  private readonly presence = new Map<string, number>()
+  /** an agent's console is open in a live process, as last read from the database */
+  private agentsElsewhere = false
+  /** what the members' sockets were last told */
+  private shown = false
+  /** presence writes, in order */
+  private presenceQueue: Promise<void> = Promise.resolve()
   private readonly processId = `${process.pid}-${Math.random().toString(36).slice(2, 8)}`
   private sweeper: ReturnType<typeof setInterval> | null = null
   private stopping = false
@@ -89,14 +96,8 @@ export class ChatGateway {
   start(): void {
     this.sweeper = setInterval(() => void this.sweep(), Math.min(this.bounds.idleMs / 3, 25_000))
     this.sweeper.unref()
-    this.stopPresence = this.app.fanout.subscribe(PRESENCE_CHANNEL, (payload) => {
-      try {
-        const { pid, count } = JSON.parse(payload) as { pid: string; count: number }
-        this.setPresence(pid, count)
-      } catch {
-        // not ours
-      }
-    })
+    this.stopPresence = this.app.fanout.subscribe(PRESENCE_CHANNEL, () => void this.readPresence())
+    void this.readPresence()
   }
 
   async stop(): Promise<void> {
@@ -109,6 +110,7 @@ export class ChatGateway {
     this.stopPresence?.()
     this.stopAgents = this.stopPresence = null
     for (const c of this.all) this.drop(c, 1001, '服务器重启中')
+    await this.presenceQueue
     await instanceGone(this.app.db, this.processId).catch((err: unknown) => this.app.log.warn({ err }, 'chat sockets not cleared'))
   }
 
@@ -119,19 +121,40 @@ export class ChatGateway {
 
   /** an agent's console is open in some process */
   get online(): boolean {
-    return [...this.presence.values()].some((n) => n > 0)
+    return this.agents.size > 0 || this.agentsElsewhere
   }
 
-  private setPresence(pid: string, count: number): void {
-    const was = this.online
-    this.presence.set(pid, count)
+  private tellOnline(): void {
+    if (this.shown === this.online) return
+    this.shown = this.online
     // a socket still signing in gets the state in its init
-    if (was !== this.online) for (const c of this.all) if (c.session && !c.held) this.send(c, { type: 'online', online: this.online })
+    for (const c of this.all) if (c.session && !c.held) this.send(c, { type: 'online', online: this.online })
   }
 
+  private async readPresence(): Promise<void> {
+    try {
+      this.agentsElsewhere = await agentsOnline(this.app.db, this.now() - this.bounds.idleMs)
+    } catch (err) {
+      this.app.log.warn({ err }, 'chat presence not read')
+      return
+    }
+    this.tellOnline()
+  }
+
+  private async writePresence(agents: number): Promise<void> {
+    try {
+      await presenceSet(this.app.db, this.processId, agents, this.now())
+      await this.app.fanout.publish(PRESENCE_CHANNEL, this.processId)
+    } catch (err) {
+      this.app.log.warn({ err }, 'chat presence not written')
+    }
+  }
+
+  /** this process's agents changed: written first, then every process reads them again */
   private agentsChanged(): void {
-    this.setPresence(this.processId, this.agents.size)
-    void this.app.fanout.publish(PRESENCE_CHANNEL, JSON.stringify({ pid: this.processId, count: this.agents.size })).catch(() => undefined)
+    this.tellOnline()
+    const agents = this.agents.size
+    this.presenceQueue = this.presenceQueue.then(() => this.writePresence(agents))
   }
 
   private now(): number {
@@ -174,7 +197,10 @@ export class ChatGateway {
   sweep(): Promise<void> {
     const limit = this.now() - this.bounds.idleMs
     for (const c of this.all) if (c.lastSeen < limit) this.drop(c, CHAT_CLOSE.idle, '心跳超时')
-    return socketsBeat(this.app.db, this.processId, this.now(), limit).catch((err: unknown) => this.app.log.warn({ err }, 'chat sockets beat failed'))
+    return Promise.all([
+      socketsBeat(this.app.db, this.processId, this.now(), limit),
+      presenceBeat(this.app.db, this.processId, this.now(), limit),
+    ]).then(() => this.readPresence(), (err: unknown) => this.app.log.warn({ err }, 'chat sockets beat failed'))
   }
 
   private takeToken(c: Conn): boolean {

@@ -23,6 +23,7 @@ import { couponRoutes } from './coupon.ts'
 import { commentRoutes } from './comment.ts'
 import { favoriteRoutes } from './favorite.ts'
 import { goodsRoutes } from './goods.ts'
+import { jobRoutes } from './jobs.ts'
 import { operatorRoutes } from './operator/index.ts'
 import { orderRoutes } from './order.ts'
 import { moneyRoutes } from './money.ts'
@@ -57,6 +58,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   chatRoutes(app)
   feedbackRoutes(app)
   moneyRoutes(app)
+  jobRoutes(app)
   void app.register(paymentRoutes)
   accountFileRoutes(app)
   templateRoutes(app)

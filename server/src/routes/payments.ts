@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import {
   applyPaid, NOTIFY_PATH, paymentProvider, RETURN_PATH, settleOnReturn, sweepPayments,
 } from '../domain/payments/settle.ts'
+import { scheduleJob } from '../db/schedule.ts'
 
 // A real payment provider's side of the payments: its notifications, the member's way back from
 // its page, and the sweep that asks it about payments left unsettled.
@@ -44,17 +45,6 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return reply.redirect(`/pages/user/pay?type=${KIND_CODE[kind ?? 'money'] ?? 1}`)
   })
 
-  let timer: ReturnType<typeof setInterval> | undefined
-  let sweeping = false
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      if (sweeping) return
-      sweeping = true
-      sweepPayments(app.db, settings, provider, app.log, nowSec())
-        .catch((err: unknown) => app.log.warn({ err }, 'payment sweep failed'))
-        .finally(() => { sweeping = false })
-    }, settings.paySweepMs)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
+  // one process of all of them asks at a time
+  scheduleJob(app, { name: 'payments-sweep', everyMs: settings.paySweepMs }, () => sweepPayments(app.db, settings, provider, app.log, nowSec()))
 }

@@ -46,9 +46,17 @@ export interface ChatSocketTable {
   heartbeat: number
 }
 
+/** agents' consoles open in one server process; times in milliseconds */
+export interface ChatPresenceTable {
+  instance: string
+  agents: number
+  heartbeat: number
+}
+
 export interface ChatTables {
   chat_session: ChatSessionTable
   chat_message: ChatMessageTable
   chat_leave_message: ChatLeaveMessageTable
   chat_socket: ChatSocketTable
+  chat_presence: ChatPresenceTable
 }

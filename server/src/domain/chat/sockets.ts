@@ -40,3 +40,27 @@ export async function socketsBeat(db: Db, instance: string, nowMs: number, liveS
 export async function instanceGone(db: Db, instance: string): Promise<void> {
   await db.deleteFrom('chat_socket').where('instance', '=', instance).execute()
 }
+
+// The agents' consoles each process holds, beaten for like the members' sockets: a process that
+// died stops counting once its beat is older than the bound, and one started later reads the rest.
+
+export async function presenceSet(db: Db, instance: string, agents: number, nowMs: number): Promise<void> {
+  if (agents === 0) {
+    await db.deleteFrom('chat_presence').where('instance', '=', instance).execute()
+    return
+  }
+  await db.insertInto('chat_presence').values({ instance, agents, heartbeat: nowMs })
+    .onConflict((oc) => oc.column('instance').doUpdateSet({ agents, heartbeat: nowMs })).execute()
+}
+
+export async function presenceBeat(db: Db, instance: string, nowMs: number, liveSinceMs: number): Promise<void> {
+  await db.updateTable('chat_presence').set({ heartbeat: nowMs }).where('instance', '=', instance).execute()
+  await db.deleteFrom('chat_presence').where('heartbeat', '<', liveSinceMs).execute()
+}
+
+/** an agent's console is open in a live process */
+export async function agentsOnline(db: Db, liveSinceMs: number): Promise<boolean> {
+  const row = await db.selectFrom('chat_presence').select('instance').where('agents', '>', 0).where('heartbeat', '>=', liveSinceMs)
+    .limit(1).executeTakeFirst()
+  return row !== undefined
+}
