@@ -112,6 +112,7 @@ export type AuditAction =
   | `settings.${SettingsFormName}`
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'
+  | 'groupon.save' | 'groupon.stop'
 
 export interface OperatorAuditEntry {
   id: number
