@@ -55,6 +55,8 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'staff.roles': '修改操作员角色',
   'staff.status': '启用或停用操作员',
   export: '导出数据',
+  'groupon.save': '保存拼团活动',
+  'groupon.stop': '停止拼团活动',
 }
 
 /** an act's name in words; a code this console does not know shows as itself */
