@@ -7,7 +7,8 @@ import { expireGroups } from '../domain/shop/groupon.ts'
 import { buyGroupon, groupOf, makeGroupon, orderGroupon } from '../test/groupon.ts'
 import { testApp } from '../test/helper.ts'
 import { newMember } from '../test/seckill.ts'
-import { moneyOf, pieces } from '../test/shop.ts'
+import { auditOf } from '../test/operator.ts'
+import { makeGoods, moneyOf, pieces } from '../test/shop.ts'
 
 const sec = (t: { clock: { ms: number } }) => Math.floor(t.clock.ms / 1000)
 
@@ -134,5 +135,58 @@ describe('group buying', () => {
     const a = await newMember(t, 1, 100_00)
     expect((await buyGroupon(t, a.token, g)).code).toBe(1)
     expect((await orderGroupon(t, a.token, g)).msg).toMatch(/每人限购1件/)
+  })
+})
+
+describe('group-buy activities in the console', () => {
+  it('creates, edits with a version check and stops an activity, each audited, and lists its groups by state', async () => {
+    const t = await testApp()
+    const op = await t.operatorLogin()
+    const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 10 })
+    const form = { title: '两人团', goods_id: goodsId, size: 2, fill_hours: 24, limit_num: 2, starttime: sec(t) - 60, endtime: sec(t) + 86400, skus: [{ sku_price_id: skuId, price: '6.50' }] }
+    const made = await t.call('operator.grouponSave', form, op)
+    expect(made.data).toMatchObject({ state_text: '进行中', skus: [{ price: '6.50', goods_price: '10.00' }], version: 0 })
+    const id = made.data.id
+    expect((await t.call('groupon.offer', { goods_id: goodsId })).data).toMatchObject({ price: '6.50', size: 2, limit_num: 2 })
+
+    const edited = await t.call('operator.grouponSave', { ...form, id, version: 0, size: 3 }, op)
+    expect(edited.data).toMatchObject({ size: 3, version: 1 })
+    expect((await t.call('operator.grouponSave', { ...form, id, version: 0 }, op)).msg).toMatch(/已被他人修改/)
+
+    const a = await newMember(t, 1, 100_00)
+    const lead = await buyGroupon(t, a.token, { activityId: id, goodsId, skuId })
+    expect(lead.code).toBe(1)
+    expect((await t.call('operator.grouponGroups', { page: 1, activity_id: id, state: 'open' }, op)).data.data).toMatchObject([{ joined: 1, size: 3, state: 'open' }])
+    expect((await t.call('operator.grouponGroups', { page: 1, state: 'full' }, op)).data.data).toEqual([])
+
+    expect((await t.call('operator.grouponStop', { id }, op)).data).toMatchObject({ status: 'stopped', state_text: '已停止', groups_open: 1 })
+    expect((await t.call('operator.grouponStop', { id }, op)).msg).toBe('活动已停止')
+    expect((await t.call('groupon.offer', { goods_id: goodsId })).data).toBeNull()
+    expect((await orderGroupon(t, a.token, { activityId: id, goodsId, skuId })).msg).toMatch(/未开始或已结束/)
+    expect((await auditOf(t, 'groupon_activity', id)).map((r) => r.action)).toEqual(['groupon.save', 'groupon.save', 'groupon.stop'])
+  })
+
+  it.each([
+    ['a size outside 2–10', { size: 11 }, /成团人数|size/],
+    ['a price of nothing', { skus: [{ sku_price_id: 0, price: '0' }] }, /拼团价|sku_price_id/],
+    ['an end before the start', { endtime: 1 }, /结束时间/],
+    ['a variant of another goods', { other: true }, /规格不属于/],
+  ])('refuses %s', async (_name, change, msg) => {
+    const t = await testApp()
+    const op = await t.operatorLogin()
+    const { goodsId, skuId } = await makeGoods(t.app.db, { stock: 10 })
+    const other = await makeGoods(t.app.db, { stock: 10 })
+    const form = { title: '两人团', goods_id: goodsId, size: 2, fill_hours: 24, limit_num: 0, starttime: sec(t), endtime: sec(t) + 86400, skus: [{ sku_price_id: skuId, price: '6.00' }] }
+    const { other: useOther, ...rest } = change as { other?: boolean }
+    const params = { ...form, ...rest, ...(useOther ? { skus: [{ sku_price_id: other.skuId, price: '6.00' }] } : {}) }
+    const r = await t.call('operator.grouponSave', params, op)
+    expect(r.code).toBe(0)
+    expect(r.msg).toMatch(msg)
+  })
+
+  it('is not reachable with a member\'s token', async () => {
+    const t = await testApp()
+    const a = await newMember(t, 1)
+    expect((await t.call('operator.grouponList', { page: 1 }, a.token)).code).not.toBe(1)
   })
 })

@@ -46,4 +46,9 @@ export const pageGroups: PageGroup[] = [
       { key: 'hotKeywords', title: '热门搜索词', load: () => import('../search/HotKeywordsPage.vue') },
     ],
   },
+  {
+    title: '拼团',
+    need: 'marketing',
+    pages: [{ key: 'groupon', title: '拼团活动', load: () => import('../groupon/GrouponPage.vue') }],
+  },
 ]
