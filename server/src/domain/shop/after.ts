@@ -390,7 +390,6 @@ export async function confirmReceipt(db: Db, userId: number, id: number, itemId:
 export async function distributionDetail(db: Db, userId: number, orderId: number, itemId: number, nowSec: number, url: UrlFor): Promise<DistributionDetail> {
   const o = await findOrder(db, userId, orderId)
   await ensureCodes(db, o, nowSec)
-  const group = (await groupsOfOrders(db, [o.id])).get(o.id)
   const lines = await factsOf(db, o)
   const l = lines.find((x) => x.item.id === itemId)
   if (!l) throw refuse('订单商品不存在')
