@@ -1,6 +1,7 @@
 // The activity form as the console edits it: times as picker dates, each variant of the goods with
 // the group price it takes part at ("" for a variant left out).
 import type { OperatorGoodsDetail, OperatorGrouponActivity, OperatorGrouponSaveParams } from '@contract'
+import { chinaDateTime, pickedDateTime } from '@core/chinaTime'
 
 export interface GrouponVariantRow { sku_price_id: number; text: string; goods_price: string; price: string }
 
@@ -13,7 +14,7 @@ export interface GrouponForm {
   size: number
   fill_hours: number
   limit_num: number
-  /** [start, end] in milliseconds, as the range picker holds them */
+  /** [start, end] in the picker's milliseconds: China time shown as the device's own */
   range: [number, number] | null
   variants: GrouponVariantRow[]
   status: string
@@ -26,7 +27,7 @@ export const blankGroupon = (): GrouponForm => ({
 export function formOf(a: OperatorGrouponActivity): Partial<GrouponForm> {
   return {
     id: a.id, version: a.version, title: a.title, goods_id: a.goods_id, goods_title: a.goods_title, size: a.size, fill_hours: a.fill_hours,
-    limit_num: a.limit_num, range: [a.starttime * 1000, a.endtime * 1000], status: a.status,
+    limit_num: a.limit_num, range: [chinaDateTime(a.starttime).getTime(), chinaDateTime(a.endtime).getTime()], status: a.status,
     variants: a.skus.map((s) => ({ sku_price_id: s.sku_price_id, text: s.sku_text, goods_price: s.goods_price, price: s.price })),
   }
 }
@@ -43,7 +44,7 @@ export function paramsOf(f: GrouponForm): OperatorGrouponSaveParams {
   return {
     ...(f.id === null ? {} : { id: f.id, version: f.version }),
     title: f.title, goods_id: f.goods_id ?? 0, size: f.size, fill_hours: f.fill_hours, limit_num: f.limit_num,
-    starttime: f.range ? Math.floor(f.range[0] / 1000) : 0, endtime: f.range ? Math.floor(f.range[1] / 1000) : 0,
+    starttime: f.range ? pickedDateTime(new Date(f.range[0])) : 0, endtime: f.range ? pickedDateTime(new Date(f.range[1])) : 0,
     skus: f.variants.filter((v) => v.price.trim()).map((v) => ({ sku_price_id: v.sku_price_id, price: v.price.trim() })),
   }
 }
