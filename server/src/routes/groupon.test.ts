@@ -42,6 +42,21 @@ describe('group buying', () => {
     expect((await t.call('order.list', { type: 'all', page: 1 }, a.token)).data.data[0].btns).toContain('cancel')
   })
 
+  it('keeps a waiting order out of the shipping queue until its group fills', async () => {
+    const t = await testApp()
+    const op = await t.operatorLogin()
+    const g = await makeGroupon(t.app.db, sec(t))
+    const [a, b] = [await newMember(t, 1, 100_00), await newMember(t, 2, 100_00)]
+    const lead = await buyGroupon(t, a.token, g)
+    // shipped by courier like any order of the queue
+    await t.app.db.updateTable('shop_order').set({ dispatch_type: 'express' }).where('id', '=', lead.orderId).execute()
+    const queued = async () => (await t.call('operator.shopOrders', { page: 1 }, op)).data.data.map((o) => o.id)
+    expect(await queued()).toEqual([])
+    expect((await t.call('operator.shopShip', { id: lead.orderId, express_name: '顺丰', express_no: 'SF1' }, op)).code).toBe(0)
+    expect((await buyGroupon(t, b.token, g, await groupOf(t.app.db, lead.orderId))).code).toBe(1)
+    expect(await queued()).toEqual([lead.orderId])
+  })
+
   it.each([
     ['the leader joining their own group', 'self', /自己发起/],
     ['a member joining a group that is full', 'full', /已满员/],
