@@ -280,16 +280,6 @@ export interface CommissionOrder {
   createtime: string
 }
 
-export interface GrouponDetail {
-  id: number
-  order_sn: string
-  status_name: string
-  status_desc: string
-  createtime: string
-  pay_price: string
-  item: { id: number; goods_title: string; goods_image: string; goods_num: number; sku_text: string; goods_price: string }[]
-}
-
 export interface AfterEndpoints {
   'order.list': { params: { type: OrderTab; page: number }; data: Paged<OrderListEntry> }
   'order.view': { params: { id: number | string }; data: OrderView }
@@ -311,8 +301,6 @@ export interface AfterEndpoints {
   'store.order': { params: { store_id: number | string; id: number | string }; data: StoreOrderDetail }
   /** paid orders of the members one invited, by pay day ("yyyy-mm-dd", both or neither) */
   'commission.orders': { params: { page: number; start?: string; end?: string }; data: Paged<CommissionOrder> }
-  /** a group-buy shop order of the member */
-  'groupon.detail': { params: { id: number | string }; data: GrouponDetail }
 }
 
 export const AFTER_PUBLIC: readonly string[] = []

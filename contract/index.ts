@@ -38,6 +38,7 @@ import { OPERATOR_ROLES_PUBLIC, type OperatorRolesEndpoints } from './operator-r
 import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
 import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
 import type { CommissionEndpoints, OperatorCommissionEndpoints } from './commission.ts'
+import { GROUPON_PUBLIC, type GrouponEndpoints, type OperatorGrouponEndpoints } from './groupon.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -70,6 +71,7 @@ export * from './operator-home.ts'
 export * from './search.ts'
 export * from './pages.ts'
 export * from './commission.ts'
+export * from './groupon.ts'
 
 type None = Record<string, never>
 
@@ -101,7 +103,9 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorHomeEndpoints,
   SearchEndpoints,
   OperatorSearchEndpoints,
-  CommissionEndpoints, OperatorCommissionEndpoints {
+  CommissionEndpoints, OperatorCommissionEndpoints,
+  GrouponEndpoints,
+  OperatorGrouponEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -172,6 +176,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   OPERATOR_ROLES_PUBLIC,
   TEMPLATE_PUBLIC,
   OPERATOR_SETTINGS_PUBLIC,
+  GROUPON_PUBLIC,
 )
 
 /**

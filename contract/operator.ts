@@ -113,6 +113,7 @@ export type AuditAction =
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'
   | 'commission.pass' | 'commission.refuse' | 'commission.settings'
+  | 'groupon.save' | 'groupon.stop'
 
 export interface OperatorAuditEntry {
   id: number

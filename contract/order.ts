@@ -11,7 +11,7 @@ export interface OrderGoodsParam {
   seckill_order?: number
 }
 
-export type OrderType = 'goods' | 'score'
+export type OrderType = 'goods' | 'score' | 'groupon'
 
 export interface OrderPreParams {
   goods_list: OrderGoodsParam[]
@@ -27,6 +27,7 @@ export interface OrderPreParams {
   coupon_id?: number
   /** 1: pay with shopping credit as far as it goes */
   is_score?: number
+  /** "groupon" to buy at the group price; then groupon_id is the group joined, 0 to start one */
   groupon_buy_type?: string
   groupon_id?: number
 }

@@ -92,3 +92,14 @@ export function startOfMonth(sec: number, ahead = 0): number {
   const d = new Date((sec + OFFSET_SEC) * 1000)
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + ahead, 1) / 1000 - OFFSET_SEC
 }
+
+/** the China time of `sec` as the device's own date and time of day, for date-time pickers */
+export function chinaDateTime(sec: number): Date {
+  const d = new Date((sec + OFFSET_SEC) * 1000)
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds())
+}
+
+/** the Unix seconds of a date and time a picker gave, read as China time */
+export function pickedDateTime(d: Date): number {
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()) / 1000 - OFFSET_SEC
+}

@@ -21,7 +21,8 @@ const sec = ${SEC}
 process.stdout.write(JSON.stringify({
   localHour: new Date(sec * 1000).getHours(),
   phone: [phone.formatTime(sec), coupon.couponPeriod({ usetime_start: sec, usetime_end: sec + 86400 }),
-    chat.relativeTime(sec, (sec + 3600) * 1000), phone.pickedDay(phone.chinaDate(sec))],
+    chat.relativeTime(sec, (sec + 3600) * 1000), phone.pickedDay(phone.chinaDate(sec)),
+    phone.chinaDateTime(sec).getHours(), phone.pickedDateTime(phone.chinaDateTime(sec)) === sec],
   console: [consoleFormat.timeText(sec), consoleFormat.shortTime(sec)],
   server: [server.timeText(sec), server.dateText(sec), server.startOfDay(sec)],
 }))
@@ -45,7 +46,7 @@ describe('China time in every zone', () => {
   ])('with TZ=%s (the device reads %s o’clock)', (tz, localHour) => {
     expect(readIn(tz)).toEqual({
       localHour,
-      phone: ['2026-03-08 10:00:00', '2026.03.08-2026.03.09', '10:00', '2026-03-08'],
+      phone: ['2026-03-08 10:00:00', '2026.03.08-2026.03.09', '10:00', '2026-03-08', 10, true],
       console: ['2026-03-08 10:00:00', '03-08 10:00'],
       server: ['2026-03-08 10:00:00', '2026-03-08', Date.UTC(2026, 2, 7, 16) / 1000],
     })

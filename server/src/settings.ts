@@ -134,6 +134,8 @@ export interface Settings {
   paySweepMs: number
   /** how often the shop closes unpaid orders past their time limit (one process of all of them at a time) @default 60000 */
   orderSweepMs: number
+  /** how often each process closes and refunds the groups whose time ran out @default 30000 */
+  grouponSweepMs: number
   /** further origins whose pages may open the chat gateway (the server's own always may) @default [] */
   chatOrigins: string[]
   /** chat sockets one member may hold at once; a further one takes the oldest one's place @default 5 */
@@ -458,6 +460,7 @@ export function loadSettings(env: Env = process.env): Settings {
     payCloseAfterSec: positive(env, 'PAY_CLOSE_AFTER_S', 7200),
     paySweepMs: positive(env, 'PAY_SWEEP_MS', 60_000),
     orderSweepMs: positive(env, 'ORDER_SWEEP_MS', 60_000),
+    grouponSweepMs: positive(env, 'GROUPON_SWEEP_MS', 30_000),
     chatOrigins: text(env, 'CHAT_ORIGINS', '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     chatSocketsPerMember: positive(env, 'CHAT_SOCKETS_PER_MEMBER', 5),
     operatorDir: env.OPERATOR_DIR ? path.resolve(env.OPERATOR_DIR) : fromRoot('dist-operator'),

@@ -1,13 +1,13 @@
 // Pages that load their record again each time they are shown: a refused reload keeps what is on
 // screen and says why; a refused first load is the error state with a way back.
 import { describe, expect, it } from 'vitest'
-import type { AftersaleDetail, AftersaleLogEntry, EndpointName, GrouponDetail, StoreOrderDetail } from '@contract'
+import type { AftersaleDetail, AftersaleLogEntry, EndpointName, GrouponView, StoreOrderDetail } from '@contract'
 import { fail, mountApp, ok, type Script } from '@/test/harness'
 import { distribution, openOver, orderView } from '@/test/after'
 
-const groupon: GrouponDetail = {
-  id: 7, order_sn: 'S7', status_name: '待发货', status_desc: '商家正在备货', createtime: '2026-12-24 10:00:00', pay_price: '10.00',
-  item: [{ id: 1, goods_title: '苹果', goods_image: '/a.png', goods_num: 1, sku_text: '大', goods_price: '10.00' }],
+const groupon: GrouponView = {
+  id: 7, activity_id: 1, goods: { id: 3, title: '苹果', image: '/a.png', price: '6.00', original_price: '10.00' }, size: 2, joined: 1, left: 1,
+  state: 'open', state_text: '拼团中', expiretime: 1_800_000_000, now: 1_799_996_400, members: [{ nickname: '小王', avatar: '', leader: true }], act: 'join', order_id: 0,
 }
 const aftersale: AftersaleDetail = {
   id: 3, aftersale_sn: 'A3', order_id: 1, type: 'refund', type_text: '仅退款', aftersale_status: 0, aftersale_status_text: '申请售后',
@@ -28,7 +28,7 @@ const CASES: Case[] = [
   ['after-sale detail', '/pages/order/after-sale/detail?aftersaleId=3', 'aftersale.detail', { 'aftersale.detail': ok(aftersale) }, '等待商家处理'],
   ['after-sale log', '/pages/order/after-sale/log?aftersaleId=3', 'aftersale.log', { 'aftersale.log': ok(logs) }, '售后单已提交'],
   ['delivery detail', '/pages/order/express/distribution-detail?orderId=1&itemId=11', 'order.distribution', { 'order.distribution': ok(distribution()) }, '白茶'],
-  ['group-buy detail', '/pages/activity/groupon/detail?id=7', 'groupon.detail', { 'groupon.detail': ok(groupon) }, '商家正在备货'],
+  ['group-buy detail', '/pages/activity/groupon/detail?id=7', 'groupon.detail', { 'groupon.detail': ok(groupon) }, '还差 1 人成团'],
   ['store order detail', '/pages/app/merchant/detail?storeId=1&orderId=5', 'store.order', { 'store.order': ok(storeOrder) }, 'SO5'],
 ]
 

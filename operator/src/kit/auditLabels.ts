@@ -58,6 +58,8 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'commission.pass': '通过分销商申请',
   'commission.refuse': '拒绝分销商申请',
   'commission.settings': '保存分销设置',
+  'groupon.save': '保存拼团活动',
+  'groupon.stop': '停止拼团活动',
 }
 
 /** an act's name in words; a code this console does not know shows as itself */

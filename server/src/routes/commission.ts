@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { COMMISSION_LEVELS, type CommissionLevel } from '../../../contract/index.ts'
-import { idOf } from '../domain/shop/after.ts'
 import {
   applyForCommission, commissionGoods, commissionInfo, commissionLog, commissionRankings, commissionTeam, recordShare, shareLog,
 } from '../domain/shop/commissionCentre.ts'
 import { commissionOrders } from '../domain/shop/commissionOrders.ts'
-import { grouponDetail } from '../domain/shop/groupon.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
 import { noParams, s, type Schema } from '../http/schema.ts'
 
@@ -48,6 +46,4 @@ export function commissionRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'commission.shareLog', { auth: 'member', schema: s.object({ page: s.page() }) },
     (params, { db, member, url }) => shareLog(db, member.id, params.page, url))
 
-  defineEndpoint(app, 'groupon.detail', { auth: 'member', schema: s.object({ id: s.id() }) },
-    (params, { db, member, url }) => grouponDetail(db, member.id, idOf(params.id), url))
 }

@@ -31,6 +31,7 @@ import { paymentRoutes } from './payments.ts'
 import { aftersaleRoutes } from './aftersale.ts'
 import { storeRoutes } from './store.ts'
 import { commissionRoutes } from './commission.ts'
+import { grouponRoutes } from './groupon.ts'
 import { seckillRoutes } from './seckill.ts'
 import { templateRoutes } from './template.ts'
 import { userRoutes } from './user.ts'
@@ -65,6 +66,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   operatorRoutes(app)
   blindboxRoutes(app)
   addressRoutes(app)
+  void app.register(grouponRoutes)
 }
 
 function indexRoutes(app: FastifyInstance): void {

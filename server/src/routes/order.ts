@@ -16,7 +16,7 @@ const line = s.object({
 const preProps = {
   goods_list: s.array(line, { max: 50 }),
   from: s.string({ max: 20 }),
-  order_type: s.oneOf(['goods', 'score']),
+  order_type: s.oneOf(['goods', 'score', 'groupon']),
   dispatch_type: s.optional(s.oneOf(['', 'express', 'selfetch', 'store', 'autosend'])),
   address_id: s.optional(s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),
   store_id: s.optional(s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER })),

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { GoodsDetail } from '@contract'
 import { useKelmoStore } from '@/store'
-import { fail, mountApp, ok, type Mounted } from '@/test/harness'
+import { fail, mountApp, ok, type Mounted, type Script } from '@/test/harness'
 
 beforeAll(() => import('./detail.vue'))
 const Stand = defineComponent({ name: 'StandIn', render: () => h('div', 'stand-in') })
@@ -18,10 +18,10 @@ const goods = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
   dispatch_type: ['express'], activity: null, favorite: false, comment_num: 0, ...over,
 })
 
-async function open(url: string, detail: GoodsDetail | null, token?: string): Promise<Mounted> {
+async function open(url: string, detail: GoodsDetail | null, token?: string, more: Script = {}): Promise<Mounted> {
   return mountApp(url, {
     token, pages: { 'pages/order/confirm': Stand, 'pages/public/chat/index': Stand },
-    script: { 'goods.detail': detail ? ok(detail) : fail('商品不存在'), 'cart.add': ok(null), 'cart.index': ok([]) },
+    script: { 'goods.detail': detail ? ok(detail) : fail('商品不存在'), 'cart.add': ok(null), 'cart.index': ok([]), 'groupon.offer': ok(null), ...more },
   })
 }
 const sku = () => document.querySelector<HTMLElement>('.km-sku')!
@@ -84,3 +84,31 @@ describe('goods detail', () => {
     m.unmount()
   })
 })
+
+describe('goods detail: group buying', () => {
+  const offer = {
+    activity_id: 1, title: '两人团', size: 2, fill_hours: 24, limit_num: 0, price: '199.00', sku_prices: [{ sku_price_id: 51, price: '199.00' }], endtime: 1_900_000_000,
+    groups: [{ id: 7, leader: { nickname: '小王', avatar: '', leader: true }, left: 1, expiretime: 1_900_000_000 }],
+  }
+
+  it('shows the group price and the open groups, and starts a group through the picked variant', async () => {
+    const m = await open('/pages/goods/detail?id=5', goods(), 'tok', { 'groupon.offer': ok(offer) })
+    expect(m.el().querySelector('.gp-offer__price')?.textContent).toContain('199.00')
+    expect(m.el().querySelector('.gp-offer__group')?.textContent).toContain('还差1人')
+    await m.tap('发起拼团')
+    ;[...sku().querySelectorAll<HTMLElement>('.km-sku__val')][0].click()
+    await m.flush()
+    sku().querySelector<HTMLElement>('.km-sku__btn--buy')!.click()
+    await m.flush()
+    expect(m.top().def.route).toBe('pages/order/confirm')
+    expect(m.top().query).toMatchObject({ orderType: 'groupon', grouponId: '0' })
+    m.unmount()
+  })
+
+  it('draws nothing of group buying for goods without it, and buys them as before', async () => {
+    const m = await open('/pages/goods/detail?id=5', goods(), 'tok')
+    expect(m.el().querySelector('.gp-offer')).toBeNull()
+    m.unmount()
+  })
+})
+

@@ -54,4 +54,9 @@ export const pageGroups: PageGroup[] = [
       { key: 'commissionSettings', title: '分销设置', load: () => import('../commission/CommissionSettingsPage.vue') },
     ],
   },
+  {
+    title: '拼团',
+    need: 'marketing',
+    pages: [{ key: 'groupon', title: '拼团活动', load: () => import('../groupon/GrouponPage.vue') }],
+  },
 ]

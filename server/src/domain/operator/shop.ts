@@ -6,6 +6,7 @@ import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
 import { casePictures, decideCase, TYPE_TEXT } from '../shop/aftersale.ts'
 import { factsOf, factsOfOrders, invoiceOf, type LineFacts } from '../shop/after.ts'
+import { isWaiting, waitingInGroup } from '../shop/groupon.ts'
 import type { UrlFor } from '../urls.ts'
 import { audit } from './audit.ts'
 import { runAct } from './act.ts'
@@ -24,6 +25,8 @@ function shipQuery(db: Db, f: QueueFilter<ShopShipState>) {
   const k = f.keyword?.trim()
   let q = db.selectFrom('shop_order as o')
     .where('o.status', '=', 1).where('o.dispatch_type', 'in', ['express', 'store'])
+    // a group-buy order ships once its group has filled
+    .where(sql<boolean>`not ${waitingInGroup}`)
   const waiting = sql<boolean>`exists (select 1 from shop_order_item i where i.order_id = o.id and i.dispatch_status = 0 and i.refund_fee = 0)`
   if (f.status === 1) q = q.where(waiting)
   if (f.status === 2) q = q.where(sql<boolean>`not ${waiting}`)
@@ -84,7 +87,7 @@ function shipView(o: ShipOrder, lines: LineFacts[], parcel: { express_name: stri
 async function sendWaitingLines(trx: Db, id: number, mode: 'express' | 'store'): Promise<boolean> {
   await lockRow(trx, 'shop_order', id)
   const o = await trx.selectFrom('shop_order').select(['status', 'dispatch_type']).where('id', '=', id).executeTakeFirst()
-  if (!o || o.status !== 1 || o.dispatch_type !== mode) return false
+  if (!o || o.status !== 1 || o.dispatch_type !== mode || await isWaiting(trx, id)) return false
   // a line refunded or in an open after-sale case stays where it is
   const sent = await trx.updateTable('shop_order_item').set({ dispatch_status: 1 })
     .where('order_id', '=', id).where('dispatch_status', '=', 0).where('refund_fee', '=', 0)

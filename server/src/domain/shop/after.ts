@@ -16,6 +16,7 @@ import type { UrlFor } from '../urls.ts'
 import { earnCommission } from './commission.ts'
 import { cancelOrder, expireShopOrders } from './orders.ts'
 import { bookRefund } from './refunds.ts'
+import { groupsOfOrders, isWaiting, withGroup } from './groupon.ts'
 
 // A paid order's lines move 0 waiting → 1 sent (an operator ships) → 2 received (the member
 // confirms, or store staff redeem the line's pick-up codes). The order is finished (2) once every
@@ -202,13 +203,15 @@ export async function orderList(db: Db, userId: number, type: OrderTab, page: nu
   const ids = rows.map((o) => o.id)
   const facts = await factsOfOrders(db, ids)
   const parcels = await withParcel(db, ids)
+  const groups = await groupsOfOrders(db, ids)
   const out: OrderListEntry[] = []
   for (const o of rows) {
     const lines = facts.get(o.id) ?? []
+    const g = groups.get(o.id)
     out.push({
       id: o.id, order_sn: o.order_sn, status: o.status, status_name: orderState(o, lines).name,
       discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), freight_amount: yuan(o.freight_fee), total_fee: yuan(o.total_fee),
-      paid: o.paytime !== null, btns: orderActions(o, lines, parcels.has(o.id)), ext_arr: {},
+      paid: o.paytime !== null, btns: withGroup(orderActions(o, lines, parcels.has(o.id)), g), ext_arr: g ? { groupon_id: g.groupId } : {},
       item: lines.map((l) => {
         const v = lineView(o, l, url)
         return { id: v.id, goods_id: v.goods_id, goods_title: v.goods_title, goods_image: v.goods_image, goods_num: v.goods_num, goods_sku_text: v.sku_text, goods_price: v.goods_price, status_name: v.status_name }
@@ -290,6 +293,7 @@ export async function orderView(db: Db, userId: number, id: number, nowSec: numb
     o = await findOrder(db, userId, id)
   }
   await ensureCodes(db, o, nowSec)
+  const group = (await groupsOfOrders(db, [o.id])).get(o.id)
   const lines = await factsOf(db, o)
   const st = orderState(o, lines)
   const addr = addressOf(o)
@@ -310,7 +314,7 @@ export async function orderView(db: Db, userId: number, id: number, nowSec: numb
     pay_type: o.pay_type, goods_amount: yuan(o.goods_amount), freight_amount: yuan(o.freight_fee),
     discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), discounts: discountsOf(o), process_cost: yuan(o.process_fee), total_fee: yuan(o.total_fee),
     score_fee: yuan(o.score_fee), paid: o.paytime !== null, remark: o.remark, invoice: invoiceOf(o), dispatch_time: bookedTime(o),
-    btns: orderActions(o, lines, await hasParcel(db, o.id)), ext_arr: {},
+    btns: withGroup(orderActions(o, lines, await hasParcel(db, o.id)), group), ext_arr: group ? { groupon_id: group.groupId } : {},
     item: lines.map((l) => lineView(o, l, url)),
   }
 }
@@ -336,6 +340,7 @@ export async function settleOrder(trx: Db, orderId: number, nowSec: number, pick
 export async function cancelAny(db: Db, userId: number, id: number, nowSec: number): Promise<void> {
   const o = await findOrder(db, userId, id)
   if (o.status !== 1) return cancelOrder(db, userId, id, nowSec)
+  if (await isWaiting(db, id)) throw refuse('拼团中的订单不能取消，未成团将自动退款')
   await inTransaction(db, async (trx) => {
     await lockRow(trx, 'shop_order', id)
     const now = await trx.selectFrom('shop_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()

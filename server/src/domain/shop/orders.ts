@@ -10,6 +10,7 @@ import type { UrlFor } from '../urls.ts'
 import { memberAddress } from './address.ts'
 import { insertNumbered } from './numbers.ts'
 import { checkSlot, lineShares, priceOrder } from './pricing.ts'
+import { noteGrouponOrder, takePlace } from './groupon.ts'
 
 // The life of a shop order:
 //   create → 0 unpaid (stock reserved, coupon and shopping credit taken) ─ pay → 1 paid (reserved → sold)
@@ -127,6 +128,10 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
     if (pr.scoreUse > 0) {
       await changeBalance(trx, { userId, kind: 'score', amount: -pr.scoreUse, type: 'shop_order', memo: '商城订单抵扣', refType: 'shop_order', refId: order.id }, nowSec)
     }
+    if (pr.groupon) {
+      await noteGrouponOrder(trx, { orderId: order.id, userId, ...pr.groupon, num: pr.lines[0].num }, nowSec)
+      if (paid) await takePlace(trx, order.id, nowSec)
+    }
     if (paid) await movePieces(trx, order.id, 'sell')
     // ordered lines leave the cart with the order
     if (p.from === 'cart') {
@@ -211,6 +216,8 @@ export async function payOrder(db: Db, userId: number, id: number, payType: stri
         })
     }
     await movePieces(trx, id, 'sell')
+    // a group-buy order takes its place with the payment, or the payment does not happen
+    if (o.order_type === 'groupon') await takePlace(trx, id, nowSec)
   })
   const after = await orderDetail(db, userId, id, nowSec, url)
   if (after.status < 1) throw refuse(after.status === -2 ? '订单已过期' : '订单状态已变化，请刷新')

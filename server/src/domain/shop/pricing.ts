@@ -9,6 +9,7 @@ import { dateText, startOfDay } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { activeActivities, appliesTo, rateOff, rulesOf, type ActivityRow } from './activities.ts'
 import { dispatchTypes } from './catalogue.ts'
+import { priceGrouponLine } from './groupon.ts'
 
 // The sum of an order, worked out from the database alone: what the client sends as prices is
 // never read. The same sum is shown by order.pre and charged by order.create.
@@ -50,6 +51,8 @@ export interface Priced {
   scoreUse: number
   total: number
   totalNum: number
+  /** a group-buy order: its activity and the group it joins (0: starts one) */
+  groupon?: { activityId: number; joinId: number }
 }
 
 /** days from tomorrow and hourly times, China time */
@@ -146,6 +149,15 @@ async function memberCoupons(db: Db, userId: number, base: number, nowSec: numbe
 export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowSec: number): Promise<Priced> {
   const lines = await loadLines(db, userId, p)
   if (p.order_type === 'score') throw refuse('积分商品暂未开放兑换')
+  let groupon: Priced['groupon']
+  if (p.order_type === 'groupon') {
+    // one line at the group price, no other activity on it
+    if (lines.length !== 1 || lines[0].seckillOrderId) throw refuse('拼团商品需单独下单')
+    const joinId = p.groupon_id ?? 0
+    const g = await priceGrouponLine(db, userId, lines[0], joinId, nowSec)
+    lines[0].price = g.price
+    groupon = { activityId: g.activityId, joinId }
+  }
   const goods = await db.selectFrom('goods').select(['id', 'dispatch_type', 'freight', 'process_cost'])
     .where('id', 'in', [...new Set(lines.map((l) => l.goodsId))]).execute()
   const goodsOf = (id: number) => goods.find((g) => g.id === id)!
@@ -157,7 +169,7 @@ export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowS
   const mode = p.dispatch_type && modes.includes(p.dispatch_type) ? p.dispatch_type : modes[0]
 
   const goodsAmount = lines.reduce((n, l) => n + l.price * l.num, 0)
-  const acts = await activeActivities(db, nowSec)
+  const acts = groupon ? [] : await activeActivities(db, nowSec)
   const infos: Priced['activityInfos'] = []
   const note = (a: ActivityRow, money: number) => {
     if (money <= 0) return
@@ -219,7 +231,7 @@ export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowS
     lines, dispatchTypes: modes, dispatchType: mode, needAddress: mode === 'express' || mode === 'store', goodsAmount,
     activityDiscount: infos.filter((i) => i.type !== 'free_shipping').reduce((n, i) => n + i.money, 0), activityInfos: infos,
     freight, dispatchDiscount, couponDiscount, userCouponId, coupons: coupons.map(({ off: _off, ...c }) => c), processCost, scoreUse,
-    total: due - scoreUse, totalNum: lines.reduce((n, l) => n + l.num, 0),
+    total: due - scoreUse, totalNum: lines.reduce((n, l) => n + l.num, 0), groupon,
   }
 }
 

@@ -4,6 +4,7 @@ import { ensureBuiltinRoles } from '../../domain/operator/roles.ts'
 import { blindboxOperatorRoutes } from './blindbox.ts'
 import { catalogueOperatorRoutes } from './catalogue.ts'
 import { homeOperatorRoutes } from './home.ts'
+import { grouponOperatorRoutes } from './groupon.ts'
 import { searchOperatorRoutes } from './search.ts'
 import { commissionOperatorRoutes } from './commission.ts'
 import { chatOperatorRoutes } from './chat.ts'
@@ -45,6 +46,7 @@ export function operatorRoutes(app: FastifyInstance): void {
   goodsOperatorRoutes(app)
   catalogueOperatorRoutes(app)
   homeOperatorRoutes(app)
+  grouponOperatorRoutes(app)
   searchOperatorRoutes(app)
   storesOperatorRoutes(app)
   rolesOperatorRoutes(app)

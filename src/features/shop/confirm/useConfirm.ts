@@ -166,7 +166,7 @@ export function useConfirm() {
   onLoad((q) => {
     goodsList.value = readGoodsList(q.goodsList)
     from.value = q.from ?? ''
-    orderType.value = q.orderType === 'score' ? 'score' : 'goods'
+    orderType.value = q.orderType === 'score' || q.orderType === 'groupon' ? q.orderType : 'goods'
     groupon.grouponBuyType = q.grouponBuyType ?? ''
     groupon.grouponId = Number(q.grouponId) || 0
     s.selfPhone = user.userInfo.mobile ?? ''
