@@ -34,6 +34,7 @@ import { seckillRoutes } from './seckill.ts'
 import { templateRoutes } from './template.ts'
 import { userRoutes } from './user.ts'
 import { viewLogRoutes } from './viewLog.ts'
+import { pointsRoutes } from './points.ts'
 
 // An endpoint `group.action` is served by the module named after its group (routes/<group>.ts);
 // the one-word endpoints (`index/<name>`) are served here.
@@ -63,6 +64,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   operatorRoutes(app)
   blindboxRoutes(app)
   addressRoutes(app)
+  pointsRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {
