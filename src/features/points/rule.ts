@@ -11,3 +11,6 @@ export function ruleLines(rule: SignRule): string[] {
   lines.push('积分可在积分商城兑换商品。')
   return lines
 }
+
+/** a points balance as the store keeps it ("2007.00") the way this subsystem shows points ("2007") */
+export const pointsShown = (text: string | undefined): string => (text ?? '0').replace(/\.00$/, '')

@@ -17,7 +17,7 @@ function open(list: Script['points.goods'], token: string | null = 'tok'): Promi
   return mountApp('/pages/app/score/list', {
     token: token ?? undefined,
     pages: { 'pages/order/confirm': Stand, 'pages/activity/sign/index': Stand },
-    script: { 'points.goods': list, 'user.info': ok({ consumer_coupon: '320' } as never), 'cart.index': ok([]) },
+    script: { 'points.goods': list, 'user.info': ok({ consumer_coupon: '320.00' } as never), 'cart.index': ok([]) },
   })
 }
 const confirmQuery = (m: Mounted) => {
