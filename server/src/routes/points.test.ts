@@ -100,6 +100,8 @@ describe('the points mall', () => {
 
   it('lists goods on sale with a points price, to visitors too', async () => {
     const t = await testApp()
+    // the demo's own points goods aside
+    await t.app.db.updateTable('goods').set({ score_price: 0 }).execute()
     const offered = await pointsGoods(t, { points: 100_00 })
     const hidden = await pointsGoods(t, { points: 100_00 })
     await t.app.db.updateTable('goods').set({ status: 'down' }).where('id', '=', hidden.goodsId).execute()
