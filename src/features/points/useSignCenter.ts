@@ -1,8 +1,8 @@
 // The check-in centre's state: the month shown, today's state from the server (China's day, not
 // the phone's), and the check-in itself, sent once per tap however often it is tapped.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { SignIndex, SignResult } from '@contract'
-import { onLoad } from '@/app/lifecycle'
+import { onShow } from '@/app/lifecycle'
 import { Api } from '@/services/request'
 import { toast } from '@/services/ui'
 import { useUserStore } from '@/store'
@@ -56,7 +56,12 @@ export function useSignCenter() {
     await load(r.day.slice(0, 7))
   })
 
-  onLoad(() => void load())
+  // each show: the day may have turned, or the check-in been made elsewhere, while the page was covered
+  onShow(() => void load(month.value || undefined))
+  // a visitor who signs in through the modal stays on the page
+  watch(() => user.isLogin, (on) => {
+    if (on && state.value === 'visitor') void load()
+  })
 
   return { state, error, data, month, signed, canGoNext, busy: checking.busy, load, showMonth, checkIn }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SignIndex, SignIndexParams, SignResult } from '@contract'
 import { mountApp, ok, fail, type Mounted, type Script, type Scripted } from '@/test/harness'
+import { useUserStore } from '@/store'
 
 const RULE = { base: 10, step: 5, bonus_days: 6 }
 const index = (more: Partial<SignIndex> = {}): SignIndex => ({
@@ -85,10 +86,23 @@ describe('the check-in centre', () => {
     m.unmount()
   })
 
-  it('asks a visitor to sign in and loads nothing', async () => {
+  it('asks a visitor to sign in, loads nothing until then, and shows the day once signed in', async () => {
     const m = await open(ok(index()), {}, null)
     expect(m.text()).toContain('登录后即可每日签到领积分')
     expect(m.api.callsOf('points.sign')).toEqual([])
+    useUserStore(m.pinia).setToken('tok')
+    await m.flush()
+    expect(m.text()).toContain('立即签到')
+    m.unmount()
+  })
+
+  it('loads the shown month again when the page comes back to the front', async () => {
+    const m = await open(ok(index()))
+    m.stack.navigateTo('/pages/app/score/list')
+    await m.flush()
+    m.stack.navigateBack()
+    await m.flush()
+    expect(m.api.callsOf('points.sign').map((c) => c.params)).toEqual([{}, { month: '2025-06' }])
     m.unmount()
   })
 })
