@@ -39,6 +39,7 @@ import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './oper
 import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
 import type { CommissionEndpoints, OperatorCommissionEndpoints } from './commission.ts'
 import { GROUPON_PUBLIC, type GrouponEndpoints, type OperatorGrouponEndpoints } from './groupon.ts'
+import { POINTS_PUBLIC, type PointsEndpoints } from './points.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -72,6 +73,7 @@ export * from './search.ts'
 export * from './pages.ts'
 export * from './commission.ts'
 export * from './groupon.ts'
+export * from './points.ts'
 
 type None = Record<string, never>
 
@@ -105,7 +107,8 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorSearchEndpoints,
   CommissionEndpoints, OperatorCommissionEndpoints,
   GrouponEndpoints,
-  OperatorGrouponEndpoints {
+  OperatorGrouponEndpoints,
+  PointsEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -177,6 +180,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   TEMPLATE_PUBLIC,
   OPERATOR_SETTINGS_PUBLIC,
   GROUPON_PUBLIC,
+  POINTS_PUBLIC,
 )
 
 /**

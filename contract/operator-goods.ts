@@ -65,6 +65,8 @@ export interface OperatorGoodsForm {
   pickup_point_ids: number[]
   /** pieces one member may buy, 0 no limit */
   limit_num: number
+  /** whole points per piece in the points mall, 0: not offered for points; absent keeps what is stored */
+  score_price?: number
   options: OperatorGoodsOption[]
   variants: OperatorGoodsVariant[]
 }
@@ -79,6 +81,7 @@ export interface OperatorGoodsVariantDetail extends OperatorGoodsVariant {
 export interface OperatorGoodsDetail extends OperatorGoodsForm {
   id: number
   version: number
+  score_price: number
   status: 'up' | 'down'
   variants: OperatorGoodsVariantDetail[]
 }

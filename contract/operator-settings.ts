@@ -1,6 +1,7 @@
 // The shop's settings as operators edit them: one form per subject, each field stored in the
 // config group the server reads it from. Amounts are decimal texts in yuan, pictures are paths
 // (an operator.upload answer's `url`) sent back as they were read.
+import type { SignRule } from './points.ts'
 
 /** the start-up reply's names, logos, notices, agreements and pictures */
 export interface SiteForm {
@@ -79,6 +80,8 @@ export interface SettingsForms {
   payment: PaymentForm
   wallet: WalletForm
   points: PointsForm
+  /** the daily check-in's points */
+  sign: SignRule
 }
 
 export type SettingsFormName = keyof SettingsForms

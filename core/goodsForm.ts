@@ -3,7 +3,7 @@
 import type { OperatorGoodsForm, OperatorGoodsOption } from '../contract/index.ts'
 
 export type GoodsField = 'title' | 'subtitle' | 'category_id' | 'images' | 'content' | 'original_price' | 'dispatch_type'
-  | 'pickup_point_ids' | 'limit_num' | 'options' | 'variants'
+  | 'pickup_point_ids' | 'limit_num' | 'score_price' | 'options' | 'variants'
 
 export interface FormProblem {
   field: GoodsField
@@ -11,6 +11,8 @@ export interface FormProblem {
 }
 
 export const GOODS_LIMITS = { title: 60, subtitle: 100, images: 9, content: 200_000, options: 3, values: 20, variants: 200, name: 20, code: 32 } as const
+/** the highest points price of one piece */
+export const SCORE_PRICE_MAX = 10_000_000
 
 /** a price: whole yuan with at most two decimals */
 const MONEY = /^\d{1,8}(\.\d{1,2})?$/
@@ -80,6 +82,8 @@ export function goodsFormProblems(f: OperatorGoodsForm): FormProblem[] {
   add('dispatch_type', f.dispatch_type.length ? null : '请选择至少一种配送方式')
   add('pickup_point_ids', f.dispatch_type.includes('selfetch') && !f.pickup_point_ids.length ? '到店自提须选择至少一个自提点' : null)
   add('limit_num', Number.isInteger(f.limit_num) && f.limit_num >= 0 && f.limit_num <= 9999 ? null : '每人限购须为0到9999的整数（0为不限）')
+  const points = f.score_price ?? 0
+  add('score_price', Number.isInteger(points) && points >= 0 && points <= SCORE_PRICE_MAX ? null : `积分价须为0到${SCORE_PRICE_MAX}的整数（0为不参与积分兑换）`)
   const options = optionProblems(f.options)
   add('options', options)
   if (!options) add('variants', variantProblems(f))

@@ -49,6 +49,7 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'settings.payment': '修改支付方式设置',
   'settings.wallet': '修改钱包规则',
   'settings.points': '修改积分与抢购设置',
+  'settings.sign': '修改签到规则',
   'role.save': '保存角色',
   'role.delete': '删除角色',
   'staff.add': '添加操作员',

@@ -36,6 +36,7 @@ import { seckillRoutes } from './seckill.ts'
 import { templateRoutes } from './template.ts'
 import { userRoutes } from './user.ts'
 import { viewLogRoutes } from './viewLog.ts'
+import { pointsRoutes } from './points.ts'
 
 // An endpoint `group.action` is served by the module named after its group (routes/<group>.ts);
 // the one-word endpoints (`index/<name>`) are served here.
@@ -67,6 +68,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   blindboxRoutes(app)
   addressRoutes(app)
   void app.register(grouponRoutes)
+  pointsRoutes(app)
 }
 
 function indexRoutes(app: FastifyInstance): void {

@@ -13,6 +13,7 @@ import { seedShop } from './shop.ts'
 import { seedChat } from './chat.ts'
 import { seedTemplate } from './template.ts'
 import { seedAfter } from './after.ts'
+import { seedPoints } from './points.ts'
 
 export { DEMO, type SeedOptions, type SeedStep } from './demo.ts'
 
@@ -145,6 +146,7 @@ export const seedSteps: readonly SeedStep[] = [
   seedChat,
   seedTemplate,
   seedAfter,
+  seedPoints,
 ]
 
 /** A database with the demo in it, opened without the demo: its members and their known password would be live. */

@@ -12,6 +12,7 @@ const Stand = () => h('div', 'stand-in')
 const DESTINATIONS = [
   'pages/user/wallet/index', 'pages/user/wallet/score-balance', 'pages/order/list', 'pages/user/qrcode', 'pages/user/info',
   'pages/public/chat/index', 'pages/user/favorite', 'pages/user/view-log', 'pages/index/message', 'pages/user/team', 'pages/order/after-sale/list',
+  'pages/activity/sign/index', 'pages/app/score/list',
 ]
 
 // the box cabinet as the user centre hands over to it: what it finds in storage when shown
@@ -63,6 +64,8 @@ describe('user centre: figures', () => {
     ['我的梯队', '/pages/user/team'],
     ['售后记录', '/pages/order/after-sale/list'],
     ['购物金', '/pages/user/wallet/score-balance?type=1'],
+    ['签到中心', '/pages/activity/sign/index'],
+    ['积分商城', '/pages/app/score/list'],
   ])('%s opens %s', async (label, url) => {
     const m = await open('tok')
     await m.tap(label)

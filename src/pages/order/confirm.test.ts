@@ -196,6 +196,33 @@ describe('order confirmation: shopping credit', () => {
   })
 })
 
+describe('order confirmation: points', () => {
+  it('shows the points of a points order and has them agreed to before the order is made', async () => {
+    const address = { id: 3, consignee: '王五', phone: '13800000001', province_name: '', city_name: '', area_name: '', address: 'x', is_default: 0 }
+    const line = preLine()
+    line.detail.current_sku_price = { ...line.detail.current_sku_price, score: '120', price: '0.00' }
+    const m = await mountApp(buildUrl('pages/order/confirm', { goodsList: [{ goods_id: 10, sku_price_id: 100, goods_num: 2 }], from: 'goods', orderType: 'score' }), {
+      token: 'tok', pages,
+      script: {
+        'order.pre': ok(orderPre({ address, goods_list: [line], score_amount: '240', total_fee: '0.00' })),
+        'order.create': ok({ id: 33, order_sn: 'SO3', status: 1, total_fee: '0.00' }),
+      },
+    })
+    expect(m.api.callsOf('order.pre')[0].params.order_type).toBe('score')
+    expect(m.text()).toContain('120积分+￥0.00')
+    expect(cell(m, '积分')?.querySelector('.van-cell__value')?.textContent?.trim()).toBe('-240积分')
+    await m.tap('提交订单')
+    expect(m.dialogText()).toContain('本单将使用 240 积分兑换，确认提交订单吗？')
+    await m.cancelDialog()
+    expect(m.api.callsOf('order.create')).toEqual([])
+    await m.tap('提交订单')
+    await m.confirmDialog()
+    expect(m.api.callsOf('order.create').map((c) => c.params.order_type)).toEqual(['score'])
+    expect(m.top().def.route).toBe('pages/order/payment/result')
+    m.unmount()
+  })
+})
+
 describe('order confirmation: invoice', () => {
   it('asks the tax number of a company only, refuses a bad one, and sends the invoice kept', async () => {
     const m = await open({ invoice_amount: '25.00', address: { id: 3, consignee: '王五', phone: '13800000001', province_name: '', city_name: '', area_name: '', address: 'x', is_default: 0 } })

@@ -10,6 +10,7 @@ import type { TemplateTables } from './template.ts'
 import type { StorageTables } from './storage.ts'
 import type { JobTables } from './jobs.ts'
 import type { GrouponTables } from './groupon.ts'
+import type { PointsTables } from './points.ts'
 // columns only, merged into the core and shop tables
 import type {} from './catalogue.ts'
 
@@ -25,4 +26,5 @@ export interface Tables extends CoreTables, OperatorTables,
   CommissionTables,
   StorageTables,
   JobTables,
-  GrouponTables {}
+  GrouponTables,
+  PointsTables {}

@@ -92,7 +92,7 @@ async function storedGoods(db: Db, id: number): Promise<OperatorGoodsDetail | un
     id: g.id, version: g.version, status: g.status, title: g.title, subtitle: g.subtitle, category_id: g.category_id,
     images: images.length ? images : g.image ? [g.image] : [], content: g.content,
     original_price: g.original_price ? yuan(g.original_price) : '', dispatch_type: dispatchTypes(g.dispatch_type),
-    pickup_point_ids: points.map((p) => p.point_id), limit_num: g.limit_num, options, variants,
+    pickup_point_ids: points.map((p) => p.point_id), limit_num: g.limit_num, score_price: g.score_price / 100, options, variants,
   }
 }
 
@@ -149,6 +149,7 @@ export async function saveGoods(db: Db, operatorId: number, form: OperatorGoodsF
       images: JSON.stringify(images), content: sanitizeRichText(form.content), price: Math.min(...prices),
       original_price: toCents(form.original_price) ?? 0, is_sku: form.options.length ? 1 : 0,
       dispatch_type: dispatch.join(','), limit_num: form.limit_num,
+      score_price: (form.score_price ?? before?.score_price ?? 0) * 100,
     }
 
     let goodsId: number

@@ -1,6 +1,6 @@
 import {
   CHAT_DEFAULTS, PAYMENT_KINDS, type ChatForm, type PaymentForm, type PointsForm, type SettingsFormName,
-  type SettingsForms, type SiteForm, type WalletForm,
+  type SettingsForms, type SignRule, type SiteForm, type WalletForm, SIGN_RULE_DEFAULTS, signRuleProblem,
 } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { WITHDRAW_DEFAULTS } from '../account/wallet.ts'
@@ -72,6 +72,7 @@ interface Stored {
   app: typeof APP_DEFAULTS
   wallet: typeof WITHDRAW_DEFAULTS
   chat: { notice: string[]; announcement: string }
+  sign: SignRule
 }
 
 type Writes = Partial<{ [G in keyof Stored]: Partial<Stored[G]> }>
@@ -83,6 +84,7 @@ async function stored(db: Db): Promise<Stored> {
     app: await readConfig(db, 'app', APP_DEFAULTS),
     wallet: await readConfig(db, 'wallet', WITHDRAW_DEFAULTS),
     chat: await chatTexts(db),
+    sign: await readConfig(db, 'sign', SIGN_RULE_DEFAULTS),
   }
 }
 
@@ -107,6 +109,7 @@ function formsOf(c: Stored): SettingsForms {
       transfer_rule: c.shop.transfer_rule, transfer_notice: c.shop.transfer_notice,
     },
     points: { percent: c.site.percent, consumer_coupon_explain: c.site.consumer_coupon_explain, one_abort: c.shop.one_abort, two_abort: c.shop.two_abort },
+    sign: { ...c.sign },
   }
 }
 
@@ -169,6 +172,13 @@ function pointsWrites(f: PointsForm): Writes {
   }
 }
 
+function signWrites(f: SignRule): Writes {
+  const rule = { base: f.base, step: f.step, bonus_days: f.bonus_days }
+  const problem = signRuleProblem(rule)
+  if (problem) throw refuse(problem)
+  return { sign: rule }
+}
+
 async function writesOf(db: Db, c: Stored, form: SettingsFormName, values: SettingsForms[SettingsFormName]): Promise<Writes> {
   switch (form) {
     case 'site': return siteWrites(db, values as SiteForm)
@@ -176,6 +186,7 @@ async function writesOf(db: Db, c: Stored, form: SettingsFormName, values: Setti
     case 'payment': return paymentWrites(values as PaymentForm)
     case 'wallet': return walletWrites(values as WalletForm)
     case 'points': return pointsWrites(values as PointsForm)
+    case 'sign': return signWrites(values as SignRule)
   }
 }
 

@@ -363,6 +363,7 @@ export async function cancelAny(db: Db, userId: number, id: number, nowSec: numb
     const memo = `商城订单 ${now.order_sn} 取消退款`
     if (now.pay_fee > 0) await changeBalance(trx, { userId, kind: 'money', amount: now.pay_fee, type: 'shop_refund', memo, refType: 'shop_order', refId: id }, nowSec)
     if (now.score_fee > 0) await changeBalance(trx, { userId, kind: 'score', amount: now.score_fee, type: 'shop_order_back', memo, refType: 'shop_order', refId: id }, nowSec)
+    if (now.points_fee > 0) await changeBalance(trx, { userId, kind: 'consumer_coupon', amount: now.points_fee, type: 'shop_order_back', memo, refType: 'shop_order', refId: id }, nowSec)
   })
 }
 

@@ -113,7 +113,7 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
       createtime: nowSec, paytime: paid ? nowSec : null, expiretime: paid ? null : nowSec + PAY_MINUTES * 60,
       order_type: p.order_type, dispatch_type: mode, pay_type: paid ? 'free' : '',
       goods_amount: pr.goodsAmount, freight_fee: pr.freight - pr.dispatchDiscount, activity_fee: pr.activityDiscount,
-      coupon_fee: pr.couponDiscount, score_fee: pr.scoreUse, process_fee: pr.processCost,
+      coupon_fee: pr.couponDiscount, score_fee: pr.scoreUse, process_fee: pr.processCost, points_fee: pr.points,
       user_coupon_id: pr.userCouponId || null, seckill_order_id: pickup,
       address: pr.needAddress && address ? JSON.stringify(address) : '', store_id: storeId,
       phone: timed ? (p.phone ?? '').trim() : '', dispatch_day: timed ? p.day ?? '' : '', dispatch_time: timed ? p.time ?? '' : '',
@@ -132,6 +132,10 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
       await noteGrouponOrder(trx, { orderId: order.id, userId, ...pr.groupon, num: pr.lines[0].num }, nowSec)
       if (paid) await takePlace(trx, order.id, nowSec)
     }
+    if (pr.points > 0) {
+      // the points leave with the order, or the whole order fails: never below zero, whatever runs at once
+      await changeBalance(trx, { userId, kind: 'consumer_coupon', amount: -pr.points, type: 'shop_order', memo: '积分兑换', refType: 'shop_order', refId: order.id }, nowSec)
+    }
     if (paid) await movePieces(trx, order.id, 'sell')
     // ordered lines leave the cart with the order
     if (p.from === 'cart') {
@@ -144,13 +148,16 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
 /** Ends an unpaid order (-1 cancelled by the member, -2 closed at its time limit) and gives everything back. */
 async function closeOrder(trx: Db, orderId: number, to: -1 | -2, nowSec: number): Promise<boolean> {
   const o = await trx.updateTable('shop_order').set({ status: to, canceltime: nowSec })
-    .where('id', '=', orderId).where('status', '=', 0).returning(['id', 'user_id', 'user_coupon_id', 'score_fee', 'seckill_order_id'])
+    .where('id', '=', orderId).where('status', '=', 0).returning(['id', 'user_id', 'user_coupon_id', 'score_fee', 'points_fee', 'seckill_order_id'])
     .executeTakeFirst()
   if (!o) return false
   await movePieces(trx, o.id, 'release')
   if (o.user_coupon_id) await trx.updateTable('user_coupon').set({ usetime: null }).where('id', '=', o.user_coupon_id).execute()
   if (o.score_fee > 0) {
     await changeBalance(trx, { userId: o.user_id, kind: 'score', amount: o.score_fee, type: 'shop_order_back', memo: '商城订单取消退回', refType: 'shop_order', refId: o.id }, nowSec)
+  }
+  if (o.points_fee > 0) {
+    await changeBalance(trx, { userId: o.user_id, kind: 'consumer_coupon', amount: o.points_fee, type: 'shop_order_back', memo: '积分兑换取消退回', refType: 'shop_order', refId: o.id }, nowSec)
   }
   // the held goods can be re-listed or picked up again
   if (o.seckill_order_id) {

@@ -10,6 +10,7 @@ import type { UrlFor } from '../urls.ts'
 import { activeActivities, appliesTo, rateOff, rulesOf, type ActivityRow } from './activities.ts'
 import { dispatchTypes } from './catalogue.ts'
 import { priceGrouponLine } from './groupon.ts'
+import { pointsText } from '../points/text.ts'
 
 // The sum of an order, worked out from the database alone: what the client sends as prices is
 // never read. The same sum is shown by order.pre and charged by order.create.
@@ -31,6 +32,8 @@ export interface PricedLine {
   price: number
   stock: number
   seckillOrderId: number | null
+  /** the goods' points price per piece, hundredths (0: not offered for points) */
+  points: number
 }
 
 export interface Priced {
@@ -49,6 +52,8 @@ export interface Priced {
   coupons: OrderCoupon[]
   processCost: number
   scoreUse: number
+  /** points a points order takes, hundredths */
+  points: number
   total: number
   totalNum: number
   /** a group-buy order: its activity and the group it joins (0: starts one) */
@@ -94,7 +99,7 @@ async function loadLines(db: Db, userId: number, p: OrderPreParams): Promise<Pri
   const skuIds = list.map((l) => l.sku_price_id)
   if (new Set(skuIds).size !== skuIds.length) throw refuse('商品重复，请重新选择')
   const rows = await db.selectFrom('goods_sku_price as p').innerJoin('goods as g', 'g.id', 'p.goods_id')
-    .select(['p.id', 'p.goods_id', 'p.goods_sku_text', 'p.image as sku_image', 'p.price', 'p.stock', 'g.title', 'g.image', 'g.status', 'g.limit_num'])
+    .select(['p.id', 'p.goods_id', 'p.goods_sku_text', 'p.image as sku_image', 'p.price', 'p.stock', 'g.title', 'g.image', 'g.status', 'g.limit_num', 'g.score_price'])
     .where('p.id', 'in', skuIds).execute()
   const pickups = list.filter((l) => l.seckill_order)
   if (pickups.length && list.length > 1) throw refuse('提货商品需单独下单')
@@ -121,7 +126,7 @@ async function loadLines(db: Db, userId: number, p: OrderPreParams): Promise<Pri
     }
     lines.push({
       goodsId: r.goods_id, skuPriceId: r.id, num: l.goods_num, title: r.title, image: r.sku_image || r.image, skuText: r.goods_sku_text,
-      price, stock: r.stock, seckillOrderId,
+      price, stock: r.stock, seckillOrderId, points: r.score_price,
     })
   }
   return lines
@@ -148,7 +153,6 @@ async function memberCoupons(db: Db, userId: number, base: number, nowSec: numbe
 /** The whole sum of an order for the member; refuses lines, modes or coupons that do not fit. */
 export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowSec: number): Promise<Priced> {
   const lines = await loadLines(db, userId, p)
-  if (p.order_type === 'score') throw refuse('积分商品暂未开放兑换')
   let groupon: Priced['groupon']
   if (p.order_type === 'groupon') {
     // one line at the group price, no other activity on it
@@ -157,6 +161,15 @@ export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowS
     const g = await priceGrouponLine(db, userId, lines[0], joinId, nowSec)
     lines[0].price = g.price
     groupon = { activityId: g.activityId, joinId }
+  }
+  // a points order: the goods are paid in points alone, so no money price, activity or coupon
+  // touches them; delivery is charged as for any order
+  const forPoints = p.order_type === 'score'
+  if (forPoints) {
+    const not = lines.find((l) => l.seckillOrderId || l.points <= 0)
+    if (not) throw refuse(`「${not.title}」不能用积分兑换`)
+    if (p.coupon_id) throw refuse('积分兑换不能使用优惠券')
+    for (const l of lines) l.price = 0
   }
   const goods = await db.selectFrom('goods').select(['id', 'dispatch_type', 'freight', 'process_cost'])
     .where('id', 'in', [...new Set(lines.map((l) => l.goodsId))]).execute()
@@ -210,7 +223,7 @@ export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowS
     infos.push({ id: free.id, type: free.type, title: free.title, money: freight })
   }
 
-  const coupons = await memberCoupons(db, userId, afterActivities, nowSec)
+  const coupons = forPoints ? [] : await memberCoupons(db, userId, afterActivities, nowSec)
   let couponDiscount = 0
   let userCouponId = 0
   if (p.coupon_id) {
@@ -231,7 +244,7 @@ export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowS
     lines, dispatchTypes: modes, dispatchType: mode, needAddress: mode === 'express' || mode === 'store', goodsAmount,
     activityDiscount: infos.filter((i) => i.type !== 'free_shipping').reduce((n, i) => n + i.money, 0), activityInfos: infos,
     freight, dispatchDiscount, couponDiscount, userCouponId, coupons: coupons.map(({ off: _off, ...c }) => c), processCost, scoreUse,
-    total: due - scoreUse, totalNum: lines.reduce((n, l) => n + l.num, 0), groupon,
+    points: forPoints ? lines.reduce((n, l) => n + l.points * l.num, 0) : 0, total: due - scoreUse, totalNum: lines.reduce((n, l) => n + l.num, 0), groupon,
   }
 }
 
@@ -243,9 +256,9 @@ export function preView(pr: Priced, address: OrderAddress | null, nowSec: number
     need_address: pr.needAddress, dispatch_types: pr.dispatchTypes, dispatch_type: pr.dispatchType, address,
     goods_list: pr.lines.map((l) => ({
       goods_id: l.goodsId, sku_price_id: l.skuPriceId, goods_num: l.num,
-      detail: { title: l.title, image: url(l.image), current_sku_price: { id: l.skuPriceId, sku_text: l.skuText, price: yuan(l.price), score: '0', stock: l.stock } },
+      detail: { title: l.title, image: url(l.image), current_sku_price: { id: l.skuPriceId, sku_text: l.skuText, price: yuan(l.price), score: pr.points ? pointsText(l.points) : '0', stock: l.stock } },
     })),
-    goods_amount: yuan(pr.goodsAmount), score_amount: '0', activity_discount_money: yuan(pr.activityDiscount), activity_discount_infos: infos,
+    goods_amount: yuan(pr.goodsAmount), score_amount: pointsText(pr.points), activity_discount_money: yuan(pr.activityDiscount), activity_discount_infos: infos,
     dispatch_discount_money: yuan(pr.dispatchDiscount), freight_amount: yuan(pr.freight), coupon_discount_money: yuan(pr.couponDiscount),
     score_discount_money: yuan(pr.scoreUse), invoice_amount: yuan(pr.total), total_process_cost: yuan(pr.processCost),
     give_consumer_coupon: '0.00', total_fee: yuan(pr.total), total_num: pr.totalNum, coupons: pr.coupons, check_time: timeChoice(nowSec),

@@ -90,6 +90,24 @@ describe('goods in the console', () => {
     expect(await t.app.db.selectFrom('goods').select('id').where('title', '=', '纯棉T恤').execute()).toEqual([])
   })
 
+  it('carry a points price that puts them in the points mall, kept by an edit that leaves it out, audited', async () => {
+    const t = await testApp()
+    const op = await t.operatorLogin()
+    await t.app.db.updateTable('goods').set({ score_price: 0 }).execute()
+    const g = await created(t, op, { score_price: 200 })
+    expect(g.score_price).toBe(200)
+    await t.call('operator.goodsStatus', { id: g.id, status: 'up' }, op)
+    expect((await t.call('points.goods', { page: 1 })).data.data.map((x) => [x.id, x.score_price])).toEqual([[g.id, '200']])
+    const { score_price: _left, ...rest } = g
+    const kept = (await t.call('operator.goodsSave', { ...rest, title: '纯棉T恤 二代' }, op)).data
+    expect(kept.score_price).toBe(200)
+    const off = (await t.call('operator.goodsSave', { ...kept, score_price: 0 }, op)).data
+    expect(off.score_price).toBe(0)
+    expect((await t.call('points.goods', { page: 1 })).data.data).toEqual([])
+    const edits = (await auditOf(t, 'goods', g.id)).filter((a) => a.action === 'goods.edit')
+    expect(edits.map((a) => [(a.before as { score_price: number }).score_price, (a.after as { score_price: number }).score_price])).toEqual([[200, 200], [200, 0]])
+  })
+
   it('keep the stock and sales of the variants an edit keeps, and refuse to drop one that was ordered', async () => {
     const t = await testApp()
     const op = await t.operatorLogin()

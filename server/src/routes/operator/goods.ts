@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { DispatchType } from '../../../../contract/index.ts'
-import { GOODS_LIMITS } from '../../../../core/goodsForm.ts'
+import { GOODS_LIMITS, SCORE_PRICE_MAX } from '../../../../core/goodsForm.ts'
 import { changeStock, deleteGoods, goodsChoices, goodsDetail, goodsList, saveGoods, setGoodsStatus } from '../../domain/operator/goods.ts'
 import { refuse } from '../../domain/errors.ts'
 import { DISPATCH_TYPES } from '../../domain/shop/catalogue.ts'
@@ -23,6 +23,7 @@ const goodsForm = s.object({
   dispatch_type: s.array(s.oneOf(DISPATCH_TYPES as readonly DispatchType[]), { max: 4 }),
   pickup_point_ids: s.array(recordId, { max: 200 }),
   limit_num: s.integer({ min: 0, max: 9999 }),
+  score_price: s.optional(s.integer({ min: 0, max: SCORE_PRICE_MAX })),
   options: s.array(s.object({ name: s.string({ max: 40 }), values: s.array(s.string({ max: 40 }), { max: GOODS_LIMITS.values }) }), { max: GOODS_LIMITS.options }),
   variants: s.array(s.object({
     id: s.optional(recordId),

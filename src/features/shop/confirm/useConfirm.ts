@@ -332,6 +332,8 @@ export function useConfirm() {
     if (s.is_score && compare(credit || '0', 0) > 0 && compare(total_fee.value || '0', 0) <= 0) {
       if (!(await confirm(`本单将使用购物金抵扣 ￥${credit}，无需再付款，确认提交订单吗？`))) return
     }
+    // points leave the moment a points order is made: the member agrees to the figure first
+    if (orderType.value === 'score' && !(await confirm(`本单将使用 ${orderPre.value.score_amount} 积分兑换，确认提交订单吗？`))) return
     const timed = s.expressTypeCur === 'selfetch' || s.expressTypeCur === 'store'
     const res = await Api('order.create', {
       ...preParams(),
