@@ -5,6 +5,7 @@ import { blindboxOperatorRoutes } from './blindbox.ts'
 import { catalogueOperatorRoutes } from './catalogue.ts'
 import { homeOperatorRoutes } from './home.ts'
 import { searchOperatorRoutes } from './search.ts'
+import { couponOperatorRoutes } from './coupons.ts'
 import { chatOperatorRoutes } from './chat.ts'
 import { feedbackOperatorRoutes } from './feedback.ts'
 import { goodsOperatorRoutes } from './goods.ts'
@@ -50,4 +51,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   settingsOperatorRoutes(app)
   dashboardOperatorRoutes(app)
   exportRoutes(app)
+  couponOperatorRoutes(app)
 }
