@@ -136,8 +136,8 @@ export function couponProblem(p: OperatorCouponCreateParams): string | null {
 }
 
 export interface CouponEndpoints {
-  /** the coupons a member can claim now, newest first; `received` for the signed-in member */
-  'coupon.center': { params: { page: number }; data: Paged<Coupon> }
+  /** the coupons a member can claim now, newest first; `received` for the signed-in member; with a goods, those that apply to it */
+  'coupon.center': { params: { page: number; goods_id?: number }; data: Paged<Coupon> }
   'coupon.detail': { params: { id: number }; data: CouponDetail }
   /** the member's own copies in one state */
   'coupon.mine': { params: MyCouponParams; data: Paged<MyCoupon> }

@@ -94,12 +94,27 @@ export async function listCoupons(db: Db, ids: number[], memberId: number | null
   })
 }
 
-/** The coupon centre: every coupon that can be claimed now, newest first, sold-out ones too. */
-export async function centerCoupons(db: Db, memberId: number | null, page: number, nowSec: number): Promise<Paged<Coupon>> {
+/**
+ * The coupon centre: every coupon that can be claimed now, newest first, sold-out ones too; with a
+ * goods, only those that apply to it.
+ */
+export async function centerCoupons(db: Db, memberId: number | null, page: number, goodsId: number | null, nowSec: number): Promise<Paged<Coupon>> {
   const w = pageWindow(page, CENTER_PER_PAGE)
   const q = claimable(db, nowSec)
-  const total = await countOf(q)
-  const rows: CouponRow[] = await q.select(COUPON_COLUMNS).orderBy('id', 'desc').limit(w.limit).offset(w.offset).execute()
+  let total: number
+  let rows: CouponRow[]
+  if (goodsId === null) {
+    total = await countOf(q)
+    rows = await q.select(COUPON_COLUMNS).orderBy('id', 'desc').limit(w.limit).offset(w.offset).execute()
+  } else {
+    // the scopes are lists: matched here, over the few coupons open at a time
+    const g = await db.selectFrom('goods').select('category_id').where('id', '=', goodsId).executeTakeFirst()
+    const categories = g ? (await categoryChains(db))(g.category_id) : []
+    const all: CouponRow[] = g ? await q.select(COUPON_COLUMNS).orderBy('id', 'desc').execute() : []
+    const fits = all.filter((c) => couponApplies(c.scope, scopeIds(c.scope_ids), goodsId, categories))
+    total = fits.length
+    rows = fits.slice(w.offset, w.offset + w.limit)
+  }
   const held = await heldCounts(db, memberId, rows.map((r) => r.id))
   return paged(w, total, rows.map((r) => view(r, held.get(r.id) ?? 0)))
 }

@@ -144,6 +144,8 @@ describe('coupon centre', () => {
     expect(withRate.data).toMatchObject({ coupon_discount_money: '15.00', total_fee: '65.00' })
     const teaOnly = (await t.call('order.pre', { ...both, goods_list: [both.goods_list[0]] }, buyer.token)).data
     expect(teaOnly.coupons.find((c) => c.name === '杯子券')?.reason).toBe('不适用于所选商品')
+    const forGoods = async (goodsId: number) => (await t.call('coupon.center', { page: 1, goods_id: goodsId })).data.data.map((c) => c.name)
+    expect([await forGoods(tea.goodsId), await forGoods(cup.goodsId), await forGoods(999)]).toEqual([['茶类券'], ['杯子券'], []])
     const detail = (await t.call('coupon.detail', { id: byCategory }, buyer.token)).data
     expect([detail.scope_names, detail.goods.map((g) => g.id), detail.unused, detail.closed]).toEqual([['茶'], [tea.goodsId], 1, false])
     expect((await t.call('coupon.detail', { id: 999 })).msg).toBe('优惠券不存在')

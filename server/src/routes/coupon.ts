@@ -11,8 +11,8 @@ export function couponRoutes(app: FastifyInstance): void {
     schema: s.object({ ids: s.string({ max: 200 }) }),
   }, (params, { db, member, nowSec }) => listCoupons(db, parseCouponIds(params.ids), member?.id ?? null, nowSec))
 
-  defineEndpoint(app, 'coupon.center', { auth: 'public', schema: s.object({ page: s.page() }) },
-    (params, { db, member, nowSec }) => centerCoupons(db, member?.id ?? null, params.page, nowSec))
+  defineEndpoint(app, 'coupon.center', { auth: 'public', schema: s.object({ page: s.page(), goods_id: s.optional(recordId) }) },
+    (params, { db, member, nowSec }) => centerCoupons(db, member?.id ?? null, params.page, params.goods_id ?? null, nowSec))
 
   defineEndpoint(app, 'coupon.detail', { auth: 'public', schema: s.object({ id: recordId }) },
     (params, { db, member, nowSec, url }) => couponDetail(db, params.id, member?.id ?? null, nowSec, url))
