@@ -20,6 +20,8 @@ export interface CouponGoods {
 }
 
 export interface CouponDetail extends Coupon {
+  /** the goods or categories it applies to; empty for all goods */
+  scope_ids: number[]
   /** what the scope names: category names or goods titles; empty for all goods */
   scope_names: string[]
   /** a first page of the goods it applies to (for all goods, the shop's newest) */

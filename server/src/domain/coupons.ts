@@ -143,7 +143,7 @@ export async function couponDetail(db: Db, id: number, memberId: number | null, 
   const unused = memberId === null ? 0 : Number((await db.selectFrom('user_coupon').select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('user_id', '=', memberId).where('coupon_id', '=', id).where('usetime', 'is', null).where('endtime', '>', nowSec).executeTakeFirstOrThrow()).n)
   return {
-    ...view(c, held.get(id) ?? 0), scope_names: scopeNames, goods, unused,
+    ...view(c, held.get(id) ?? 0), scope_ids: ids, scope_names: scopeNames, goods, unused,
     closed: c.issuing !== 1 || c.usetime_end <= nowSec,
   }
 }
