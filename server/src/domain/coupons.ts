@@ -78,7 +78,6 @@ async function heldCounts(db: Db, memberId: number | null, ids: number[]): Promi
   return new Map(rows.map((r) => [r.coupon_id, Number(r.n)]))
 }
 
-// eslint-disable-next-line @typescript-eslint/explicit-module-boundary-types -- the query's own type
 function claimable(db: Db, nowSec: number) {
   return db.selectFrom('coupon').where('status', '=', 'normal').where('issuing', '=', 1).where('usetime_end', '>', nowSec)
 }
