@@ -1,11 +1,6 @@
-// Settings a page hands to the coupon block, how a coupon reads, and claiming one.
-import { ref } from 'vue'
+// Settings a page hands to the coupon block, and how a coupon reads.
 import type { Coupon } from '@contract'
 import { compare } from '@/kit/money'
-import { checkReply } from '@/kit/replies'
-import { useSubmissionKey } from '@/kit/submissionKey'
-import { Api } from '@/services/request'
-import { useKelmoStore, useUserStore } from '@/store'
 import { formatTime } from '@core/chinaTime'
 
 export interface CouponContent {
@@ -58,31 +53,4 @@ export const COUPON_BUTTON: Record<CouponState, string> = { receive: '立即领�
 export function claimedOne<C extends Pick<Coupon, 'held' | 'user_limit' | 'stock' | 'received'>>(c: C): C {
   const held = (c.held ?? 0) + 1
   return { ...c, held, received: held >= (c.user_limit || 1), stock: Math.max(0, c.stock - 1) }
-}
-
-/**
- * Claiming coupons from one block or page: a visitor is asked to sign in first; one claim at a
- * time; a retry after no answer is the same submission.
- */
-export function useCouponClaim() {
-  const user = useUserStore()
-  const kelmo = useKelmoStore()
-  const submission = useSubmissionKey()
-  const busy = ref(0)
-  /** true once the server gave the member the coupon */
-  async function claim(c: Pick<Coupon, 'id' | 'received' | 'stock'>): Promise<boolean> {
-    if (couponState(c) !== 'receive' || busy.value) return false
-    if (!user.isLogin) {
-      kelmo.showAuthModal()
-      return false
-    }
-    busy.value = c.id
-    try {
-      const res = await Api('coupon.receive', { id: c.id }, '领取中...', { submission })
-      return checkReply(res, { toastOnSuccess: true })
-    } finally {
-      busy.value = 0
-    }
-  }
-  return { busy, claim }
 }

@@ -4,7 +4,8 @@ import { computed, ref } from 'vue'
 import type { Coupon, MyCoupon, MyCouponState } from '@contract'
 import { Api } from '@/services/request'
 import { usePaging } from '@/kit/paging'
-import { claimedOne, couponPeriod, couponState, COUPON_BUTTON, periodText, useCouponClaim } from '@/components/coupon'
+import { claimedOne, couponPeriod, couponState, COUPON_BUTTON, periodText } from '@/components/coupon'
+import { useCouponClaim } from '@/components/useCouponClaim'
 
 export type CentreTab = 'claim' | 'mine'
 
