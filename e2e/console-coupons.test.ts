@@ -1,24 +1,14 @@
 // Coupons at the console: an operator makes a coupon of "days after claiming" with a per-member
 // limit, a member claims it in the coupon centre up to that limit, the list counts the claims, and
 // stopping it takes it out of the centre.
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { formatTime, nowSeconds } from '../core/chinaTime'
-import { BUYER, openPhone, shot, signInByToken, startServer, type Phone, type RunningServer } from './support'
+import { BUYER, shot, signInByToken, useServerAndPhone } from './support'
 
-let server: RunningServer
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
+const ctx = useServerAndPhone()
 
 it('a coupon made at the console is claimed up to its limit and stops when told', async () => {
+  const { server, phone } = ctx
   const context = await phone.browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })
   const desk = await context.newPage()
   const errors: string[] = []

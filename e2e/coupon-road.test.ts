@@ -18,6 +18,8 @@ it('claims a coupon in the coupon centre and uses it on an order', async () => {
   await onScreen('pages/index/index').getByAltText('精选茶饮').click()
   await onScreen('pages/goods/list').getByText('西湖龙井 明前特级 100g').click()
   const detail = onScreen('pages/goods/detail')
+  await detail.locator('.gd-coupon').scrollIntoViewIfNeeded()
+  await shot(page, 'coupon-goods-line')
   await detail.locator('.gd-coupon').click()
 
   const centre = onScreen('pages/app/coupon/list')
