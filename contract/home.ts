@@ -46,8 +46,17 @@ export interface Coupon {
   usetime_end: number
   /** coupons still to be claimed */
   stock: number
-  /** the signed-in member already holds one; false when signed out */
+  /** the signed-in member holds as many as one may claim; false when signed out */
   received: boolean
+  /** copies the signed-in member has claimed, 0 when signed out */
+  held: number
+  /** copies one member may claim */
+  user_limit: number
+  /** "range": usable between the two times; "days": claimable between them, usable `valid_days` from claiming */
+  valid_type: 'range' | 'days'
+  valid_days: number
+  /** all goods, listed goods or listed categories */
+  scope: 'all' | 'goods' | 'category'
 }
 
 export interface CouponListParams {

@@ -40,6 +40,7 @@ import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
 import type { CommissionEndpoints, OperatorCommissionEndpoints } from './commission.ts'
 import { GROUPON_PUBLIC, type GrouponEndpoints, type OperatorGrouponEndpoints } from './groupon.ts'
 import { POINTS_PUBLIC, type PointsEndpoints } from './points.ts'
+import { COUPON_PUBLIC, type CouponEndpoints, type OperatorCouponEndpoints } from './coupon.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -74,6 +75,7 @@ export * from './pages.ts'
 export * from './commission.ts'
 export * from './groupon.ts'
 export * from './points.ts'
+export * from './coupon.ts'
 
 type None = Record<string, never>
 
@@ -108,7 +110,9 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   CommissionEndpoints, OperatorCommissionEndpoints,
   GrouponEndpoints,
   OperatorGrouponEndpoints,
-  PointsEndpoints {
+  PointsEndpoints,
+  CouponEndpoints,
+  OperatorCouponEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -181,6 +185,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   OPERATOR_SETTINGS_PUBLIC,
   GROUPON_PUBLIC,
   POINTS_PUBLIC,
+  COUPON_PUBLIC,
 )
 
 /**

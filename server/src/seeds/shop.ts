@@ -120,5 +120,5 @@ export const seedShop: SeedStep = async (db: Db, { now }) => {
 
   await db.insertInto('coupon').values({ id: 8, name: '无门槛立减券', type: 'cash', amount: 5_00, enough: 0, stock: 1000, usetime_start: t - DAY, usetime_end: t + 90 * DAY, createtime: t }).execute()
   await db.insertInto('coupon').values({ id: 9, name: '会员95折券', type: 'discount', amount: 950, enough: 100_00, stock: 1000, usetime_start: t - DAY, usetime_end: t + 90 * DAY, createtime: t }).execute()
-  await db.insertInto('user_coupon').values([8, 9].map((couponId) => ({ user_id: BUYER, coupon_id: couponId, createtime: t }))).execute()
+  await db.insertInto('user_coupon').values([8, 9].map((couponId) => ({ user_id: BUYER, coupon_id: couponId, createtime: t, starttime: t - DAY, endtime: t + 90 * DAY }))).execute()
 }

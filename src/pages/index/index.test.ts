@@ -17,7 +17,8 @@ const goods = (id: number): HomeGoods => ({ id, image: `/g${id}.png`, name: `商
 const goodsPage = (current: number, last: number, ids: number[]): Reply<Paged<HomeGoods>> => ok({ current_page: current, last_page: last, data: ids.map(goods) })
 const shop = { shop: { name: '全乐商城', notice: ['今日 10:00 开抢', '新会员送积分'] }, site: {} } as unknown as AppInitData
 const coupon = (id: number, extra: Partial<Coupon> = {}): Coupon => ({
-  id, name: `满减券${id}`, type: 'cash', amount: '10.00', enough: '99.00', usetime_start: 1700000000, usetime_end: 1800000000, stock: 5, received: false, ...extra,
+  id, name: `满减券${id}`, type: 'cash', amount: '10.00', enough: '99.00', usetime_start: 1700000000, usetime_end: 1800000000, stock: 5, received: false,
+  held: 0, user_limit: 1, valid_type: 'range', valid_days: 0, scope: 'all', ...extra,
 })
 
 function script(more: Script = {}): Script {

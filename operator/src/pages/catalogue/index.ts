@@ -59,4 +59,9 @@ export const pageGroups: PageGroup[] = [
     need: 'marketing',
     pages: [{ key: 'groupon', title: '拼团活动', load: () => import('../groupon/GrouponPage.vue') }],
   },
+  {
+    title: '营销',
+    need: 'marketing',
+    pages: [{ key: 'coupons', title: '优惠券', load: () => import('../coupons/CouponsPage.vue') }],
+  },
 ]

@@ -25,6 +25,7 @@ import { migration as catalogue } from './024-catalogue.ts'
 import { migration as operatorRoles } from './025-operator-roles.ts'
 import { migration as dashboard } from './026-dashboard.ts'
 import { migration as growthIndexes } from './028-growth-indexes.ts'
+import { migration as couponRules } from './030-coupon-rules.ts'
 import { migration as points } from './033-points.ts'
 import { migration as groupon } from './034-groupon.ts'
 import { migration as commissionLevels } from './035-commission-levels.ts'
@@ -65,6 +66,7 @@ export const migrations: readonly Migration[] = [
   operatorRoles,
   dashboard,
   growthIndexes,
+  couponRules,
   points,
   groupon,
   commissionLevels,

@@ -292,13 +292,24 @@ export interface CouponTable {
   usetime_end: number
   status: Generated<'normal' | 'hidden'>
   createtime: number
+  valid_type: Generated<'range' | 'days'>
+  valid_days: Generated<number>
+  user_limit: Generated<number>
+  scope: Generated<'all' | 'goods' | 'category'>
+  scope_ids: Generated<string>
+  issuing: Generated<number>
 }
 
 export interface UserCouponTable {
   id: Generated<number>
   user_id: number
   coupon_id: number
+  /** this copy's number among the member's copies of the coupon, 1 to the coupon's limit */
+  seq: Generated<number>
   createtime: number
+  /** this copy's own validity */
+  starttime: number
+  endtime: number
   usetime: number | null
 }
 

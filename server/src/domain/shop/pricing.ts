@@ -7,6 +7,7 @@ import { mayTake, refusalOf } from '../seckill/states.ts'
 import { yuan } from '../money.ts'
 import { dateText, startOfDay } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
+import { categoryChains, couponAmount, couponApplies, scopeIds } from '../coupons.ts'
 import { activeActivities, appliesTo, rateOff, rulesOf, type ActivityRow } from './activities.ts'
 import { dispatchTypes } from './catalogue.ts'
 import { priceGrouponLine } from './groupon.ts'
@@ -136,16 +137,21 @@ function couponOff(type: 'cash' | 'discount', amount: number, base: number): num
   return Math.min(base, type === 'cash' ? amount : rateOff(base, amount))
 }
 
-async function memberCoupons(db: Db, userId: number, base: number, nowSec: number): Promise<(OrderCoupon & { off: number })[]> {
+/** the member's unused copies valid now, each with what it takes off the lines it applies to */
+async function memberCoupons(db: Db, userId: number, lines: { goodsId: number; categories: number[]; net: number }[], cap: number, nowSec: number): Promise<(OrderCoupon & { off: number })[]> {
   const rows = await db.selectFrom('user_coupon as u').innerJoin('coupon as c', 'c.id', 'u.coupon_id')
-    .select(['u.id', 'c.name', 'c.type', 'c.amount', 'c.enough', 'c.usetime_start', 'c.usetime_end'])
-    .where('u.user_id', '=', userId).where('u.usetime', 'is', null).where('c.status', '=', 'normal').where('c.usetime_end', '>', nowSec)
-    .orderBy('c.usetime_end').execute()
+    .select(['u.id', 'c.name', 'c.type', 'c.amount', 'c.enough', 'u.starttime', 'u.endtime', 'c.scope', 'c.scope_ids'])
+    .where('u.user_id', '=', userId).where('u.usetime', 'is', null).where('c.status', '=', 'normal').where('u.endtime', '>', nowSec)
+    .orderBy('u.endtime').orderBy('u.id').execute()
   return rows.map((c) => {
-    const reason = c.usetime_start > nowSec ? '未到使用时间' : base < c.enough ? `还差￥${yuan(c.enough - base)}可用` : base <= 0 ? '订单金额不满足' : ''
+    // a coupon for some goods or categories counts only those lines, and never more than the order after activities
+    const ids = scopeIds(c.scope_ids)
+    const base = c.scope === 'all' ? cap : Math.min(cap, lines.filter((l) => couponApplies(c.scope, ids, l.goodsId, l.categories)).reduce((n, l) => n + l.net, 0))
+    const reason = c.starttime > nowSec ? '未到使用时间' : c.scope !== 'all' && base <= 0 ? '不适用于所选商品'
+      : base < c.enough ? `还差￥${yuan(c.enough - base)}可用` : base <= 0 ? '订单金额不满足' : ''
     return {
-      id: c.id, name: c.name, type: c.type, amount: c.type === 'discount' ? String(c.amount / 100) : yuan(c.amount), enough: yuan(c.enough),
-      usetime_start: c.usetime_start, usetime_end: c.usetime_end, usable: !reason, reason, off: reason ? 0 : couponOff(c.type, c.amount, base),
+      id: c.id, name: c.name, type: c.type, amount: couponAmount(c.type, c.amount), enough: yuan(c.enough),
+      usetime_start: c.starttime, usetime_end: c.endtime, usable: !reason, reason, off: reason ? 0 : couponOff(c.type, c.amount, base),
     }
   })
 }
@@ -171,7 +177,7 @@ export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowS
     if (p.coupon_id) throw refuse('积分兑换不能使用优惠券')
     for (const l of lines) l.price = 0
   }
-  const goods = await db.selectFrom('goods').select(['id', 'dispatch_type', 'freight', 'process_cost'])
+  const goods = await db.selectFrom('goods').select(['id', 'dispatch_type', 'freight', 'process_cost', 'category_id'])
     .where('id', 'in', [...new Set(lines.map((l) => l.goodsId))]).execute()
   const goodsOf = (id: number) => goods.find((g) => g.id === id)!
 
@@ -223,7 +229,9 @@ export async function priceOrder(db: Db, userId: number, p: OrderPreParams, nowS
     infos.push({ id: free.id, type: free.type, title: free.title, money: freight })
   }
 
-  const coupons = forPoints ? [] : await memberCoupons(db, userId, afterActivities, nowSec)
+  const chainOf = await categoryChains(db)
+  const couponLines = lines.map((l) => ({ goodsId: l.goodsId, categories: chainOf(goodsOf(l.goodsId).category_id), net: lineNet.get(l.skuPriceId)! }))
+  const coupons = forPoints ? [] : await memberCoupons(db, userId, couponLines, afterActivities, nowSec)
   let couponDiscount = 0
   let userCouponId = 0
   if (p.coupon_id) {

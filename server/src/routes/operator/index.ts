@@ -7,6 +7,7 @@ import { homeOperatorRoutes } from './home.ts'
 import { grouponOperatorRoutes } from './groupon.ts'
 import { searchOperatorRoutes } from './search.ts'
 import { commissionOperatorRoutes } from './commission.ts'
+import { couponOperatorRoutes } from './coupons.ts'
 import { chatOperatorRoutes } from './chat.ts'
 import { feedbackOperatorRoutes } from './feedback.ts'
 import { goodsOperatorRoutes } from './goods.ts'
@@ -54,4 +55,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   dashboardOperatorRoutes(app)
   exportRoutes(app)
   commissionOperatorRoutes(app)
+  couponOperatorRoutes(app)
 }
