@@ -22,13 +22,13 @@ describe('scheduled work run by one process at a time', () => {
     const { app } = await testApp()
     let release = () => {}
     const stuck = runExclusively(app.db, JOB, () => new Promise<void>((r) => { release = r }), 0, 'dead')
-    await expect.poll(async () => (await app.db.selectFrom('scheduled_job').select('holder').executeTakeFirst())?.holder).toBe('dead')
+    await expect.poll(async () => (await app.db.selectFrom('scheduled_job').select('holder').where('name', '=', JOB.name).executeTakeFirst())?.holder).toBe('dead')
     expect(await runExclusively(app.db, JOB, async () => {}, 4_999, 'alive')).toBe(false)
     expect(await runExclusively(app.db, JOB, async () => {}, 5_000, 'alive')).toBe(true)
     // the dead one's late end leaves the live one's schedule as it is
     release()
     await stuck
-    const row = await app.db.selectFrom('scheduled_job').selectAll().executeTakeFirstOrThrow()
+    const row = await app.db.selectFrom('scheduled_job').selectAll().where('name', '=', JOB.name).executeTakeFirstOrThrow()
     expect([row.holder, row.due_ms]).toEqual(['alive', 6_000])
   })
 
