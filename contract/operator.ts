@@ -112,6 +112,8 @@ export type AuditAction =
   | `settings.${SettingsFormName}`
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'
+  | 'market.rules' | 'market.goodsSave' | 'market.goodsOff' | 'market.goodsOn'
+  | 'blindbox.save' | 'blindbox.prizeSave' | 'blindbox.prizeDelete'
 
 export interface OperatorAuditEntry {
   id: number
