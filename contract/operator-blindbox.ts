@@ -146,8 +146,8 @@ export function blindboxProblem(p: OperatorBlindboxSaveParams): string | null {
   if (!MONEY.test(p.money.trim()) || Number(p.money) <= 0) return '请填写每盒所需积分，大于 0，最多两位小数'
   if (!Number.isInteger(p.num) || p.num < 0 || p.num > 10_000_000) return '库存应为 0 到 10000000 之间的整数'
   if (!(p.starttime > 0)) return '请选择开始预约时间'
-  if (!(p.drawtime > 0)) return '请选择开盒时间'
-  if (p.drawtime < p.starttime) return '开盒时间不能早于开始预约时间'
+  if (!Number.isInteger(p.drawtime) || p.drawtime < 0) return '请选择开盒时间'
+  if (p.drawtime > 0 && p.drawtime < p.starttime) return '开盒时间不能早于开始预约时间'
   return null
 }
 
