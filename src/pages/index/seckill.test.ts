@@ -120,7 +120,7 @@ describe('sessions page', () => {
     await m.flush()
     expect(m.api.callsOf('seckill.checkSeckill')).toHaveLength(2)
     expect(m.top().def.route).toBe('pages/index/seckillList')
-    expect(m.top().query).toEqual({ goods_id: '2', order_id: '0' })
+    expect(m.top().query).toEqual({ goods_id: '2', order_id: '0', price: '100.00' })
     m.unmount()
   })
 
