@@ -46,4 +46,12 @@ export const pageGroups: PageGroup[] = [
       { key: 'hotKeywords', title: '热门搜索词', load: () => import('../search/HotKeywordsPage.vue') },
     ],
   },
+  {
+    title: '抢购与盲盒',
+    need: 'marketing',
+    pages: [
+      { key: 'market', title: '抢购市场', load: () => import('../market/MarketPage.vue') },
+      { key: 'blindbox', title: '盲盒', load: () => import('../blindbox/BlindboxPage.vue') },
+    ],
+  },
 ]
