@@ -126,7 +126,7 @@ export function marketGoodsProblem(p: OperatorMarketGoodsSaveParams): string | n
   if (!p.image.trim()) return '请上传商品图片'
   const money = /^\d{1,8}(?:\.\d{1,2})?$/
   if (!money.test(p.price.trim()) || Number(p.price) <= 0) return '请填写抢购价，大于 0，最多两位小数'
-  if (!money.test(p.consumer_coupon.trim())) return '请填写积分，最多两位小数'
+  if (!money.test(p.consumer_coupon.trim())) return '请填写消费券金额，最多两位小数'
   if (p.zhf_inde === 1) {
     if (!money.test(p.replacement_fee.trim())) return '请填写置换手续费，最多两位小数'
     if (p.zhf_fixed === 1 && Number(p.replacement_fee) > 100) return '按比例收取的手续费不能超过 100%'

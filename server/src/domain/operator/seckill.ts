@@ -221,7 +221,7 @@ export async function saveMarketGoods(db: Db, operatorId: number, p: OperatorMar
     if (!image) throw new ApiError('商品图片无效，请重新上传')
     const values = {
       shop_goods_id: p.shop_goods_id > 0 ? p.shop_goods_id : null, name: p.name.trim(), image,
-      price: centsField(p.price, '抢购价'), consumer_coupon: centsField(p.consumer_coupon, '积分'),
+      price: centsField(p.price, '抢购价'), consumer_coupon: centsField(p.consumer_coupon, '消费券'),
       zhf_inde: p.zhf_inde === 1 ? 1 : 0, zhf_fixed: p.zhf_inde === 1 && p.zhf_fixed === 1 ? 1 : 0,
       replacement_fee: p.zhf_inde === 1 ? centsField(p.replacement_fee, '置换手续费') : 0,
     }
