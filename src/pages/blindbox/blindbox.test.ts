@@ -198,23 +198,16 @@ describe('booking page: the pop-up', () => {
     m.unmount()
   })
 
-  it('shows a refusal and does not reload', async () => {
-    const m = await open({ script: { 'blindbox.pay': fail('积分不足') } })
+  it.each([
+    ['shows a refusal and does not reload', '积分不足', 0, 1],
+    ['loads the boxes again when the price it showed is no longer the price', '盲盒价格已调整为每个2.00积分，请重新预约', CODE_PRICE_CHANGED, 2],
+  ])('%s', async (_label, msg, code, loads) => {
+    const m = await open({ script: { 'blindbox.pay': fail(msg, code) } })
     await m.tap('.bb__book')
     await m.tap('.bb-book__submit')
     await m.confirmDialog()
-    expect(m.toast()).toBe('积分不足')
-    expect(m.api.callsOf('blindbox.index')).toHaveLength(1)
-    m.unmount()
-  })
-
-  it('loads the boxes again when the price it showed is no longer the price', async () => {
-    const m = await open({ script: { 'blindbox.pay': fail('盲盒价格已调整为每个2.00积分，请重新预约', CODE_PRICE_CHANGED) } })
-    await m.tap('.bb__book')
-    await m.tap('.bb-book__submit')
-    await m.confirmDialog()
-    expect(m.toast()).toBe('盲盒价格已调整为每个2.00积分，请重新预约')
-    expect(m.api.callsOf('blindbox.index')).toHaveLength(2)
+    expect(m.toast()).toBe(msg)
+    expect(m.api.callsOf('blindbox.index')).toHaveLength(loads)
     m.unmount()
   })
 

@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { CODE_PRICE_CHANGED, prizeShares, type EndpointName, type OperatorBlindbox } from '../../../../contract/index.ts'
+import { CODE_PRICE_CHANGED, prizeShares, type OperatorBlindbox } from '../../../../contract/index.ts'
 import { bookBoxes } from '../../domain/blindbox/boxes.ts'
 import { seededRandom } from '../../domain/blindbox/draw.ts'
 import { testApp, type TestApp } from '../../test/helper.ts'
-import { auditOf, operatorUpload } from '../../test/operator.ts'
+import { auditedAct, auditOf, operatorUpload } from '../../test/operator.ts'
 
 // Blind boxes and their prizes set up from the console.
 
-const auditCount = async (t: TestApp) => Number((await t.app.db.selectFrom('operator_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-
-async function act<N extends EndpointName>(t: TestApp, op: string, name: N, params: Record<string, unknown>) {
-  const before = await auditCount(t)
-  const reply = await t.call(name, params, op)
-  expect(await auditCount(t) - before, `${name}: ${reply.msg}`).toBe(reply.code === 1 ? 1 : 0)
-  return reply
-}
+const act = auditedAct
 
 const nowSec = (t: TestApp) => Math.floor(t.clock.ms / 1000)
 

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { CODE_PRICE_CHANGED, type EndpointName } from '../../../../contract/index.ts'
+import { CODE_PRICE_CHANGED } from '../../../../contract/index.ts'
 import { testApp, type TestApp } from '../../test/helper.ts'
-import { auditOf, operatorUpload } from '../../test/operator.ts'
+import { auditedAct, auditOf, operatorUpload } from '../../test/operator.ts'
 import { makeGoods } from '../../test/shop.ts'
 
 // The rush-buy market run from the console: its windows and time to pay, and platform goods.
 // The test clock stands at 10:00 China time.
 
-const auditCount = async (t: TestApp) => Number((await t.app.db.selectFrom('operator_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-
-/** the act's reply, having checked it wrote exactly one audit entry (none when refused) */
-async function act<N extends EndpointName>(t: TestApp, op: string, name: N, params: Record<string, unknown>) {
-  const before = await auditCount(t)
-  const reply = await t.call(name, params, op)
-  expect(await auditCount(t) - before, `${name}: ${reply.msg}`).toBe(reply.code === 1 ? 1 : 0)
-  return reply
-}
+const act = auditedAct
 
 const RULES = { hours: [10, 14, 20], one_abort: 30, two_abort: 15, pay_minutes: 30 }
 const goodsForm = (image: string, more: Record<string, unknown> = {}) => ({
@@ -69,7 +61,7 @@ describe('market rules from the console', () => {
     const finance = await t.operatorLogin('13900000009', ['finance'])
     expect((await t.call('operator.marketRulesSave', RULES, buyer)).code).not.toBe(1)
     expect((await t.call('operator.marketRulesSave', RULES, finance)).code).not.toBe(1)
-    expect(await auditCount(t)).toBe(0)
+    expect(await t.app.db.selectFrom('operator_audit').select('id').execute()).toEqual([])
   })
 })
 
@@ -105,6 +97,23 @@ describe('platform goods on the market', () => {
     expect((await act(t, op, 'operator.marketGoodsOn', { id: catalogue.data.id })).data).toMatchObject({ status: 'on_sale' })
     expect(await floor()).toContain(catalogue.data.id)
     expect((await auditOf(t, 'seckill_goods', catalogue.data.id)).map((e) => e.action)).toEqual(['market.goodsSave', 'market.goodsOff', 'market.goodsOn'])
+  })
+
+  it('a take-off and a grab at once: exactly one wins, and the goods end as the winner left them', async () => {
+    const { t, op, pic, buyer } = await market()
+    for (let i = 0; i < 5; i++) {
+      const g = (await t.call('operator.marketGoodsSave', goodsForm(pic.url, { name: `并发${i}` }), op)).data
+      const [off, grab] = await Promise.all([
+        t.call('operator.marketGoodsOff', { id: g.id }, op),
+        t.call('seckill.order', { order_id: 0, goods_id: g.id, status: 0 }, buyer),
+      ])
+      expect([off.code, grab.code].filter((c) => c === 1), `${off.msg} / ${grab.msg}`).toHaveLength(1)
+      const row = await t.app.db.selectFrom('seckill_goods').select('status').where('id', '=', g.id).executeTakeFirstOrThrow()
+      const orders = await t.app.db.selectFrom('seckill_order').select('id').where('goods_id', '=', g.id).execute()
+      expect([row.status, orders.length]).toEqual(off.code === 1 ? ['off', 0] : ['sold', 1])
+      // the member's unpaid grab would block the next round
+      if (grab.code === 1) await t.app.db.deleteFrom('seckill_order').where('goods_id', '=', g.id).execute()
+    }
   })
 
   it('refuses a grab at a price the goods no longer have, so the page loads again', async () => {
