@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CODE_PRICE_CHANGED } from '../../../../contract/index.ts'
-import { testApp, type TestApp } from '../../test/helper.ts'
+import { testApp } from '../../test/helper.ts'
 import { auditedAct, auditOf, operatorUpload } from '../../test/operator.ts'
 import { makeGoods } from '../../test/shop.ts'
 
