@@ -64,19 +64,24 @@ export async function bookBoxes(db: Db, userId: number, boxId: number, boxNum: u
     const box = await trx.selectFrom('blindbox').selectAll().where('id', '=', boxId).where('status', '=', 'on').executeTakeFirst()
     if (!box) throw new ApiError('盲盒不存在')
     if (box.starttime > nowSec) throw new ApiError('预约尚未开始')
-    if (o.shownMoney !== undefined && Number(o.shownMoney) !== Number(yuan(box.money))) {
-      throw new ApiError(`盲盒价格已调整为每个${yuan(box.money)}积分，请重新预约`, CODE_PRICE_CHANGED)
-    }
-    // the prizes as they are now; a retired version is kept only for the boxes that drew it
-    const prizes = await trx.selectFrom('blindbox_prize').selectAll().where('blindbox_id', '=', boxId).where('status', '=', 'on')
-      .orderBy('id').execute()
-    if (!prizes.some((p) => p.weight > 0)) throw new ApiError('该盲盒暂不可预约')
     // taken only while enough are left: two bookings at once can never take more than `num`
     const taken = await trx.updateTable('blindbox')
       .set((eb) => ({ num: eb('num', '-', n), numok: eb('numok', '+', n) }))
       .where('id', '=', boxId).where('num', '>=', n)
-      .returning('id').executeTakeFirst()
+      .returning(['id', 'money', 'drawtime']).executeTakeFirst()
     if (!taken) throw new ApiError(box.num > 0 ? `可预约数量不足，剩余${box.num}个` : '该盲盒已被预约完')
+    // the price and times as they are under the lock, which an edit of the box takes too
+    box.money = taken.money
+    box.drawtime = taken.drawtime
+    if (o.shownMoney !== undefined && Number(o.shownMoney) !== Number(yuan(box.money))) {
+      throw new ApiError(`盲盒价格已调整为每个${yuan(box.money)}积分，请重新预约`, CODE_PRICE_CHANGED)
+    }
+    // read under the box's row lock the update took: a prize edit (which takes it too) comes wholly
+    // before or after, so a box draws from the table as it was when booked and an edit never changes
+    // a prize it drew. A retired version is kept only for the boxes that drew it.
+    const prizes = await trx.selectFrom('blindbox_prize').selectAll().where('blindbox_id', '=', boxId).where('status', '=', 'on')
+      .orderBy('id').execute()
+    if (!prizes.some((p) => p.weight > 0)) throw new ApiError('该盲盒暂不可预约')
     // refuses below zero and then undoes the whole booking
     const cost = box.money * n
     const opentime = Math.max(nowSec, box.drawtime)

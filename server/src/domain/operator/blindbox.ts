@@ -4,7 +4,7 @@ import {
   type CabinetDeliveryState, type OperatorBlindbox, type OperatorBlindboxPrize, type OperatorBlindboxPrizeSaveParams,
   type OperatorBlindboxSaveParams, type OperatorCabinetDelivery, type OperatorPage,
 } from '../../../../contract/index.ts'
-import { inTransaction, type Db } from '../../db/kysely.ts'
+import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import type { BlindboxOrderTable, BlindboxPrizeTable, BlindboxTable } from '../../db/tables/blindbox.ts'
 import { ApiError } from '../errors.ts'
 import { yuan } from '../money.ts'
@@ -202,6 +202,8 @@ export async function savePrize(db: Db, operatorId: number, p: OperatorBlindboxP
   const box = await inTransaction(db, async (trx) => {
     const box = await findBox(trx, p.blindbox_id)
     if (!box) throw new ApiError(BOX_GONE)
+    // bookings draw under this lock too: one that is drawing now has its prizes held before the check below
+    await lockRow(trx, 'blindbox', box.id)
     const before = p.id === undefined ? undefined : await livePrize(trx, p.id)
     if (before && before.blindbox_id !== box.id) throw new ApiError('奖品不属于该盲盒')
     let goodsImage = ''
@@ -234,6 +236,7 @@ export async function savePrize(db: Db, operatorId: number, p: OperatorBlindboxP
 export async function deletePrize(db: Db, operatorId: number, id: number, url: UrlFor, nowSec: number): Promise<OperatorBlindbox> {
   const box = await inTransaction(db, async (trx) => {
     const prize = await livePrize(trx, id)
+    await lockRow(trx, 'blindbox', prize.blindbox_id)
     const box = (await findBox(trx, prize.blindbox_id))!
     await retirePrize(trx, prize)
     await checkDrawable(trx, box)
