@@ -49,9 +49,11 @@ export interface MarketRules {
   pay_minutes: number
   /** the server keeps a window open whatever the hours say (demos and tests); not editable */
   always_open: boolean
+  /** the re-listing fee in percent of goods without their own rule (edited with the points settings) */
+  site_percent: string
 }
 
-export type MarketRulesSaveParams = Omit<MarketRules, 'always_open'>
+export type MarketRulesSaveParams = Omit<MarketRules, 'always_open' | 'site_percent'>
 
 export const PAY_MINUTES_MAX = 1440
 

@@ -7,7 +7,7 @@ vi.mock('../../api', () => ({ call: (...args: unknown[]) => call(...args), uploa
 
 const { default: MarketPage } = await import('./MarketPage.vue')
 
-const RULES: MarketRules = { hours: [10, 14], one_abort: 30, two_abort: 15, pay_minutes: 30, always_open: false }
+const RULES: MarketRules = { hours: [10, 14], one_abort: 30, two_abort: 15, pay_minutes: 30, always_open: false, site_percent: '3' }
 const goods: OperatorMarketGoods = {
   id: 5, name: '茶礼', image: '/p.png', price: '88.00', consumer_coupon: '0.00', shop_goods_id: 0, shop_goods_title: '', seller: null,
   zhf_inde: 1, zhf_fixed: 1, replacement_fee: '5.00', status: 'on_sale', held: false, listtime: 1, createtime: 1,

@@ -5,7 +5,7 @@ import {
   type OperatorPage, type OperatorSeckillOrder, type SeckillOrderStatus,
 } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
-import { writeConfig } from '../config.ts'
+import { siteSettings, writeConfig } from '../config.ts'
 import { ApiError } from '../errors.ts'
 import type { SeckillGoodsRow, SeckillOrderRow } from '../seckill/orders.ts'
 import { refusalOf, STATE_CHANGED, takeStep } from '../seckill/states.ts'
@@ -122,7 +122,10 @@ export function refusePlatformOrder(db: Db, operatorId: number, orderId: number,
 /** the rules as the console edits them: the saved ones, or the server's defaults */
 export async function marketRules(db: Db, settings: RuleSettings): Promise<MarketRules> {
   const r = await saleRules(db, settings)
-  return { hours: [...r.hours], one_abort: r.oneAbort, two_abort: r.twoAbort, pay_minutes: r.payMinutes, always_open: r.alwaysOpen }
+  const { percent } = await siteSettings(db, (p) => p)
+  return {
+    hours: [...r.hours], one_abort: r.oneAbort, two_abort: r.twoAbort, pay_minutes: r.payMinutes, always_open: r.alwaysOpen, site_percent: percent,
+  }
 }
 
 /**

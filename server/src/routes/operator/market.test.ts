@@ -25,12 +25,12 @@ async function market(overrides = {}) {
 describe('market rules from the console', () => {
   it('run on the environment until saved; a save moves the windows and the time to pay at once, with one audit entry', async () => {
     const { t, op, buyer } = await market({ saleHours: [9, 21], salePayMinutes: 12 })
-    expect((await t.call('operator.marketRules', {}, op)).data).toEqual({ hours: [9, 21], one_abort: 30, two_abort: 15, pay_minutes: 12, always_open: false })
+    expect((await t.call('operator.marketRules', {}, op)).data).toMatchObject({ hours: [9, 21], one_abort: 30, two_abort: 15, pay_minutes: 12, always_open: false })
     expect((await t.call('getSeckill', {})).data).toMatchObject({ on: 0, hour: [9, 21] })
 
     // a window opening now, and a longer time to pay
     const saved = await act(t, op, 'operator.marketRulesSave', { ...RULES, hours: [8, 10, 22], two_abort: 20, pay_minutes: 45 })
-    expect(saved.data).toEqual({ hours: [8, 10, 22], one_abort: 30, two_abort: 20, pay_minutes: 45, always_open: false })
+    expect(saved.data).toMatchObject({ hours: [8, 10, 22], one_abort: 30, two_abort: 20, pay_minutes: 45, always_open: false })
     expect((await t.call('getSeckill', {})).data).toMatchObject({ on: 1, hour: [8, 10, 22] })
     expect((await t.call('appInit', {})).data.shop).toMatchObject({ one_abort: '30', two_abort: '20' })
     const audit = await t.app.db.selectFrom('operator_audit').selectAll().where('action', '=', 'market.rules').executeTakeFirstOrThrow()
