@@ -40,6 +40,8 @@ export interface BlindboxPayParams {
   /** as typed by the member; the server takes only a whole number from 1 to what is left */
   boxNum: number | string
   blindbox_id: number
+  /** points per box the member was shown; a box whose price changed since is refused with code 106 */
+  money?: string
 }
 
 /** Cabinet tabs, sent as `status`: 0 待开盒, 1 待处理, 2 已处理, 3 已完成. */
@@ -94,7 +96,7 @@ export interface BlindboxEndpoints {
   /** the boxes on offer and the winner ticker; answers signed out too */
   'blindbox.index': { params: None; data: BlindboxIndexData }
   /** books `boxNum` boxes for `money` × `boxNum` points */
-  'blindbox.pay': { params: BlindboxPayParams; data: { ids: number[] } }
+  'blindbox.pay': { params: BlindboxPayParams; data: { ids: number[] }; refusals: 106 }
   /** the member's cabinet entries of one tab, a bare list per page */
   'blindbox.orderList': { params: CabinetListParams; data: CabinetEntry[] }
   /** delivery or give-back; 103 while a delivery fee has not been agreed to */

@@ -137,7 +137,7 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   getSeckillList: { params: SeckillGoodsParams; data: SeckillGoodsPage }
   /** code 1 when the member may buy now (signed in, a window open); else code 0 and why, 104 while an order waits unpaid */
   'seckill.checkSeckill': { params: None; data: null; refusals: 104 }
-  'seckill.order': { params: SeckillOrderParams; data: SeckillOrderData; refusals: 104 }
+  'seckill.order': { params: SeckillOrderParams; data: SeckillOrderData; refusals: 104 | 106 }
   /** code 1 when the order is the member's, unpaid and not expired: the screenshot may follow */
   'seckill.checkCondition': { params: SeckillOrderParams; data: null }
   /** the buyer reports the payment; the order moves 0 → 1 */

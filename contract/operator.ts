@@ -115,6 +115,8 @@ export type AuditAction =
   | 'export'
   | 'commission.pass' | 'commission.refuse' | 'commission.settings'
   | 'groupon.save' | 'groupon.stop'
+  | 'market.rules' | 'market.goodsSave' | 'market.goodsOff' | 'market.goodsOn'
+  | 'blindbox.save' | 'blindbox.prizeSave' | 'blindbox.prizeDelete'
 
 export interface OperatorAuditEntry {
   id: number

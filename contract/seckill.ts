@@ -62,6 +62,11 @@ export interface SeckillOrderParams {
   goods_id: number
   /** always 0 */
   status: number
+  /**
+   * the price the member was shown, with a grab: goods whose price changed since are refused with
+   * CODE_PRICE_CHANGED, so nobody grabs at a price they were not shown
+   */
+  price?: string
 }
 
 /** The seller's receiving accounts, as the buyer is shown them. */
@@ -273,3 +278,6 @@ export interface WxPayOrder {
 
 /** refusal of `seckill.checkSeckill` and `seckill.order` while the member has an unpaid rush-buy order */
 export const CODE_UNPAID_ORDER = 104
+
+/** refusal of a booking or a grab whose price changed since the page loaded: the page loads again */
+export const CODE_PRICE_CHANGED = 106

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDate, clock, dayStartOf, formatTime, pickedDay, stampText, startOfDay } from './chinaTime.ts'
+import { chinaDate, clock, dayStartOf, formatTime, pickedDay, stampText, startOfDay, timeOf } from './chinaTime.ts'
 
 // 2026-01-05 01:07:03 UTC, which is 09:07:03 in China
 const SEC = Date.UTC(2026, 0, 5, 1, 7, 3) / 1000
@@ -48,6 +48,17 @@ describe('China time', () => {
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([2026, 0, 1, 0])
     expect(pickedDay(d)).toBe('2026-01-01')
     expect(pickedDay(new Date(2026, 1, 28))).toBe('2026-02-28')
+  })
+
+  it.each([
+    ['2026-01-01 08:30:15', Date.UTC(2026, 0, 1, 0, 30, 15) / 1000],
+    ['2026-01-01 00:00', Date.UTC(2025, 11, 31, 16) / 1000],
+    ['2026-01-01 24:00:00', null],
+    ['2026-02-31 10:00:00', null],
+    ['10:00', null],
+  ])('reads the China time %s back as its second', (text, sec) => {
+    expect(timeOf(text)).toBe(sec)
+    if (sec !== null) expect(timeOf(formatTime(sec))).toBe(sec)
   })
 
   it('writes count-downs with hours past a day', () => {

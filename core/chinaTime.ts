@@ -55,6 +55,15 @@ export function dayStartOf(text: string): number | null {
   return ms / 1000 - OFFSET_SEC
 }
 
+/** "yyyy-mm-dd hh:MM:ss" (seconds optional) of China time → Unix seconds; null when it is no real time */
+export function timeOf(text: string): number | null {
+  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
+  const day = m ? dayStartOf(m[1]!) : null
+  if (!m || day === null) return null
+  const [h, min, sec] = [Number(m[2]), Number(m[3]), Number(m[4] ?? 0)]
+  return h < 24 && min < 60 && sec < 60 ? day + h * 3600 + min * 60 + sec : null
+}
+
 /**
  * The China day of `sec` as the device's own midnight of that date, for date pickers that count in
  * the device's days (the last day a calendar offers is China's today, not the device's).

@@ -63,6 +63,13 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'commission.settings': '保存分销设置',
   'groupon.save': '保存拼团活动',
   'groupon.stop': '停止拼团活动',
+  'market.rules': '修改抢购场次',
+  'market.goodsSave': '保存抢购市场商品',
+  'market.goodsOff': '下架抢购市场商品',
+  'market.goodsOn': '重新上架抢购市场商品',
+  'blindbox.save': '保存盲盒',
+  'blindbox.prizeSave': '保存盲盒奖品',
+  'blindbox.prizeDelete': '删除盲盒奖品',
 }
 
 /** an act's name in words; a code this console does not know shows as itself */

@@ -14,9 +14,9 @@ export function blindboxRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'blindbox.pay', {
     auth: 'member',
     idempotent: true,
-    schema: s.object({ boxNum: quantity, blindbox_id: id }),
+    schema: s.object({ boxNum: quantity, blindbox_id: id, money: s.optional(s.string({ max: 20 })) }),
   }, async (params, ctx) => {
-    const ids = await bookBoxes(ctx.db, ctx.member.id, params.blindbox_id, params.boxNum, ctx.nowSec)
+    const ids = await bookBoxes(ctx.db, ctx.member.id, params.blindbox_id, params.boxNum, ctx.nowSec, { shownMoney: params.money })
     ctx.msg = '预约成功'
     return { ids }
   })

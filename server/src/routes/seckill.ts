@@ -20,7 +20,7 @@ import { envelope } from '../http/envelope.ts'
 import { s } from '../http/schema.ts'
 
 const id = s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER })
-const orderParams = s.object({ order_id: id, goods_id: id, status: s.integer() })
+const orderParams = s.object({ order_id: id, goods_id: id, status: s.integer(), price: s.optional(s.string({ max: 20 })) })
 const relistParams = s.object({ type: s.integer(), order_id: id, goods_id: id })
 
 /** what the buyer and the seller are told about an order they load */
@@ -63,9 +63,10 @@ export function seckillRoutes(app: FastifyInstance): void {
         ctx.msg = BUYER_SAYS[order.status]
       } else {
         if (params.goods_id === 0) throw refuse('请选择要抢购的商品')
-        const got = await grab(trx, member, params.goods_id, await rulesOf(trx), settings.salePayMinutes, nowSec)
+        const rules = await rulesOf(trx)
+        const got = await grab(trx, member, params.goods_id, rules, nowSec, params.price)
         order = got.order
-        ctx.msg = got.created ? `抢购成功，请在${settings.salePayMinutes}分钟内完成付款` : BUYER_SAYS[order.status]
+        ctx.msg = got.created ? `抢购成功，请在${rules.payMinutes}分钟内完成付款` : BUYER_SAYS[order.status]
       }
       return { item: await itemView(trx, await goodsOf(trx, order), url), order: await orderView(trx, order, url, nowSec) }
     })

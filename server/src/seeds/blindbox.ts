@@ -1,5 +1,5 @@
 import { bookBoxes } from '../domain/blindbox/boxes.ts'
-import { seededRandom, setDrawRandom } from '../domain/blindbox/draw.ts'
+import { seededRandom } from '../domain/blindbox/draw.ts'
 import type { Db } from '../db/kysely.ts'
 import { DEMO, type SeedStep } from './demo.ts'
 
@@ -39,10 +39,5 @@ export const seedBlindbox: SeedStep = async (db: Db, { now }) => {
   const seller = await db.selectFrom('user').select('id').where('id', '=', DEMO.seller.id).where('mobile', '=', DEMO.seller.mobile).executeTakeFirst()
   if (!seller) return
   // the same draws on every demo database
-  setDrawRandom(seededRandom(2026))
-  try {
-    await bookBoxes(db, seller.id, ids[0], 2, t - DAY)
-  } finally {
-    setDrawRandom(null)
-  }
+  await bookBoxes(db, seller.id, ids[0], 2, t - DAY, { random: seededRandom(2026) })
 }

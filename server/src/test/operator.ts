@@ -46,3 +46,12 @@ export async function operatorUpload(t: TestApp, token: string, body: Buffer = P
   })
   return res.json()
 }
+
+/** the operator act's reply, having checked it wrote exactly one audit entry (none when refused) */
+export async function auditedAct<N extends EndpointName>(t: TestApp, token: string, name: N, params: Record<string, unknown>): Promise<TestReply<N>> {
+  const count = async () => Number((await t.app.db.selectFrom('operator_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const before = await count()
+  const reply = await t.call(name, params, token)
+  expect(await count() - before, `${name}: ${reply.msg}`).toBe(reply.code === 1 ? 1 : 0)
+  return reply
+}

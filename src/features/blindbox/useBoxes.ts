@@ -1,6 +1,6 @@
 // The boxes on offer, the selected one and booking it.
 import { computed, ref, shallowRef } from 'vue'
-import type { BlindBox, TickerEntry } from '@contract'
+import { CODE_PRICE_CHANGED, type BlindBox, type TickerEntry } from '@contract'
 import { Api } from '@/services/request'
 import { confirm, toast } from '@/services/ui'
 import { useKelmoStore } from '@/store/kelmo'
@@ -73,9 +73,10 @@ export function useBoxes() {
     const total = round2(mul(chosen.money || '0', n))
     if (!(await confirm(`预约${n}个「${chosen.title}」，共需积分：${total}，确认预约吗？`, '提示'))) return
     showBooking.value = false
-    const res = await Api('blindbox.pay', { boxNum: boxNum.value, blindbox_id: chosen.id }, undefined, { submission })
+    // the price confirmed goes along: a box whose price changed meanwhile is refused, and the list loads again
+    const res = await Api('blindbox.pay', { boxNum: boxNum.value, blindbox_id: chosen.id, money: chosen.money }, undefined, { submission })
     toast(res.msg)
-    if (res.code === 1) await load()
+    if (res.code === 1 || res.code === CODE_PRICE_CHANGED) await load()
   })
 
   return { list, current, money, userList, flyingKey, loadedAt, boxNum, showBooking, box, load, select, change, openBooking, submit }

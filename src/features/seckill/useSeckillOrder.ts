@@ -63,6 +63,8 @@ export function useSeckillOrder(endpoint: 'seckill.order' | 'seckill.getDetail',
   onLoad((query) => {
     param.order_id = Number(query.order_id) || 0
     param.goods_id = Number(query.goods_id) || 0
+    // the price the floor showed; a grab at a price the goods no longer have is refused
+    if (typeof query.price === 'string' && query.price) param.price = query.price
     if (!needs(endpoint, param)) {
       error.value = MSG_NO_ORDER
       return

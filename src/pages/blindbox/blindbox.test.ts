@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { BlindBox, BlindboxIndexData } from '@contract'
+import { CODE_PRICE_CHANGED, type BlindBox, type BlindboxIndexData } from '@contract'
 import { mountApp, ok, fail, type Mounted, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
 import { getStorage } from '@/services/storage'
@@ -189,7 +189,7 @@ describe('booking page: the pop-up', () => {
     expect(popupOpen(m)).toBe(true)
     await m.tap('.bb-book__submit')
     await m.confirmDialog()
-    expect(m.api.callsOf('blindbox.pay')[0].params).toEqual({ boxNum: 3, blindbox_id: 2 })
+    expect(m.api.callsOf('blindbox.pay')[0].params).toEqual({ boxNum: 3, blindbox_id: 2, money: '100' })
     expect(m.toast()).toBe('预约成功')
     expect(popupOpen(m)).toBe(false)
     await m.tap('.bb__book')
@@ -198,13 +198,16 @@ describe('booking page: the pop-up', () => {
     m.unmount()
   })
 
-  it('shows a refusal and does not reload', async () => {
-    const m = await open({ script: { 'blindbox.pay': fail('积分不足') } })
+  it.each([
+    ['shows a refusal and does not reload', '积分不足', 0, 1],
+    ['loads the boxes again when the price it showed is no longer the price', '盲盒价格已调整为每个2.00积分，请重新预约', CODE_PRICE_CHANGED, 2],
+  ])('%s', async (_label, msg, code, loads) => {
+    const m = await open({ script: { 'blindbox.pay': fail(msg, code) } })
     await m.tap('.bb__book')
     await m.tap('.bb-book__submit')
     await m.confirmDialog()
-    expect(m.toast()).toBe('积分不足')
-    expect(m.api.callsOf('blindbox.index')).toHaveLength(1)
+    expect(m.toast()).toBe(msg)
+    expect(m.api.callsOf('blindbox.index')).toHaveLength(loads)
     m.unmount()
   })
 

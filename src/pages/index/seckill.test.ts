@@ -32,6 +32,18 @@ describe('sessions page', () => {
     expect(windowLines([9], 5, 0)).toEqual(['抢购时间：9:00 - 9:5'])
   })
 
+  it('reads the closing minutes again each time it is shown, so a change in the console shows', async () => {
+    const m = await open()
+    const shop = (one: string, two: string) => ok({ shop: { one_abort: one, two_abort: two }, site: { rule: '' }, payment: [], addons: [], chat: { enabled: false }, template: {} })
+    m.api.set({ appInit: shop('45', '20') })
+    m.stack.navigateTo('/pages/user/team')
+    await m.flush()
+    m.stack.navigateBack()
+    await m.flush()
+    expect(lines()).toEqual(['抢购时间：10:00 - 10:45', '捡漏时间：14:00 - 14:20', '捡漏时间：20:00 - 20:20'])
+    m.unmount()
+  })
+
   it.each([
     [{ on: 0, timestamp: 0 }, '抢购即将开始', null, '待开始'],
     [{ on: 0, timestamp: 3725 }, '抢购即将开始', '01:02:05', '待开始'],
@@ -120,7 +132,7 @@ describe('sessions page', () => {
     await m.flush()
     expect(m.api.callsOf('seckill.checkSeckill')).toHaveLength(2)
     expect(m.top().def.route).toBe('pages/index/seckillList')
-    expect(m.top().query).toEqual({ goods_id: '2', order_id: '0' })
+    expect(m.top().query).toEqual({ goods_id: '2', order_id: '0', price: '100.00' })
     m.unmount()
   })
 

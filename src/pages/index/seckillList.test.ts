@@ -15,6 +15,14 @@ const clockText = () => document.querySelector('.sa-band [role="timer"]')?.textC
 const sent = (calls: { params: Record<string, unknown> }[]) => calls.map((c) => (c.params as unknown as SeckillOrderParams).order_id)
 
 describe('order submission', () => {
+  it('grabs at the price the floor showed, and a refused stale price leads back to the floor', async () => {
+    const m = await open({ 'seckill.order': fail('商品价格已调整为￥99.00，请刷新后再抢购', 106) }, '/pages/index/seckillList?goods_id=7&order_id=0&price=88.00')
+    expect(m.api.callsOf('seckill.order')[0].params).toEqual({ order_id: 0, goods_id: 7, status: 0, price: '88.00' })
+    expect(document.body.textContent).toContain('商品价格已调整为￥99.00，请刷新后再抢购')
+    expect(document.body.textContent).toContain('返回抢购')
+    m.unmount()
+  })
+
   it('grabs with order 0, then names the new order when the time is up, and shows the message each time', async () => {
     const m = await open({ 'seckill.order': ok({ item: item(), order: order({ id: 51, countdown: 2 }) }, '抢购成功') })
     expect(m.api.callsOf('seckill.order')[0].params).toEqual({ order_id: 0, goods_id: 7, status: 0 })

@@ -55,13 +55,19 @@ export const pageGroups: PageGroup[] = [
     ],
   },
   {
-    title: '拼团',
-    need: 'marketing',
-    pages: [{ key: 'groupon', title: '拼团活动', load: () => import('../groupon/GrouponPage.vue') }],
-  },
-  {
     title: '营销',
     need: 'marketing',
-    pages: [{ key: 'coupons', title: '优惠券', load: () => import('../coupons/CouponsPage.vue') }],
+    pages: [
+      { key: 'coupons', title: '优惠券', load: () => import('../coupons/CouponsPage.vue') },
+      { key: 'groupon', title: '拼团活动', load: () => import('../groupon/GrouponPage.vue') },
+    ],
+  },
+  {
+    title: '抢购与盲盒',
+    need: 'marketing',
+    pages: [
+      { key: 'market', title: '抢购市场', load: () => import('../market/MarketPage.vue') },
+      { key: 'blindbox', title: '盲盒', load: () => import('../blindbox/BlindboxPage.vue') },
+    ],
   },
 ]

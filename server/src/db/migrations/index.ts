@@ -26,6 +26,7 @@ import { migration as operatorRoles } from './025-operator-roles.ts'
 import { migration as dashboard } from './026-dashboard.ts'
 import { migration as growthIndexes } from './028-growth-indexes.ts'
 import { migration as couponRules } from './030-coupon-rules.ts'
+import { migration as blindboxPrizes } from './032-blindbox-prizes.ts'
 import { migration as points } from './033-points.ts'
 import { migration as groupon } from './034-groupon.ts'
 import { migration as commissionLevels } from './035-commission-levels.ts'
@@ -67,6 +68,7 @@ export const migrations: readonly Migration[] = [
   dashboard,
   growthIndexes,
   couponRules,
+  blindboxPrizes,
   points,
   groupon,
   commissionLevels,

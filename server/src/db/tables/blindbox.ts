@@ -37,6 +37,9 @@ export interface BlindboxPrizeTable {
   recycle_money: Generated<number>
   /** 1: cannot be given back */
   is_qzth: Generated<number>
+  /** retired: replaced by a newer version or removed; only boxes booked before still hold it */
+  status: Generated<'on' | 'retired'>
+  goods_id: number | null
 }
 
 export interface BlindboxOrderTable {

@@ -1,10 +1,10 @@
-import type { BlindBox, BlindboxIndexData, TickerEntry } from '../../../../contract/index.ts'
+import { CODE_PRICE_CHANGED, type BlindBox, type BlindboxIndexData, type TickerEntry } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
 import { changeBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
 import type { UrlFor } from '../urls.ts'
-import { drawOne } from './draw.ts'
+import { drawOne, type RandomSource } from './draw.ts'
 
 // Booking boxes for points. Each booked box becomes one cabinet entry whose prize is drawn at
 // booking; it opens at the booking or at its box's draw time, whichever is later.
@@ -49,7 +49,14 @@ export async function boxesOnOffer(db: Db, nowSec: number, url: UrlFor): Promise
   return { list, user_list }
 }
 
-export async function bookBoxes(db: Db, userId: number, boxId: number, boxNum: unknown, nowSec: number): Promise<number[]> {
+export interface BookingOptions {
+  /** the points per box the member was shown; another price is refused */
+  shownMoney?: string
+  /** where the draw's randomness comes from (tests seed it) */
+  random?: RandomSource
+}
+
+export async function bookBoxes(db: Db, userId: number, boxId: number, boxNum: unknown, nowSec: number, o: BookingOptions = {}): Promise<number[]> {
   const n = readQuantity(boxNum)
   if (n === null) throw new ApiError('请输入正确的预约数量')
   if (n > MAX_PER_BOOKING) throw new ApiError(`每次最多预约${MAX_PER_BOOKING}个`)
@@ -57,19 +64,29 @@ export async function bookBoxes(db: Db, userId: number, boxId: number, boxNum: u
     const box = await trx.selectFrom('blindbox').selectAll().where('id', '=', boxId).where('status', '=', 'on').executeTakeFirst()
     if (!box) throw new ApiError('盲盒不存在')
     if (box.starttime > nowSec) throw new ApiError('预约尚未开始')
-    const prizes = await trx.selectFrom('blindbox_prize').selectAll().where('blindbox_id', '=', boxId).orderBy('id').execute()
-    if (!prizes.some((p) => p.weight > 0)) throw new ApiError('该盲盒暂不可预约')
     // taken only while enough are left: two bookings at once can never take more than `num`
     const taken = await trx.updateTable('blindbox')
       .set((eb) => ({ num: eb('num', '-', n), numok: eb('numok', '+', n) }))
       .where('id', '=', boxId).where('num', '>=', n)
-      .returning('id').executeTakeFirst()
+      .returning(['id', 'money', 'drawtime']).executeTakeFirst()
     if (!taken) throw new ApiError(box.num > 0 ? `可预约数量不足，剩余${box.num}个` : '该盲盒已被预约完')
+    // the price and times as they are under the lock, which an edit of the box takes too
+    box.money = taken.money
+    box.drawtime = taken.drawtime
+    if (o.shownMoney !== undefined && Number(o.shownMoney) !== Number(yuan(box.money))) {
+      throw new ApiError(`盲盒价格已调整为每个${yuan(box.money)}积分，请重新预约`, CODE_PRICE_CHANGED)
+    }
+    // read under the box's row lock the update took: a prize edit (which takes it too) comes wholly
+    // before or after, so a box draws from the table as it was when booked and an edit never changes
+    // a prize it drew. A retired version is kept only for the boxes that drew it.
+    const prizes = await trx.selectFrom('blindbox_prize').selectAll().where('blindbox_id', '=', boxId).where('status', '=', 'on')
+      .orderBy('id').execute()
+    if (!prizes.some((p) => p.weight > 0)) throw new ApiError('该盲盒暂不可预约')
     // refuses below zero and then undoes the whole booking
     const cost = box.money * n
     const opentime = Math.max(nowSec, box.drawtime)
     const rows = Array.from({ length: n }, () => {
-      const prize = drawOne(prizes)!
+      const prize = drawOne(prizes, o.random)!
       return { user_id: userId, blindbox_id: boxId, prize_id: prize.id, money: box.money, opentime, createtime: nowSec, updatetime: nowSec }
     })
     const ids = (await trx.insertInto('blindbox_order').values(rows).returning('id').execute()).map((r) => r.id)

@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { CODE_UNPAID_ORDER, type SeckillOrderStatus } from '../../../../contract/index.ts'
+import { CODE_PRICE_CHANGED, CODE_UNPAID_ORDER, type SeckillOrderStatus } from '../../../../contract/index.ts'
 import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import type { SeckillGoodsTable, SeckillOrderTable } from '../../db/tables/core.ts'
 import { ApiError, refuse } from '../errors.ts'
 import type { UserRow } from '../users.ts'
 import { stampText } from '../time.ts'
+import { yuan } from '../money.ts'
 import { mayTake, moveOrder, refusalOf, takeStep } from './states.ts'
 import { isSaleOpen, type SaleRules } from './windows.ts'
 
@@ -96,7 +97,7 @@ export interface GrabResult {
  * The grab: the goods go from on sale to sold in one conditional update, so of any number of
  * concurrent grabs exactly one wins. A member who already holds an order of the goods gets it back.
  */
-export async function grab(db: Db, member: UserRow, goodsId: number, rules: SaleRules, payMinutes: number, nowSec: number): Promise<GrabResult> {
+export async function grab(db: Db, member: UserRow, goodsId: number, rules: SaleRules, nowSec: number, shownPrice?: string): Promise<GrabResult> {
   return inTransaction(db, async (trx) => {
     // One grab per member at a time, across processes: the member's row stays locked until this
     // transaction ends, so the "no unpaid order" check below cannot be overtaken by the same
@@ -110,6 +111,9 @@ export async function grab(db: Db, member: UserRow, goodsId: number, rules: Sale
     const goods = await findGoods(trx, goodsId)
     if (!goods || goods.status === 'off' || goods.listtime > nowSec) throw refuse('商品不存在或已下架')
     if (goods.user_id === member.id) throw refuse('不能抢购自己的商品')
+    if (shownPrice !== undefined && Number(shownPrice) !== Number(yuan(goods.price))) {
+      throw new ApiError(`商品价格已调整为￥${yuan(goods.price)}，请刷新后再抢购`, CODE_PRICE_CHANGED)
+    }
     await checkMayBuy(trx, member, rules, nowSec)
     // the goods go from on sale to sold in one conditional update: of any number of concurrent
     // grabs in any number of processes exactly one changes the row, the others find it sold
@@ -120,7 +124,7 @@ export async function grab(db: Db, member: UserRow, goodsId: number, rules: Sale
     const order = await trx.insertInto('seckill_order').values({
       order_sn: await newOrderSn(trx, nowSec), goods_id: goodsId, user_id: member.id, seller_id: goods.user_id,
       price: goods.price, consumer_coupon: goods.consumer_coupon, status: 0,
-      createtime: nowSec, expiretime: nowSec + payMinutes * 60, updatetime: nowSec,
+      createtime: nowSec, expiretime: nowSec + rules.payMinutes * 60, updatetime: nowSec,
     }).returningAll().executeTakeFirstOrThrow()
     return { order, created: true }
   })

@@ -5,7 +5,7 @@ import { abortMinute, nextListingTime, saleWindow, type SaleRules } from './wind
 // 2025-06-18 00:00 in China
 const DAY = Date.UTC(2025, 5, 17, 16) / 1000
 const at = (h: number, m = 0, s = 0) => DAY + h * 3600 + m * 60 + s
-const rules: SaleRules = { hours: [10, 14, 20], oneAbort: 30, twoAbort: 15, alwaysOpen: false }
+const rules: SaleRules = { hours: [10, 14, 20], oneAbort: 30, twoAbort: 15, alwaysOpen: false, payMinutes: 30 }
 
 describe('sale windows', () => {
   it.each([

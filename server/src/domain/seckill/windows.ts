@@ -1,18 +1,38 @@
-import type { SeckillWindow } from '../../../../contract/index.ts'
+import { marketRulesProblem, type SeckillWindow } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import type { Settings } from '../../settings.ts'
-import { shopSettings } from '../config.ts'
+import { readConfig, shopSettings } from '../config.ts'
 import { dateText, startOfDay } from '../time.ts'
 
 // A sale day has windows starting at the given hours. The first closes at minute `one_abort`
 // of its hour (the rush-buy window), every later one at minute `two_abort` (pick-up-the-leftovers).
 // The closing minutes are shop settings, so the sessions page prints what the server applies.
+// The hours and the time to pay are the console's too (config group `market`); a shop that never
+// saved them runs on the environment's SALE_HOURS and SALE_PAY_MINUTES.
 
 export interface SaleRules {
   hours: readonly number[]
   oneAbort: number
   twoAbort: number
   alwaysOpen: boolean
+  /** minutes a grab has to be paid */
+  payMinutes: number
+}
+
+export type RuleSettings = Pick<Settings, 'saleHours' | 'saleAlwaysOpen'> & Partial<Pick<Settings, 'salePayMinutes'>>
+
+/** the config group the console saves the hours and the time to pay in; -1 / [-1]: not saved */
+export const MARKET_GROUP = 'market'
+const UNSAVED = { hours: [-1], pay_minutes: -1 }
+
+/** what the console saved, over the environment's defaults; a stored value that fails the checks is ignored */
+export async function marketStored(db: Db, settings: RuleSettings): Promise<{ hours: number[]; payMinutes: number }> {
+  const saved = await readConfig(db, MARKET_GROUP, UNSAVED)
+  const defaults = { hours: [...settings.saleHours], payMinutes: settings.salePayMinutes ?? 30 }
+  const hours = saved.hours.length === 1 && saved.hours[0] === -1 ? defaults.hours : saved.hours
+  const payMinutes = saved.pay_minutes === -1 ? defaults.payMinutes : saved.pay_minutes
+  const sound = marketRulesProblem({ hours, one_abort: 1, two_abort: 1, pay_minutes: payMinutes }) === null
+  return sound ? { hours, payMinutes } : defaults
 }
 
 /** the closing minute from its setting text; anything but a minute 0-60 closes the window at once */
@@ -21,13 +41,15 @@ export function abortMinute(text: string): number {
   return n >= 0 && n <= 60 ? n : 0
 }
 
-export async function saleRules(db: Db, settings: Pick<Settings, 'saleHours' | 'saleAlwaysOpen'>): Promise<SaleRules> {
+export async function saleRules(db: Db, settings: RuleSettings): Promise<SaleRules> {
   const shop = await shopSettings(db, (p) => p)
+  const { hours, payMinutes } = await marketStored(db, settings)
   return {
-    hours: settings.saleHours,
+    hours,
     oneAbort: abortMinute(shop.one_abort),
     twoAbort: abortMinute(shop.two_abort),
     alwaysOpen: settings.saleAlwaysOpen,
+    payMinutes,
   }
 }
 
