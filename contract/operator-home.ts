@@ -2,6 +2,7 @@
 // tap opens. The form's checks live here, so that the console tells what the server answers.
 import { linkTarget } from './pages.ts'
 import type { Visibility } from './operator-catalogue.ts'
+import type { TemplateBlock, TemplateBlockInput } from './template.ts'
 
 /** what a tap on a banner opens: nothing, a goods, or a link (a registered page, a template, a web address) */
 export type BannerLinkKind = 'none' | 'goods' | 'url'
@@ -62,6 +63,41 @@ export function bannerProblem(p: Pick<OperatorBannerSaveParams, 'title' | 'image
   return null
 }
 
+// ---- templates (composed pages) as operators design them
+
+export interface OperatorTemplateRow {
+  id: number
+  name: string
+  status: Visibility
+  /** blocks of the draft */
+  blocks: number
+  /** Unix seconds of the last publishing; null: never published, members see nothing */
+  publishtime: number | null
+  /** the draft differs from what members see */
+  unpublished: boolean
+  updatetime: number
+}
+
+export interface OperatorTemplate extends OperatorTemplateRow {
+  /** the draft's blocks, pictures as full addresses */
+  items: TemplateBlock[]
+  version: number
+  /** titles of the goods the draft names, for the pickers */
+  goods: { id: number; title: string; image: string }[]
+  /** names of the coupons the draft names */
+  coupons: { id: number; name: string }[]
+}
+
+export interface OperatorTemplateSaveParams {
+  /** absent: a new template */
+  id?: number
+  /** the version the form was read at; a save over a newer one is refused */
+  version?: number
+  name: string
+  status: Visibility
+  items: TemplateBlockInput[]
+}
+
 type None = Record<string, never>
 
 export interface OperatorHomeEndpoints {
@@ -70,4 +106,12 @@ export interface OperatorHomeEndpoints {
   'operator.bannerDelete': { params: { id: number }; data: null }
   /** the banners in the order the home page shows them, first first; every banner once */
   'operator.bannerOrder': { params: { ids: number[] }; data: OperatorBanner[] }
+  'operator.templateList': { params: None; data: OperatorTemplateRow[] }
+  'operator.templateDetail': { params: { id: number }; data: OperatorTemplate }
+  /** saves the draft; members keep seeing the published blocks */
+  'operator.templateSave': { params: OperatorTemplateSaveParams; data: OperatorTemplate }
+  /** members see the draft from now on */
+  'operator.templatePublish': { params: { id: number; version: number }; data: OperatorTemplate }
+  /** a short-lived token with which the phone page shows the template's draft */
+  'operator.templatePreview': { params: { id: number }; data: { token: string; expires: number } }
 }

@@ -41,6 +41,8 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'banner.delete': '删除首页轮播图',
   'banner.order': '调整首页轮播图顺序',
   'hotKeyword.save': '保存热门搜索词',
+  'template.save': '保存模板草稿',
+  'template.publish': '发布模板',
   'store.save': '保存自提门店',
   'store.staffAdd': '添加门店核销员',
   'store.staffRemove': '移除门店核销员',

@@ -25,6 +25,7 @@ import { migration as catalogue } from './024-catalogue.ts'
 import { migration as operatorRoles } from './025-operator-roles.ts'
 import { migration as dashboard } from './026-dashboard.ts'
 import { migration as growthIndexes } from './028-growth-indexes.ts'
+import { migration as templateDraft } from './029-template-draft.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -61,6 +62,7 @@ export const migrations: readonly Migration[] = [
   operatorRoles,
   dashboard,
   growthIndexes,
+  templateDraft,
 ]
 
 /**

@@ -57,7 +57,8 @@ async function linkColumns(db: Db, p: OperatorBannerSaveParams): Promise<Pick<Ba
     const url = p.url.trim()
     const template = templateOf(url)
     if (template !== null) {
-      const t = await db.selectFrom('shop_template').select('id').where('id', '=', template).where('status', '=', 'normal').executeTakeFirst()
+      const t = await db.selectFrom('shop_template').select('id').where('id', '=', template).where('status', '=', 'normal')
+        .where('publishtime', 'is not', null).executeTakeFirst()
       if (!t) throw new ApiError(`模板 ${template} 不存在或未发布`)
     }
     return { type: TYPE_OF.url, url, goods_id: null }

@@ -22,7 +22,7 @@ async function shop() {
   const pic = (await operatorUpload(t, op)).data
   await t.app.db.insertInto('category').values({ id: 1, pid: 0, name: '茶' }).execute()
   const { goodsId } = await makeGoods(t.app.db, { stock: 5 })
-  await t.app.db.insertInto('shop_template').values({ id: 7, name: '春季专题', createtime: 0, updatetime: 0 }).execute()
+  await t.app.db.insertInto('shop_template').values({ id: 7, name: '春季专题', createtime: 0, updatetime: 0, publishtime: 0 }).execute()
   await t.app.db.insertInto('shop_template').values({ id: 8, name: '草稿', status: 'hidden', createtime: 0, updatetime: 0 }).execute()
   const home = async () => (await t.call('pageIndex', {})).data.banner.map((b: { title: string; type: number; url: string; goods_id: number }) => [b.title, b.type, b.url, b.goods_id])
   return { t, op, pic, goodsId, home }
