@@ -3,6 +3,7 @@
 import { linkTarget } from './pages.ts'
 import type { Visibility } from './operator-catalogue.ts'
 import type { TemplateBlock, TemplateBlockInput } from './template.ts'
+import type { HomeBanner } from './home.ts'
 
 /** what a tap on a banner opens: nothing, a goods, or a link (a registered page, a template, a web address) */
 export type BannerLinkKind = 'none' | 'goods' | 'url'
@@ -61,6 +62,13 @@ export function bannerProblem(p: Pick<OperatorBannerSaveParams, 'title' | 'image
     if (templateOf(url) === 0) return '模板链接缺少模板编号'
   }
   return null
+}
+
+/** the console's home preview opens the home page with `?preview=home` and posts it the banners being edited */
+export const HOME_PREVIEW = 'home'
+export interface HomePreviewMessage {
+  kind: 'quenlow.homePreview'
+  banner: HomeBanner[]
 }
 
 // ---- templates (composed pages) as operators design them

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OperatorBanner } from '@contract'
+import type { HomePreviewMessage, OperatorBanner } from '@contract'
 import { formOf, paramsOf } from './bannerLink'
 
 const call = vi.fn()
@@ -36,7 +36,7 @@ describe('the home banners page', () => {
     await flushPromises()
     const frame = () => w.find('iframe').element
     const first = frame()
-    expect(first.getAttribute('src')).toBe('/')
+    expect(first.getAttribute('src')).toBe('/?preview=home')
     await w.find('[aria-label="上移 B"]').trigger('click')
     await flushPromises()
     expect(call).toHaveBeenCalledWith('operator.bannerOrder', { ids: [2, 1] })
@@ -55,6 +55,33 @@ describe('the home banners page', () => {
     await flushPromises()
     expect(document.querySelector('[role="alert"]')?.textContent).toContain('链接无法在应用中打开')
     expect(call).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('shows the banner being edited in the phone preview before it is saved, in its place', async () => {
+    const list = [b({ id: 1, title: 'A' }), b({ id: 2, title: 'B' }), b({ id: 3, title: '隐藏', status: 'hidden' })]
+    call.mockImplementation(async () => ({ code: 1, msg: '', data: list }))
+    const w = mount(HomePage, { attachTo: document.body })
+    await flushPromises()
+    const posted = vi.fn()
+    Object.defineProperty(w.find('iframe').element, 'contentWindow', { value: { postMessage: posted } })
+    const titles = () => (posted.mock.lastCall![0] as HomePreviewMessage).banner.map((x) => x.title)
+
+    ;[...w.findAll('button')].filter((x) => x.text() === '编辑')[0]!.element.click()
+    await flushPromises()
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="标题"]')!
+    input.value = 'A 新标题'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(titles()).toEqual(['A 新标题', 'B'])
+    expect(call).not.toHaveBeenCalledWith('operator.bannerSave', expect.anything())
+
+    // cancelling (and dropping the change) shows the saved banners again
+    button('取消').click()
+    await flushPromises()
+    ;(document.querySelector('.el-message-box__btns .el-button--primary') as HTMLElement).click()
+    await flushPromises()
+    expect(titles()).toEqual(['A', 'B'])
     w.unmount()
   })
 })
