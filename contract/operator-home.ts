@@ -64,8 +64,8 @@ export function bannerProblem(p: Pick<OperatorBannerSaveParams, 'title' | 'image
   return null
 }
 
-/** the console's home preview opens the home page with `?preview=home` and posts it the banners being edited */
-export const HOME_PREVIEW = 'home'
+/** the name of the console's home preview frame (tab pages take no query): the home page in it takes the banners being edited from the console */
+export const HOME_PREVIEW = 'quenlow-home-preview'
 export interface HomePreviewMessage {
   kind: 'quenlow.homePreview'
   banner: HomeBanner[]

@@ -36,7 +36,7 @@ describe('the home banners page', () => {
     await flushPromises()
     const frame = () => w.find('iframe').element
     const first = frame()
-    expect(first.getAttribute('src')).toBe('/?preview=home')
+    expect(first.getAttribute('src')).toBe('/')
     await w.find('[aria-label="上移 B"]').trigger('click')
     await flushPromises()
     expect(call).toHaveBeenCalledWith('operator.bannerOrder', { ids: [2, 1] })
