@@ -69,6 +69,8 @@ export const HOME_PREVIEW = 'quenlow-home-preview'
 export interface HomePreviewMessage {
   kind: 'quenlow.homePreview'
   banner: HomeBanner[]
+  /** the place of the banner being edited, so that the preview stands on it; null when none is */
+  focus: number | null
 }
 
 // ---- templates (composed pages) as operators design them

@@ -71,7 +71,7 @@ it('a template built and published at the console opens from a new home banner; 
     await pick(desk, '模板', NAME)
     // the home preview draws the banner before it is saved
     const home = desk.frameLocator('iframe[title="首页预览"]')
-    await home.locator(`.home-banner__img[alt="${NAME}"]`).waitFor({ state: 'attached' })
+    await home.locator(`.home-banner__img[alt="${NAME}"]`).waitFor()
     await shot(desk, 'console-home-live')
     await form.getByRole('button', { name: '保存' }).click()
     await desk.getByText('已保存').first().waitFor()

@@ -65,7 +65,10 @@ describe('the home banners page', () => {
     await flushPromises()
     const posted = vi.fn()
     Object.defineProperty(w.find('iframe').element, 'contentWindow', { value: { postMessage: posted } })
-    const titles = () => (posted.mock.lastCall![0] as HomePreviewMessage).banner.map((x) => x.title)
+    const shown = () => {
+      const m = posted.mock.lastCall![0] as HomePreviewMessage
+      return [m.banner.map((x) => x.title), m.focus]
+    }
 
     ;[...w.findAll('button')].filter((x) => x.text() === '编辑')[0]!.element.click()
     await flushPromises()
@@ -73,7 +76,7 @@ describe('the home banners page', () => {
     input.value = 'A 新标题'
     input.dispatchEvent(new Event('input'))
     await flushPromises()
-    expect(titles()).toEqual(['A 新标题', 'B'])
+    expect(shown()).toEqual([['A 新标题', 'B'], 0])
     expect(call).not.toHaveBeenCalledWith('operator.bannerSave', expect.anything())
 
     // cancelling (and dropping the change) shows the saved banners again
@@ -81,7 +84,7 @@ describe('the home banners page', () => {
     await flushPromises()
     ;(document.querySelector('.el-message-box__btns .el-button--primary') as HTMLElement).click()
     await flushPromises()
-    expect(titles()).toEqual(['A', 'B'])
+    expect(shown()).toEqual([['A', 'B'], null])
     w.unmount()
   })
 })
