@@ -109,7 +109,7 @@ export type AuditAction =
   | 'article.save' | 'article.delete' | 'faq.save' | 'faq.delete'
   | 'store.save' | 'store.staffAdd' | 'store.staffRemove'
   | 'banner.save' | 'banner.delete' | 'banner.order' | 'hotKeyword.save'
-  | 'template.save' | 'template.publish'
+  | 'template.save' | 'template.publish' | 'home.save'
   | `settings.${SettingsFormName}`
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'

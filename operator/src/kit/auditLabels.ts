@@ -43,6 +43,7 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'hotKeyword.save': '保存热门搜索词',
   'template.save': '保存模板草稿',
   'template.publish': '发布模板',
+  'home.save': '保存首页入口与优惠券',
   'store.save': '保存自提门店',
   'store.staffAdd': '添加门店核销员',
   'store.staffRemove': '移除门店核销员',

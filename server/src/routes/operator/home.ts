@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { BANNER_TITLE_MAX, BANNER_URL_MAX, BANNERS_MAX, TEMPLATE_BLOCKS_MAX, TEMPLATE_NAME_MAX } from '../../../../contract/index.ts'
-import { bannerList, deleteBanner, orderBanners, saveBanner } from '../../domain/operator/home.ts'
+import { BANNER_TITLE_MAX, BANNER_URL_MAX, BANNERS_MAX, HOME_ENTRIES_MAX, TEMPLATE_BLOCKS_MAX, TEMPLATE_NAME_MAX } from '../../../../contract/index.ts'
+import { bannerList, deleteBanner, homeSettingsForm, orderBanners, saveBanner, saveHomeSettings } from '../../domain/operator/home.ts'
 import { publishTemplate, saveTemplate, templateForm, templateList } from '../../domain/operator/templates.ts'
 import { previewToken } from '../../domain/template.ts'
 import { defineEndpoint } from '../../http/endpoint.ts'
@@ -32,6 +32,17 @@ export function homeOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.bannerOrder', {
     auth: 'operator', permission: 'marketing', schema: s.object({ ids: s.array(recordId, { max: BANNERS_MAX * 2 }) }), msg: '顺序已保存',
   }, (params, { db, operator, nowSec, url }) => orderBanners(db, operator.id, params.ids, nowSec, url))
+
+  defineEndpoint(app, 'operator.homeSettings', { auth: 'operator', permission: 'marketing', schema: noParams }, (_p, { db, url }) => homeSettingsForm(db, url))
+
+  defineEndpoint(app, 'operator.homeSettingsSave', {
+    auth: 'operator', permission: 'marketing',
+    schema: s.object({
+      entries: s.array(s.object({ title: s.string({ max: 40 }), image: s.string({ max: 600 }), path: s.string({ max: BANNER_URL_MAX * 2 }) }), { max: HOME_ENTRIES_MAX * 2 }),
+      coupons: s.string({ max: 400 }),
+    }),
+    msg: '已保存',
+  }, (params, { db, operator, nowSec, url }) => saveHomeSettings(db, operator.id, params, nowSec, url))
 
   defineEndpoint(app, 'operator.templateList', { auth: 'operator', permission: 'marketing', schema: noParams }, (_p, { db }) => templateList(db))
 
