@@ -61,6 +61,9 @@ it('a template built and published at the console opens from a new home banner; 
     await desk.getByRole('button', { name: '发布' }).click()
     await desk.locator('.el-message-box').getByRole('button', { name: '发布' }).click()
     await desk.locator('.tpl-admin__head .el-tag', { hasText: '已发布' }).waitFor()
+    await desk.getByRole('button', { name: '‹ 模板列表' }).click()
+    await desk.locator('.el-table__row', { hasText: NAME }).getByText('已发布').waitFor()
+    await shot(desk, 'console-templates')
 
     await desk.goto(`${ctx.server.url}/operator/#/page/home`)
     await desk.getByRole('button', { name: '添加轮播图' }).click()
