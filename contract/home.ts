@@ -12,8 +12,20 @@ export interface HomeBanner {
   goods_id: number
 }
 
+/** An entry icon under the home carousel: a tap opens `path` (a page of the app or a web address). */
+export interface HomeEntry {
+  title: string
+  /** full picture address */
+  image: string
+  path: string
+}
+
 export interface PageIndexData {
   banner: HomeBanner[]
+  /** the entry icons; absent from a server that does not set them */
+  entries?: HomeEntry[]
+  /** comma-separated coupon ids of the home coupon block; "" for none */
+  coupons?: string
 }
 
 /** A goods card of the home waterfall. */

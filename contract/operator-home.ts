@@ -2,6 +2,9 @@
 // tap opens. The form's checks live here, so that the console tells what the server answers.
 import { linkTarget } from './pages.ts'
 import type { Visibility } from './operator-catalogue.ts'
+import type { TemplateBlock, TemplateBlockInput } from './template.ts'
+import type { HomeBanner, HomeEntry } from './home.ts'
+import { BLOCK_COUPONS_MAX, idsOf } from './template.ts'
 
 /** what a tap on a banner opens: nothing, a goods, or a link (a registered page, a template, a web address) */
 export type BannerLinkKind = 'none' | 'goods' | 'url'
@@ -62,6 +65,88 @@ export function bannerProblem(p: Pick<OperatorBannerSaveParams, 'title' | 'image
   return null
 }
 
+// ---- the rest of the home page: its entry icons and its coupon block
+
+/** the entries a shop starts with */
+export const DEFAULT_HOME_ENTRIES: readonly HomeEntry[] = [
+  { title: '玩法规则', image: '/static/images/guize.webp', path: '/pages/public/richtext?id=4' },
+  { title: '发货流程', image: '/static/images/fahuoliucheng.webp', path: '/pages/index/delivery_process' },
+  { title: '常见问题', image: '/static/images/changjianwenti.webp', path: '/pages/public/faq' },
+  { title: '投诉反馈', image: '/static/images/tousujianyi.webp', path: '/pages/public/feedback' },
+]
+/** one row under the carousel holds this many */
+export const HOME_ENTRIES_MAX = 5
+export const HOME_ENTRY_TITLE_MAX = 6
+
+export interface OperatorHomeSettings {
+  /** pictures as addresses (or an upload's path when saving) */
+  entries: HomeEntry[]
+  /** comma-separated coupon ids; "" hides the block */
+  coupons: string
+}
+
+/** the first thing wrong with the entries and coupons of the home page, or null (whether pictures and coupons exist is the server's to say) */
+export function homeSettingsProblem(p: OperatorHomeSettings): string | null {
+  if (p.entries.length > HOME_ENTRIES_MAX) return `入口图标最多${HOME_ENTRIES_MAX}个`
+  for (const [i, e] of p.entries.entries()) {
+    const at = `第${i + 1}个入口`
+    if (!e.title.trim()) return `请填写${at}的名称`
+    if ([...e.title.trim()].length > HOME_ENTRY_TITLE_MAX) return `${at}的名称最多${HOME_ENTRY_TITLE_MAX}个字`
+    if (!e.image.trim()) return `请上传${at}的图标`
+    if (!linkTarget(e.path)) return `${at}的链接无法在应用中打开：请填写应用内的页面（如 /pages/public/faq）或 http(s) 网址`
+  }
+  const ids = idsOf(p.coupons)
+  if (ids === null) return '优惠券编号应为以逗号分隔的数字，且不重复'
+  if (ids.length > BLOCK_COUPONS_MAX) return `首页优惠券最多${BLOCK_COUPONS_MAX}张`
+  return null
+}
+
+/** the name of the console's home preview frame (tab pages take no query): the home page in it takes the banners being edited from the console */
+export const HOME_PREVIEW = 'quenlow-home-preview'
+export interface HomePreviewMessage {
+  kind: 'quenlow.homePreview'
+  banner: HomeBanner[]
+  /** the place of the banner being edited, so that the preview stands on it; null when none is */
+  focus: number | null
+  entries: HomeEntry[]
+  coupons: string
+}
+
+// ---- templates (composed pages) as operators design them
+
+export interface OperatorTemplateRow {
+  id: number
+  name: string
+  status: Visibility
+  /** blocks of the draft */
+  blocks: number
+  /** Unix seconds of the last publishing; null: never published, members see nothing */
+  publishtime: number | null
+  /** the draft differs from what members see */
+  unpublished: boolean
+  updatetime: number
+}
+
+export interface OperatorTemplate extends OperatorTemplateRow {
+  /** the draft's blocks, pictures as full addresses */
+  items: TemplateBlock[]
+  version: number
+  /** titles of the goods the draft names, for the pickers */
+  goods: { id: number; title: string; image: string }[]
+  /** names of the coupons the draft names */
+  coupons: { id: number; name: string }[]
+}
+
+export interface OperatorTemplateSaveParams {
+  /** absent: a new template */
+  id?: number
+  /** the version the form was read at; a save over a newer one is refused */
+  version?: number
+  name: string
+  status: Visibility
+  items: TemplateBlockInput[]
+}
+
 type None = Record<string, never>
 
 export interface OperatorHomeEndpoints {
@@ -70,4 +155,14 @@ export interface OperatorHomeEndpoints {
   'operator.bannerDelete': { params: { id: number }; data: null }
   /** the banners in the order the home page shows them, first first; every banner once */
   'operator.bannerOrder': { params: { ids: number[] }; data: OperatorBanner[] }
+  'operator.homeSettings': { params: None; data: OperatorHomeSettings }
+  'operator.homeSettingsSave': { params: OperatorHomeSettings; data: OperatorHomeSettings }
+  'operator.templateList': { params: None; data: OperatorTemplateRow[] }
+  'operator.templateDetail': { params: { id: number }; data: OperatorTemplate }
+  /** saves the draft; members keep seeing the published blocks */
+  'operator.templateSave': { params: OperatorTemplateSaveParams; data: OperatorTemplate }
+  /** members see the draft from now on */
+  'operator.templatePublish': { params: { id: number; version: number }; data: OperatorTemplate }
+  /** a short-lived token with which the phone page shows the template's draft */
+  'operator.templatePreview': { params: { id: number }; data: { token: string; expires: number } }
 }

@@ -110,6 +110,7 @@ export type AuditAction =
   | 'store.save' | 'store.staffAdd' | 'store.staffRemove'
   | 'banner.save' | 'banner.delete' | 'banner.order' | 'hotKeyword.save'
   | 'coupon.create' | 'coupon.stop'
+  | 'template.save' | 'template.publish' | 'home.save'
   | `settings.${SettingsFormName}`
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'

@@ -28,7 +28,7 @@ it('a banner pointed at the coupon centre and moved first leads the member there
     await desk.getByRole('button', { name: '登录' }).click()
     const row = desk.locator('.el-table__row', { hasText: '会员福利' })
     await row.getByRole('button', { name: '编辑' }).click()
-    const dialog = desk.getByRole('dialog', { name: '编辑轮播图' })
+    const dialog = desk.getByRole('region', { name: '编辑轮播图' })
     await dialog.getByText('应用页面', { exact: true }).click()
     await dialog.getByRole('combobox', { name: '页面' }).click()
     await desk.locator('.el-select-dropdown__item', { hasText: '/pages/app/coupon/list' }).filter({ visible: true }).click()

@@ -1,5 +1,6 @@
-import type { HomeBanner, HomeGoodsPage } from '../../../contract/index.ts'
+import { DEFAULT_HOME_ENTRIES, type HomeBanner, type HomeEntry, type HomeGoodsPage, type PageIndexData } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
+import { readConfig } from './config.ts'
 import { yuan } from './money.ts'
 import { countOf, paged, pageWindow } from './paging.ts'
 import type { UrlFor } from './urls.ts'
@@ -10,6 +11,24 @@ export async function homeBanners(db: Db, url: UrlFor): Promise<HomeBanner[]> {
   const rows = await db.selectFrom('banner').select(['id', 'title', 'image', 'type', 'url', 'goods_id'])
     .where('status', '=', 'normal').orderBy('weigh', 'desc').orderBy('id').execute()
   return rows.map((b) => ({ ...b, image: url(b.image), goods_id: b.goods_id ?? 0 }))
+}
+
+/** the entry icons and the coupon block are kept in the config group "home"; a shop that never set them has the default entries and no coupons */
+export const HOME_CONFIG = 'home'
+
+export interface HomeSettings { entries: HomeEntry[]; coupons: string }
+
+/** as stored: pictures as paths */
+export async function homeSettings(db: Db): Promise<HomeSettings> {
+  const c = await readConfig(db, HOME_CONFIG, { entries: [...DEFAULT_HOME_ENTRIES] as HomeEntry[], coupons: '' })
+  const entries = c.entries.filter((e): e is HomeEntry => typeof e?.title === 'string' && typeof e.image === 'string' && typeof e.path === 'string')
+  return { entries, coupons: c.coupons }
+}
+
+/** the home reply; read on every request, so that a console edit shows on the member's next load */
+export async function homePage(db: Db, url: UrlFor): Promise<PageIndexData> {
+  const { entries, coupons } = await homeSettings(db)
+  return { banner: await homeBanners(db, url), entries: entries.map((e) => ({ ...e, image: url(e.image) })), coupons }
 }
 
 export async function homeGoodsPage(db: Db, page: number, url: UrlFor): Promise<HomeGoodsPage> {

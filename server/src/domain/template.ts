@@ -1,4 +1,8 @@
-import type { ActivityGoodsCard, ActivityGoodsData, ActivityType, GoodsCard, TemplateBlock, TemplateCategoryTab, TemplateData } from '../../../contract/index.ts'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import {
+  GOODS_BLOCK_TYPES,
+  type ActivityGoodsCard, type ActivityGoodsData, type ActivityType, type GoodsCard, type TemplateBlock, type TemplateCategoryTab, type TemplateData,
+} from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
 import { refuse } from './errors.ts'
 import { yuan } from './money.ts'
@@ -39,21 +43,67 @@ export function readCategory(text: string): TemplateData['category'] {
   }
 }
 
-/** a shown template; pictures named in its blocks are stored as paths and answered as addresses */
+/** a template as members see it: its published blocks, while it is shown */
 export async function templateDetail(db: Db, id: number, nowSec: number, url: UrlFor): Promise<TemplateData> {
-  const t = await db.selectFrom('shop_template').selectAll().where('id', '=', id).where('status', '=', 'normal').executeTakeFirst()
+  const t = await db.selectFrom('shop_template').select(['id', 'name', 'items', 'category']).where('id', '=', id).where('status', '=', 'normal')
+    .where('publishtime', 'is not', null).executeTakeFirst()
   if (!t) throw refuse('模板不存在')
-  const blocks = readBlocks(t.items).map((b) => ({ ...b, content: withUrls(b.content, url) }))
+  return shownTemplate(db, t, t.items, nowSec, url)
+}
+
+/** a template's draft, for whoever holds a preview token of it (hidden or unpublished ones too) */
+export async function templatePreview(db: Db, id: number, token: string, nowSec: number, url: UrlFor): Promise<TemplateData> {
+  const t = await db.selectFrom('shop_template').select(['id', 'name', 'draft_items', 'category']).where('id', '=', id).executeTakeFirst()
+  if (!t || !(await checkPreviewToken(db, id, token, nowSec))) throw refuse('预览已失效，请回到后台重新打开预览')
+  return shownTemplate(db, t, t.draft_items, nowSec, url)
+}
+
+/** pictures named in the blocks are stored as paths and answered as addresses; goods blocks get their goods as cards */
+export async function shownTemplate(db: Db, t: { id: number; name: string; category: string }, items: string, nowSec: number, url: UrlFor): Promise<TemplateData> {
+  const blocks = readBlocks(items).map((b) => ({ ...b, content: withUrls(b.content, url) }))
   // goods blocks name their goods by id; they are answered as cards, in the order named, on sale only
   const named = (b: TemplateBlock) => (GOODS_BLOCKS.includes(b.type) ? idList(b.content.ids) : [])
   const cards = await goodsCards(db, [...new Set(blocks.flatMap(named))], nowSec, url)
-  const items = blocks.map((b) => (GOODS_BLOCKS.includes(b.type)
+  const shown = blocks.map((b) => (GOODS_BLOCKS.includes(b.type)
     ? { ...b, content: { ...b.content, goods: named(b).flatMap((id) => cards.get(id) ?? []) } }
     : b))
-  return { id: t.id, name: t.name, items, category: readCategory(t.category) }
+  return { id: t.id, name: t.name, items: shown, category: readCategory(t.category) }
 }
 
-const GOODS_BLOCKS = ['goods-list', 'goods-group', 'groupon']
+/** how long a preview token works */
+export const PREVIEW_TTL = 30 * 60
+
+const previewKeys = new WeakMap<Db, Buffer>()
+
+/** the preview signing key, made once per database and kept in it, so every host checks alike */
+async function previewKey(db: Db): Promise<Buffer> {
+  const cached = previewKeys.get(db)
+  if (cached) return cached
+  await db.insertInto('meta').values({ name: 'template_preview_key', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('name').doNothing()).execute()
+  const row = await db.selectFrom('meta').select('value').where('name', '=', 'template_preview_key').executeTakeFirstOrThrow()
+  const key = Buffer.from(row.value, 'hex')
+  previewKeys.set(db, key)
+  return key
+}
+
+const signPreview = (key: Buffer, id: number, expires: number) => createHmac('sha256', key).update(`template.${id}.${expires}`).digest('base64url')
+
+/** a token that shows template `id`'s draft until it expires */
+export async function previewToken(db: Db, id: number, nowSec: number): Promise<{ token: string; expires: number }> {
+  const expires = nowSec + PREVIEW_TTL
+  return { token: `${expires}.${signPreview(await previewKey(db), id, expires)}`, expires }
+}
+
+async function checkPreviewToken(db: Db, id: number, token: string, nowSec: number): Promise<boolean> {
+  const m = /^(\d{1,12})\.([\w-]{1,100})$/.exec(token)
+  if (!m || Number(m[1]) < nowSec) return false
+  const want = Buffer.from(signPreview(await previewKey(db), id, Number(m[1])))
+  const got = Buffer.from(m[2]!)
+  return want.length === got.length && timingSafeEqual(want, got)
+}
+
+const GOODS_BLOCKS: readonly string[] = GOODS_BLOCK_TYPES
 
 function idList(v: unknown): number[] {
   return String(v ?? '').split(',').map((x) => Number(x.trim())).filter((n) => Number.isSafeInteger(n) && n > 0).slice(0, 50)
@@ -70,7 +120,7 @@ async function goodsCards(db: Db, ids: number[], nowSec: number, url: UrlFor): P
   }]))
 }
 
-function withUrls(v: Record<string, unknown>, url: UrlFor): Record<string, unknown> {
+export function withUrls(v: Record<string, unknown>, url: UrlFor): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, x] of Object.entries(v)) {
     if (k === 'image' && typeof x === 'string' && x.startsWith('/')) out[k] = url(x)

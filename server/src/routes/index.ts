@@ -5,7 +5,7 @@ import { appConfig, shopSettings, siteSettings } from '../domain/config.ts'
 import { onlinePay } from '../domain/payments.ts'
 import { webviewHosts } from '../domain/urls.ts'
 import { refuse } from '../domain/errors.ts'
-import { homeBanners, homeGoodsPage } from '../domain/home.ts'
+import { homeGoodsPage, homePage } from '../domain/home.ts'
 import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
 import { checkUploadQuota, sniffImage, storeUpload } from '../domain/uploads.ts'
@@ -107,7 +107,7 @@ function indexRoutes(app: FastifyInstance): void {
     return { url, fullurl: ctx.url(url) }
   })
 
-  defineEndpoint(app, 'pageIndex', { auth: 'public' }, async (_params, { db, url }) => ({ banner: await homeBanners(db, url) }))
+  defineEndpoint(app, 'pageIndex', { auth: 'public' }, (_params, { db, url }) => homePage(db, url))
 
   defineEndpoint(app, 'pageIndexGoodsList', {
     auth: 'public',

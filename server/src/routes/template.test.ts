@@ -23,7 +23,7 @@ describe('template.detail', () => {
   it('leaves out goods taken down and keeps a stored list it cannot read from breaking the page', async () => {
     const t = await testApp()
     await t.app.db.updateTable('goods').set({ status: 'down' }).where('id', '=', 2).execute()
-    await t.app.db.insertInto('shop_template').values({ id: 7, name: '坏模板', items: '{not json', category: 'null', createtime: 0, updatetime: 0 }).execute()
+    await t.app.db.insertInto('shop_template').values({ id: 7, name: '坏模板', items: '{not json', category: 'null', createtime: 0, updatetime: 0, publishtime: 0 }).execute()
     const list = (await t.call('template.detail', { id: 1 })).data.items.find((b) => b.type === 'goods-list')!.content as { goods: { id: number }[] }
     expect(list.goods.map((g) => g.id)).toEqual([1, 3, 4])
     const bad = await t.call('template.detail', { id: 7 })

@@ -1,5 +1,7 @@
 import { addMessage, type MessageKind } from '../domain/messages.ts'
 import type { Db } from '../db/kysely.ts'
+import { writeConfig } from '../domain/config.ts'
+import { HOME_CONFIG } from '../domain/home.ts'
 import type { SeedStep } from './demo.ts'
 
 // Demo shop front: a second level of categories (the promotion pictures lead to 14, 15 and 18),
@@ -86,6 +88,9 @@ export const seedHome: SeedStep = async (db: Db, { now }) => {
     id: c.id, name: c.name, type: 'cash' as const, amount: c.amount, enough: c.enough, stock: c.stock,
     usetime_start: t - DAY, usetime_end: t + 90 * DAY, createtime: t,
   }))).execute()
+
+  // the home page's coupon block shows them
+  await writeConfig(db, HOME_CONFIG, { coupons: HOME_COUPONS.map((c) => c.id).join(',') })
 
   const p = PICKUP_POINT
   await db.insertInto('pickup_point').values({ ...p, lat: 30.2741, lng: 120.1551, createtime: t }).execute()

@@ -66,8 +66,9 @@ export async function templateBlocks(db: Db): Promise<unknown[]> {
 
 export const seedTemplate: SeedStep = async (db, { now }) => {
   const t = Math.floor(now() / 1000)
+  const blocks = JSON.stringify(await templateBlocks(db))
   await db.insertInto('shop_template').values({
-    id: DEMO_TEMPLATE_ID, name: '年终好物节', items: JSON.stringify(await templateBlocks(db)),
+    id: DEMO_TEMPLATE_ID, name: '年终好物节', items: blocks, draft_items: blocks, publishtime: t,
     category: JSON.stringify({ style: 1, category_arr: [1, 2, 3, 4, 5].map((id, i) => ({ id, name: menu[i].name })) }),
     createtime: t, updatetime: t,
   }).execute()

@@ -1,5 +1,6 @@
 // Loads a template for its page: 'offline' when the server could not be reached (a retry may
-// help), 'empty' when there is no such template or it has no blocks.
+// help), 'empty' when there is no such template or it has no blocks. With a preview token (the
+// console's preview frame) it loads the template's draft instead of what members see.
 import { ref } from 'vue'
 import type { TemplateData } from '@contract'
 import { Api, noAnswerOf } from '@/services/request'
@@ -12,12 +13,12 @@ export function useTemplate() {
   /** changes with each load, so that blocks are made again and load their own data afresh */
   const generation = ref(0)
 
-  async function load(id: number): Promise<void> {
+  async function load(id: number, previewToken = ''): Promise<void> {
     if (!Number.isSafeInteger(id) || id <= 0) {
       state.value = 'empty'
       return
     }
-    const res = await Api('template.detail', { id })
+    const res = previewToken ? await Api('template.preview', { id, token: previewToken }) : await Api('template.detail', { id })
     if (res.code !== 1) {
       // a failure of the network keeps what was shown, if anything, so a refresh never blanks the page
       const none = noAnswerOf(res)

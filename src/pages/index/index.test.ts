@@ -24,7 +24,7 @@ const coupon = (id: number, extra: Partial<Coupon> = {}): Coupon => ({
 function script(more: Script = {}): Script {
   return {
     appInit: ok(shop),
-    pageIndex: ok({ banner: [] }),
+    pageIndex: ok({ banner: [], coupons: '6,7' }),
     pageIndexGoodsList: goodsPage(1, 1, [1, 2]),
     'coupon.list': ok([coupon(6), coupon(7)]),
     'cart.index': ok([]),
@@ -123,6 +123,8 @@ describe('home page: shop settings', () => {
 
   it('ends a pull-down without asking for anything again', async () => {
     const m = await home()
+    // the coupon block comes with the home reply and loads its coupons after it
+    await m.flush()
     const before = m.api.calls.length
     m.top().refreshing = true
     m.top().hooks.emit('pullDownRefresh')
@@ -185,6 +187,18 @@ describe('home page: banners and entries', () => {
     const m = await home()
     await m.tap(target)
     expect(m.top().url).toBe(url)
+    m.unmount()
+  })
+})
+
+describe('home page: what the shop sets', () => {
+  it('draws the entries and coupons of the home reply; a shop without coupons has no coupon block', async () => {
+    const m = await home({ pageIndex: ok({ banner: [], coupons: '', entries: [{ title: '领券中心', image: '/e.png', path: '/pages/app/coupon/list' }] }) })
+    expect([...m.el().querySelectorAll('.home-entries')].map((n) => n.textContent?.trim())).toEqual(['领券中心'])
+    expect(m.el().querySelector('.km-coupon')).toBeNull()
+    expect(m.api.callsOf('coupon.list')).toHaveLength(0)
+    await m.tap('领券中心')
+    expect(m.top().url).toBe('/pages/app/coupon/list')
     m.unmount()
   })
 })

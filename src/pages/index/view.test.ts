@@ -44,6 +44,16 @@ describe('template page: blocks', () => {
     m.unmount()
   })
 
+  it('opened by the console\'s preview, loads the draft with the token, also on refresh', async () => {
+    const m = await open('/pages/index/view?id=4&preview=123.abc', { 'template.preview': ok(template([block(1, 'title-block', { name: '草稿' })])) })
+    m.top().hooks.emit('pullDownRefresh')
+    await m.flush()
+    expect(m.api.callsOf('template.preview').map((c) => c.params)).toEqual([{ id: 4, token: '123.abc' }, { id: 4, token: '123.abc' }])
+    expect(m.api.callsOf('template.detail')).toHaveLength(0)
+    expect(drawn(m)).toEqual(['tpl-title'])
+    m.unmount()
+  })
+
   it('pull-down refresh loads the template again and draws what it now holds', async () => {
     const m = await open('/pages/index/view?id=1', { 'template.detail': ok(template([block(1, 'search')])) })
     m.api.set({ 'template.detail': ok(template([block(1, 'title-block', { name: '新标题' })])) })

@@ -43,6 +43,7 @@ export const pageGroups: PageGroup[] = [
     need: 'marketing',
     pages: [
       { key: 'home', title: '首页', load: () => import('../home/HomePage.vue') },
+      { key: 'templates', title: '模板装修', load: () => import('../templates/TemplatesPage.vue') },
       { key: 'hotKeywords', title: '热门搜索词', load: () => import('../search/HotKeywordsPage.vue') },
     ],
   },

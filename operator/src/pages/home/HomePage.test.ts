@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OperatorBanner } from '@contract'
+import type { HomePreviewMessage, OperatorBanner } from '@contract'
 import { formOf, paramsOf } from './bannerLink'
 
 const call = vi.fn()
@@ -9,6 +9,7 @@ vi.mock('../../api', () => ({ call: (...args: unknown[]) => call(...args), uploa
 const { default: HomePage } = await import('./HomePage.vue')
 
 const b = (over: Partial<OperatorBanner>): OperatorBanner => ({ id: 1, title: '', image: '/p.png', link: 'none', goods_id: 0, goods_title: '', url: '', status: 'normal', ...over })
+const settings = { entries: [{ title: '常见问题', image: '/e.png', path: '/pages/public/faq' }], coupons: '6' }
 const button = (text: string) => [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)!
 
 describe('the banner form', () => {
@@ -31,7 +32,7 @@ describe('the home banners page', () => {
 
   it('moves a banner up with the whole order and reloads the preview; a web link of another scheme is refused before sending', async () => {
     const list = [b({ id: 1, title: 'A' }), b({ id: 2, title: 'B' })]
-    call.mockImplementation(async (name: string) => ({ code: 1, msg: '', data: name === 'operator.bannerOrder' ? [list[1], list[0]] : list }))
+    call.mockImplementation(async (name: string) => ({ code: 1, msg: '', data: name === 'operator.bannerOrder' ? [list[1], list[0]] : name === 'operator.homeSettings' ? settings : list }))
     const w = mount(HomePage, { attachTo: document.body })
     await flushPromises()
     const frame = () => w.find('iframe').element
@@ -55,6 +56,42 @@ describe('the home banners page', () => {
     await flushPromises()
     expect(document.querySelector('[role="alert"]')?.textContent).toContain('链接无法在应用中打开')
     expect(call).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('shows the banner being edited in the phone preview before it is saved, in its place', async () => {
+    const list = [b({ id: 1, title: 'A' }), b({ id: 2, title: 'B' }), b({ id: 3, title: '隐藏', status: 'hidden' })]
+    call.mockImplementation(async (name: string) => ({ code: 1, msg: '', data: name === 'operator.homeSettings' ? settings : list }))
+    const w = mount(HomePage, { attachTo: document.body })
+    await flushPromises()
+    const posted = vi.fn()
+    Object.defineProperty(w.find('iframe').element, 'contentWindow', { value: { postMessage: posted } })
+    const shown = () => {
+      const m = posted.mock.lastCall![0] as HomePreviewMessage
+      return [m.banner.map((x) => x.title), m.focus, m.entries.map((e) => e.title), m.coupons]
+    }
+
+    ;[...w.findAll('button')].filter((x) => x.text() === '编辑')[0]!.element.click()
+    await flushPromises()
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="标题"]')!
+    input.value = 'A 新标题'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(shown()).toEqual([['A 新标题', 'B'], 0, ['常见问题'], '6'])
+    expect(call).not.toHaveBeenCalledWith('operator.bannerSave', expect.anything())
+
+    // cancelling (and dropping the change) shows the saved banners again
+    button('取消').click()
+    await flushPromises()
+    ;(document.querySelector('.el-message-box__btns .el-button--primary') as HTMLElement).click()
+    await flushPromises()
+    expect(shown()).toEqual([['A', 'B'], null, ['常见问题'], '6'])
+    // the coupon ids typed show at once, before they are saved
+    const ids = document.querySelector<HTMLInputElement>('input[aria-label="首页优惠券编号"]')!
+    ids.value = '6,7'
+    ids.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(shown()).toEqual([['A', 'B'], null, ['常见问题'], '6,7'])
     w.unmount()
   })
 })

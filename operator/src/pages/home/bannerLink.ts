@@ -1,6 +1,6 @@
 // What a banner opens, as the form asks for it: nothing, a goods, a template, a page of the app
 // (with its query) or a web address. The server stores the last three as one link.
-import { linkTarget, templateOf, TEMPLATE_ROUTE, type OperatorBanner, type OperatorBannerSaveParams } from '@contract'
+import { linkTarget, templateOf, TEMPLATE_ROUTE, type HomeBanner, type OperatorBanner, type OperatorBannerSaveParams } from '@contract'
 
 export type LinkChoice = 'none' | 'goods' | 'template' | 'page' | 'web'
 
@@ -59,4 +59,10 @@ export function linkLabel(b: OperatorBanner): string {
     case 'web': return `网址：${f.web}`
     default: return '无'
   }
+}
+
+/** the banner as the phone's home page gets it, for the preview of a form not yet saved */
+export function homeBannerOf(f: BannerForm): HomeBanner {
+  const p = paramsOf(f)
+  return { id: f.id ?? 0, title: p.title.trim(), image: p.image, type: p.link === 'url' ? 1 : p.link === 'goods' ? 2 : 3, url: p.url, goods_id: p.goods_id }
 }

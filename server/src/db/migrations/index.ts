@@ -25,6 +25,7 @@ import { migration as catalogue } from './024-catalogue.ts'
 import { migration as operatorRoles } from './025-operator-roles.ts'
 import { migration as dashboard } from './026-dashboard.ts'
 import { migration as growthIndexes } from './028-growth-indexes.ts'
+import { migration as templateDraft } from './029-template-draft.ts'
 import { migration as couponRules } from './030-coupon-rules.ts'
 import { migration as blindboxPrizes } from './032-blindbox-prizes.ts'
 import { migration as points } from './033-points.ts'
@@ -67,6 +68,7 @@ export const migrations: readonly Migration[] = [
   operatorRoles,
   dashboard,
   growthIndexes,
+  templateDraft,
   couponRules,
   blindboxPrizes,
   points,

@@ -10,6 +10,12 @@ export interface ShopTemplateTable {
   /** JSON { style, category_arr: [{ id, name }] } */
   category: Generated<string>
   status: Generated<'normal' | 'hidden'>
+  /** JSON block list the console edits; members see `items`, copied from it on publishing */
+  draft_items: Generated<string>
+  /** when the draft was last published; null: never, so members see nothing */
+  publishtime: number | null
+  /** bumped by each save, so that a save from a stale form is refused */
+  version: Generated<number>
   createtime: number
   updatetime: number
 }

@@ -1,12 +1,14 @@
 import {
-  bannerProblem, BANNERS_MAX, templateOf,
-  type OperatorBanner, type OperatorBannerSaveParams, type Visibility,
+  bannerProblem, BANNERS_MAX, DEFAULT_HOME_ENTRIES, homeSettingsProblem, idsOf, templateOf,
+  type OperatorBanner, type OperatorBannerSaveParams, type OperatorHomeSettings, type Visibility,
 } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
+import { writeConfig } from '../config.ts'
 import { ApiError } from '../errors.ts'
+import { HOME_CONFIG, homeSettings } from '../home.ts'
 import type { UrlFor } from '../urls.ts'
 import { audit } from './audit.ts'
-import { pictureField } from './uploads.ts'
+import { operatorPicture, pictureField } from './uploads.ts'
 
 // The home page's banners as operators edit them. Each save, removal or new order is one
 // transaction with one audit entry; the home reply reads the table on every request, so an edit
@@ -57,7 +59,8 @@ async function linkColumns(db: Db, p: OperatorBannerSaveParams): Promise<Pick<Ba
     const url = p.url.trim()
     const template = templateOf(url)
     if (template !== null) {
-      const t = await db.selectFrom('shop_template').select('id').where('id', '=', template).where('status', '=', 'normal').executeTakeFirst()
+      const t = await db.selectFrom('shop_template').select('id').where('id', '=', template).where('status', '=', 'normal')
+        .where('publishtime', 'is not', null).executeTakeFirst()
       if (!t) throw new ApiError(`模板 ${template} 不存在或未发布`)
     }
     return { type: TYPE_OF.url, url, goods_id: null }
@@ -113,4 +116,34 @@ export async function orderBanners(db: Db, operatorId: number, ids: number[], no
     await audit(trx, { operatorId, action: 'banner.order', refType: 'banner', refId: null, before: all.map((b) => b.id), after: ids }, nowSec)
   })
   return bannerList(db, url)
+}
+
+/** the entry icons and coupons of the home page, pictures as addresses */
+export async function homeSettingsForm(db: Db, url: UrlFor): Promise<OperatorHomeSettings> {
+  const s = await homeSettings(db)
+  return { entries: s.entries.map((e) => ({ ...e, image: url(e.image) })), coupons: s.coupons }
+}
+
+/** replaces the entries and the coupons; a picture is one the home page has (or starts with) or an operator's upload; one audit entry */
+export async function saveHomeSettings(db: Db, operatorId: number, p: OperatorHomeSettings, nowSec: number, url: UrlFor): Promise<OperatorHomeSettings> {
+  const problem = homeSettingsProblem(p)
+  if (problem) throw new ApiError(problem)
+  await inTransaction(db, async (trx) => {
+    const before = await homeSettings(trx)
+    const kept = [...before.entries, ...DEFAULT_HOME_ENTRIES].map((e) => e.image)
+    const entries = []
+    for (const [i, e] of p.entries.entries()) {
+      const image = await operatorPicture(trx, e.image, kept)
+      if (image === null) throw new ApiError(`第${i + 1}个入口的图标无效，请重新上传`)
+      entries.push({ title: e.title.trim(), image, path: e.path.trim() })
+    }
+    const ids = idsOf(p.coupons) ?? []
+    const found = new Set(ids.length ? (await trx.selectFrom('coupon').select('id').where('id', 'in', ids).execute()).map((c) => c.id) : [])
+    const gone = ids.filter((id) => !found.has(id))
+    if (gone.length) throw new ApiError(`优惠券 ${gone.join('、')} 不存在`)
+    const after = { entries, coupons: ids.join(',') }
+    await writeConfig(trx, HOME_CONFIG, after)
+    await audit(trx, { operatorId, action: 'home.save', refType: 'config', refId: null, before, after }, nowSec)
+  })
+  return homeSettingsForm(db, url)
 }

@@ -22,7 +22,7 @@ async function shop() {
   const pic = (await operatorUpload(t, op)).data
   await t.app.db.insertInto('category').values({ id: 1, pid: 0, name: '茶' }).execute()
   const { goodsId } = await makeGoods(t.app.db, { stock: 5 })
-  await t.app.db.insertInto('shop_template').values({ id: 7, name: '春季专题', createtime: 0, updatetime: 0 }).execute()
+  await t.app.db.insertInto('shop_template').values({ id: 7, name: '春季专题', createtime: 0, updatetime: 0, publishtime: 0 }).execute()
   await t.app.db.insertInto('shop_template').values({ id: 8, name: '草稿', status: 'hidden', createtime: 0, updatetime: 0 }).execute()
   const home = async () => (await t.call('pageIndex', {})).data.banner.map((b: { title: string; type: number; url: string; goods_id: number }) => [b.title, b.type, b.url, b.goods_id])
   return { t, op, pic, goodsId, home }
@@ -100,5 +100,41 @@ describe('home banners for operators', () => {
     expect((await t.call('operator.bannerList', {}, op)).code).not.toBe(1)
     const marketing = await t.operatorLogin('13900000078', ['operations'])
     expect(await t.call('operator.bannerList', {}, marketing)).toMatchObject({ code: 1, data: [] })
+  })
+})
+
+describe('home entries and coupons for operators', () => {
+  it('a shop starts with the default entries and no coupons; a save replaces both on the home reply, with one audit entry', async () => {
+    const { t, op, pic } = await shop()
+    const start = (await t.call('pageIndex', {})).data
+    expect(start.entries!.map((e) => e.title)).toEqual(['玩法规则', '发货流程', '常见问题', '投诉反馈'])
+    expect(start.coupons).toBe('')
+    const coupon = (await t.app.db.insertInto('coupon').values({ name: '满10减3', amount: 300, stock: 5, usetime_start: 0, usetime_end: 2e9, createtime: 0 })
+      .returning('id').executeTakeFirstOrThrow()).id
+    const form = (await t.call('operator.homeSettings', {}, op)).data
+    const entries = [{ title: ' 领券 ', image: pic.url, path: '/pages/app/coupon/list' }, form.entries[2]!]
+    const saved = await act(t, op, 'operator.homeSettingsSave', { entries, coupons: ` ${coupon} ` })
+    expect(saved.data).toEqual({ entries: [{ title: '领券', image: pic.fullurl, path: '/pages/app/coupon/list' }, form.entries[2]], coupons: String(coupon) })
+    const home = (await t.call('pageIndex', {})).data
+    expect([home.entries!.map((e) => e.title), home.coupons]).toEqual([['领券', '常见问题'], String(coupon)])
+    expect((await t.app.db.selectFrom('operator_audit').select('action').execute()).map((a) => a.action)).toContain('home.save')
+  })
+
+  it.each([
+    ['a picture from elsewhere', { entries: [{ title: '外链', image: 'https://evil.example/a.png', path: '/pages/public/faq' }] }, '第1个入口的图标无效，请重新上传'],
+    ['a link the app cannot open', { entries: [{ title: '坏链', image: '/static/images/guize.webp', path: 'javascript:alert(1)' }] }, '第1个入口的链接无法在应用中打开'],
+    ['a coupon that does not exist', { coupons: '77' }, '优惠券 77 不存在'],
+    ['coupon ids that are not ids', { coupons: '1,,x' }, '优惠券编号应为以逗号分隔的数字'],
+  ])('refuses %s, changing nothing', async (_name, over: Record<string, unknown>, msg) => {
+    const { t, op } = await shop()
+    const r = await act(t, op, 'operator.homeSettingsSave', { entries: [], coupons: '', ...over })
+    expect(r.code).toBe(0)
+    expect(r.msg).toContain(msg)
+    expect((await t.call('pageIndex', {})).data.entries).toHaveLength(4)
+  })
+
+  it('the demo shop shows its home coupons', async () => {
+    const t = await testApp()
+    expect((await t.call('pageIndex', {})).data.coupons).toBe('6,7')
   })
 })
