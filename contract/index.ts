@@ -37,6 +37,7 @@ import { SEARCH_PUBLIC, type OperatorSearchEndpoints, type SearchEndpoints } fro
 import { OPERATOR_ROLES_PUBLIC, type OperatorRolesEndpoints } from './operator-roles.ts'
 import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
 import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
+import { ACTIVITY_PUBLIC, type ActivityEndpoints, type OperatorActivityEndpoints } from './activity.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -68,6 +69,7 @@ export * from './operator-dashboard.ts'
 export * from './operator-home.ts'
 export * from './search.ts'
 export * from './pages.ts'
+export * from './activity.ts'
 
 type None = Record<string, never>
 
@@ -98,7 +100,9 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorStoresEndpoints,
   OperatorHomeEndpoints,
   SearchEndpoints,
-  OperatorSearchEndpoints {
+  OperatorSearchEndpoints,
+  ActivityEndpoints,
+  OperatorActivityEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -169,6 +173,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   OPERATOR_ROLES_PUBLIC,
   TEMPLATE_PUBLIC,
   OPERATOR_SETTINGS_PUBLIC,
+  ACTIVITY_PUBLIC,
 )
 
 /**

@@ -112,6 +112,7 @@ export type AuditAction =
   | `settings.${SettingsFormName}`
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'
+  | 'activity.save' | 'activity.end' | 'activity.delete'
 
 export interface OperatorAuditEntry {
   id: number

@@ -55,6 +55,9 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'staff.roles': '修改操作员角色',
   'staff.status': '启用或停用操作员',
   export: '导出数据',
+  'activity.save': '保存营销活动',
+  'activity.end': '提前结束营销活动',
+  'activity.delete': '删除营销活动',
 }
 
 /** an act's name in words; a code this console does not know shows as itself */

@@ -18,6 +18,7 @@ import { dashboardOperatorRoutes } from './dashboard.ts'
 import { exportRoutes } from './exports.ts'
 import { shopOperatorRoutes } from './shop.ts'
 import { storesOperatorRoutes } from './stores.ts'
+import { activitiesOperatorRoutes } from './activities.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
 // serves its acts from its own module here, registered with one line below.
@@ -50,4 +51,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   settingsOperatorRoutes(app)
   dashboardOperatorRoutes(app)
   exportRoutes(app)
+  activitiesOperatorRoutes(app)
 }
