@@ -46,4 +46,9 @@ export const pageGroups: PageGroup[] = [
       { key: 'hotKeywords', title: '热门搜索词', load: () => import('../search/HotKeywordsPage.vue') },
     ],
   },
+  {
+    title: '营销',
+    need: 'marketing',
+    pages: [{ key: 'activities', title: '营销活动', load: () => import('../activities/ActivitiesPage.vue') }],
+  },
 ]
