@@ -42,7 +42,7 @@ describe('the activities page', () => {
     const rows = [...document.querySelectorAll('.el-table__body tr')]
     expect(rows.map((r) => [...r.querySelectorAll('button')].map((b) => b.textContent?.trim()))).toEqual([['编辑', '提前结束'], ['编辑', '删除'], []])
     expect(rows[1]!.textContent).toContain('全部商品')
-    expect(rows[0]!.textContent).toContain('01-05 10:00 至 01-05 12:00')
+    expect(rows[0]!.textContent).toContain('2026-01-05 10:00 起2026-01-05 12:00 止')
 
     button('提前结束', rows[0]!).click()
     await flushPromises()
