@@ -37,7 +37,8 @@ import { SEARCH_PUBLIC, type OperatorSearchEndpoints, type SearchEndpoints } fro
 import { OPERATOR_ROLES_PUBLIC, type OperatorRolesEndpoints } from './operator-roles.ts'
 import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
 import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
-import { ACTIVITY_PUBLIC, type ActivityEndpoints, type OperatorActivityEndpoints } from './activity.ts'
+import { ACTIVITY_PUBLIC, type ActivityEndpoints } from './activity.ts'
+import type { OperatorActivityEndpoints } from './operator-activities.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -70,6 +71,7 @@ export * from './operator-home.ts'
 export * from './search.ts'
 export * from './pages.ts'
 export * from './activity.ts'
+export * from './operator-activities.ts'
 
 type None = Record<string, never>
 

@@ -50,7 +50,8 @@ export function useActivityGoods(kind: ActivityKind) {
     }
     activities.value = res.data.filter((a) => a.endtime > nowSeconds())
     state.value = 'ready'
-    const keep = activities.value.some((a) => a.id === chosenId.value) ? chosenId.value : activities.value[0]?.id ?? 0
+    const shown = (id: number) => activities.value.some((a) => a.id === id)
+    const keep = shown(chosenId.value) ? chosenId.value : shown(asked) ? asked : activities.value[0]?.id ?? 0
     if (keep) choose(keep)
     else {
       chosenId.value = 0
@@ -59,7 +60,12 @@ export function useActivityGoods(kind: ActivityKind) {
     }
   }
 
-  onLoad(() => void load())
+  // a block that names its activity (?id=) opens on it while it runs
+  let asked = 0
+  onLoad((q) => {
+    asked = Number(q.id) || 0
+    void load()
+  })
   onPullDownRefresh(async () => {
     await load()
     stopPullDownRefresh()

@@ -13,9 +13,9 @@ const card = (id: number, stock = 30, sales = 10): ActivityGoodsCard =>
 const goodsOf = (a: CurrentActivity, cards: ActivityGoodsCard[]) =>
   ok({ id: a.id, type: a.type, title: a.title, starttime: a.starttime, endtime: a.endtime, goods: { current_page: 1, last_page: 1, per_page: 10, total: cards.length, data: cards } })
 
-async function open(script: Script) {
+async function open(script: Script, query = '') {
   vi.useFakeTimers({ now: NOW })
-  return mountApp('/pages/activity/seckill/list', { script })
+  return mountApp(`/pages/activity/seckill/list${query}`, { script })
 }
 const names = () => [...document.querySelectorAll('.act-list__name')].map((n) => n.textContent)
 const left = () => document.querySelector('.act-list__left b')?.textContent
@@ -50,6 +50,14 @@ describe('flash-sale list', () => {
 
     await m.tap('.act-list__item')
     expect([m.top().def.route, m.top().query]).toEqual(['pages/goods/detail', { id: '21' }])
+    m.unmount()
+  })
+
+  it('opened for one sale (?id=) shows that one first', async () => {
+    const [soon, later] = [activity(1, 65), activity(2, 3600)]
+    const m = await open({ 'goods.activities': ok([soon, later]), 'goods.activity': (p) => goodsOf(p.activity_id === 1 ? soon : later, [card(p.activity_id * 10)]) }, '?id=2')
+    expect(names()).toEqual(['商品20'])
+    expect(m.el().querySelector('.act-list__tab--on')?.textContent?.trim()).toBe('秒杀2')
     m.unmount()
   })
 
