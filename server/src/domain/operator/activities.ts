@@ -98,14 +98,18 @@ export async function saveActivity(db: Db, operatorId: number, p: OperatorActivi
       if (state === 'ended') throw new ApiError('活动已结束，不能再修改')
       if (state === 'running') {
         // orders were priced by what it is now: only the name and the end may move, and the end not into the past
-        const same = before.type === values.type && before.goods_ids === values.goods_ids && before.rules === values.rules && before.starttime === p.starttime
+        const was = rulesOf(before)
+        const same = before.type === p.type && goodsIdsOf(before).join(',') === values.goods_ids && before.starttime === p.starttime
+          && ACTIVITY_KINDS[p.type].rules.every((k) => (was[k] ?? 0) === p[k])
         if (!same) throw new ApiError('活动已开始，只能修改活动名称和结束时间')
-        values.starttime = before.starttime
+        // kept as stored, so that an edit of the name leaves the rules' text as it was
+        Object.assign(values, { starttime: before.starttime, goods_ids: before.goods_ids, rules: before.rules })
       }
     }
     if (values.endtime <= nowSec) throw new ApiError('结束时间须晚于现在')
     if (values.endtime <= values.starttime) throw new ApiError('结束时间须晚于开始时间')
-    if (p.goods_ids.length) {
+    // a started one keeps its goods, also one taken away since
+    if (p.goods_ids.length && !(before && stateOf(before, nowSec) === 'running')) {
       const found = await trx.selectFrom('goods').select('id').where('id', 'in', p.goods_ids).execute()
       const missing = p.goods_ids.filter((g) => !found.some((f) => f.id === g))
       if (missing.length) throw new ApiError(`商品 #${missing.join('、#')} 不存在或已删除`)

@@ -91,6 +91,8 @@ describe('activities in the console', () => {
       expect(await act(t, op, 'operator.activitySave', form({ id: flash.id, starttime: start, ...change }))).toMatchObject({ code: 0, msg: '活动已开始，只能修改活动名称和结束时间' })
     }
     expect(await act(t, op, 'operator.activitySave', form({ id: flash.id, starttime: start, endtime: now() - 1 }))).toMatchObject({ code: 0, msg: '结束时间须晚于现在' })
+    // stored by another writer in its own spelling: the same rules and goods all the same
+    await t.app.db.updateTable('shop_activity').set({ rules: '{ "rate": 800 }', goods_ids: ` ${flash.goods_ids[0]}` }).where('id', '=', flash.id).execute()
     const renamed = await act(t, op, 'operator.activitySave', form({ id: flash.id, starttime: start, title: '秒杀加场', endtime: start + 5 * HOUR }))
     expect(renamed.data).toMatchObject({ title: '秒杀加场', starttime: start, endtime: start + 5 * HOUR, rate: 800 })
     expect(await act(t, op, 'operator.activityDelete', { id: flash.id })).toMatchObject({ code: 0, msg: /不能删除/ })
