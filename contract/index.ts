@@ -41,6 +41,8 @@ import type { CommissionEndpoints, OperatorCommissionEndpoints } from './commiss
 import { GROUPON_PUBLIC, type GrouponEndpoints, type OperatorGrouponEndpoints } from './groupon.ts'
 import { POINTS_PUBLIC, type PointsEndpoints } from './points.ts'
 import { COUPON_PUBLIC, type CouponEndpoints, type OperatorCouponEndpoints } from './coupon.ts'
+import { ACTIVITY_PUBLIC, type ActivityEndpoints } from './activity.ts'
+import type { OperatorActivityEndpoints } from './operator-activities.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -76,6 +78,8 @@ export * from './commission.ts'
 export * from './groupon.ts'
 export * from './points.ts'
 export * from './coupon.ts'
+export * from './activity.ts'
+export * from './operator-activities.ts'
 
 type None = Record<string, never>
 
@@ -112,7 +116,9 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorGrouponEndpoints,
   PointsEndpoints,
   CouponEndpoints,
-  OperatorCouponEndpoints {
+  OperatorCouponEndpoints,
+  ActivityEndpoints,
+  OperatorActivityEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }
@@ -186,6 +192,7 @@ export const PUBLIC_ENDPOINTS: readonly string[] = /* @__PURE__ */ ([
   GROUPON_PUBLIC,
   POINTS_PUBLIC,
   COUPON_PUBLIC,
+  ACTIVITY_PUBLIC,
 )
 
 /**

@@ -118,6 +118,7 @@ export type AuditAction =
   | 'groupon.save' | 'groupon.stop'
   | 'market.rules' | 'market.goodsSave' | 'market.goodsOff' | 'market.goodsOn'
   | 'blindbox.save' | 'blindbox.prizeSave' | 'blindbox.prizeDelete'
+  | 'activity.save' | 'activity.end' | 'activity.delete'
 
 export interface OperatorAuditEntry {
   id: number

@@ -56,6 +56,8 @@ export interface OrderCreateParams extends OrderPreParams {
   /** 1: the pick-up agreement is accepted */
   agree?: number
   invoice?: OrderInvoice | null
+  /** the sum the member was shown (total_fee of order.pre); a different sum now is refused */
+  total_fee?: string
 }
 
 export interface PreSkuPrice {

@@ -1,6 +1,7 @@
 // Timers that stop themselves: on scope dispose always, and on page hide when bound to the page.
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { addPageHook, usePage } from '@/app/lifecycle'
+import { clock } from '@core/chinaTime'
 
 export interface IntervalOptions {
   /** run once at once when started @default false */
@@ -139,4 +140,11 @@ export function useShownFor(ms: number): Readonly<Ref<boolean>> {
     addPageHook(page, 'show', () => delay.resume())
   }
   return readonly(shown)
+}
+
+/** a count-down's time left as shown on goods: "2天 03:04:05" from a day on, "03:04:05" below */
+export function countdownText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const days = Math.floor(s / 86400)
+  return days > 0 ? `${days}天 ${clock(s % 86400)}` : clock(s)
 }

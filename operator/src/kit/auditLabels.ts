@@ -73,6 +73,9 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'blindbox.save': '保存盲盒',
   'blindbox.prizeSave': '保存盲盒奖品',
   'blindbox.prizeDelete': '删除盲盒奖品',
+  'activity.save': '保存营销活动',
+  'activity.end': '提前结束营销活动',
+  'activity.delete': '删除营销活动',
 }
 
 /** an act's name in words; a code this console does not know shows as itself */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { currentActivities } from '../domain/shop/activities.ts'
 import { goodsDetail, goodsList } from '../domain/shop/catalogue.ts'
 import { expireShopOrders } from '../domain/shop/orders.ts'
 import { hotKeywords } from '../domain/shop/search.ts'
@@ -33,6 +34,11 @@ export function goodsRoutes(app: FastifyInstance): void {
     auth: 'public',
     schema: s.object({ activity_id: s.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }), page: s.optional(s.page()) }),
   }, (params, { db, url }) => activityGoods(db, params.activity_id, params.page ?? 1, url))
+
+  // the flash sales or discounts running now, for their goods lists
+  defineEndpoint(app, 'goods.activities', {
+    auth: 'public', schema: s.object({ type: s.oneOf(['seckill', 'discount']) }),
+  }, (params, { db, nowSec }) => currentActivities(db, params.type, nowSec))
 
   // the search page's hot keywords, as the console last saved them
   defineEndpoint(app, 'goods.hotKeywords', { auth: 'public', schema: noParams }, (_p, { db }) => hotKeywords(db))

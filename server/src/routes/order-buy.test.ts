@@ -82,7 +82,10 @@ describe('creating orders', () => {
     const m = await newMember(t, 1)
     await t.call('cart.add', { goods_id: goodsId, sku_price_id: skuId, goods_num: 2 }, m.token)
     const line = { goods_id: goodsId, sku_price_id: skuId, goods_num: 2, goods_price: '0.01' }
-    const made = await t.call('order.create', { ...orderParams(goodsId, skuId), goods_list: [line], from: 'cart', freight_amount: '0', total_fee: '0.01' }, m.token)
+    // a sum the client claims is only compared: never charged
+    const claimed = await t.call('order.create', { ...orderParams(goodsId, skuId), goods_list: [line], from: 'cart', total_fee: '0.01' }, m.token)
+    expect(claimed).toMatchObject({ code: 0, msg: '商品价格已变动，请重新确认' })
+    const made = await t.call('order.create', { ...orderParams(goodsId, skuId), goods_list: [line], from: 'cart', freight_amount: '0' }, m.token)
     expect(made.data).toMatchObject({ status: 0, total_fee: '25.00' })
     expect((await t.call('cart.index', {}, m.token)).data).toEqual([])
   })

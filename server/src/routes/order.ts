@@ -68,6 +68,7 @@ export function orderRoutes(app: FastifyInstance): void {
       time: s.optional(s.string({ max: 5 })),
       agree: s.optional(s.integer({ min: 0, max: 1 })),
       invoice: s.optional(invoice),
+      total_fee: s.optional(s.string({ max: 20 })),
     }),
     msg: '下单成功',
   }, async (params, { db, member, nowSec }) => {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { GoodsDetail } from '@contract'
 import { useKelmoStore } from '@/store'
@@ -32,6 +32,20 @@ describe('goods detail', () => {
     expect(m.text()).toContain('商品不存在')
     expect(m.el().querySelector('.gd__bar')).toBeNull()
     expect(m.api.callsOf('goods.detail')).toHaveLength(asked)
+    m.unmount()
+  })
+
+  it.each([['seckill', '限时8折'], ['discount', '9折']] as const)('a %s ending on screen asks for the price again', async (type, rule) => {
+    const now = Date.UTC(2026, 0, 5, 2, 0, 0)
+    vi.useFakeTimers({ now })
+    const activity = { id: 3, type, title: '活动', starttime: now / 1000 - 60, endtime: now / 1000 + 30, rule_text: rule }
+    const m = await open('/pages/goods/detail?id=5', goods({ price: '239.20', activity }))
+    expect(m.text()).toContain('￥239.20')
+    m.api.set({ 'goods.detail': ok(goods({ price: '299.00', activity: null })) })
+    await vi.advanceTimersByTimeAsync(31_000)
+    await m.flush()
+    expect(m.api.callsOf('goods.detail')).toHaveLength(2)
+    expect(m.el().querySelector('.km-price__now')?.textContent).toBe('￥299.00')
     m.unmount()
   })
 

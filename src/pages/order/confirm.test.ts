@@ -172,6 +172,25 @@ describe('order confirmation: choosing and submitting', () => {
   })
 })
 
+describe('order confirmation: a sum that changed', () => {
+  it('sends the sum on screen; refused as changed, it shows the new sum and sends that one next', async () => {
+    const address = { id: 3, consignee: '王五', phone: '13800000001', province_name: '', city_name: '', area_name: '', address: 'x', is_default: 0 }
+    const m = await open({ address, total_fee: '80.00' })
+    // the activity ended after the page was drawn
+    m.api.set({ 'order.create': { code: 0, msg: '商品价格已变动，请重新确认', data: null }, 'order.pre': ok(orderPre({ address, total_fee: '100.00' })) })
+    await m.tap('提交订单')
+    expect(m.api.callsOf('order.create')[0].params.total_fee).toBe('80.00')
+    expect(m.toast()).toBe('商品价格已变动，请重新确认')
+    expect(m.api.callsOf('order.pre')).toHaveLength(2)
+    expect(q(m, '.oc__total')?.textContent).toBe('合计：￥100.00')
+    m.api.set({ 'order.create': ok({ id: 31, order_sn: 'SO1', status: 0, total_fee: '100.00' }) })
+    await m.tap('提交订单')
+    expect(m.api.callsOf('order.create')[1].params.total_fee).toBe('100.00')
+    expect(m.top().def.route).toBe('pages/order/payment/method')
+    m.unmount()
+  })
+})
+
 describe('order confirmation: shopping credit', () => {
   const address = { id: 3, consignee: '王五', phone: '13800000001', province_name: '', city_name: '', area_name: '', address: 'x', is_default: 0 }
   it('credit that covers the whole order is agreed to before the order (and its payment) is made', async () => {

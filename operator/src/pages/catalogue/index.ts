@@ -59,6 +59,7 @@ export const pageGroups: PageGroup[] = [
     title: '营销',
     need: 'marketing',
     pages: [
+      { key: 'activities', title: '营销活动', load: () => import('../activities/ActivitiesPage.vue') },
       { key: 'coupons', title: '优惠券', load: () => import('../coupons/CouponsPage.vue') },
       { key: 'groupon', title: '拼团活动', load: () => import('../groupon/GrouponPage.vue') },
     ],

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
-import type { Db } from '../../db/kysely.ts'
+import { engineOf, type Db } from '../../db/kysely.ts'
+import type { CurrentActivity } from '../../../../contract/index.ts'
 import type { ShopActivityTable } from '../../db/tables/shop.ts'
 
 // One activity model for the goods list and page, the cart and the order sum:
@@ -31,9 +32,20 @@ export function appliesTo(a: Pick<ActivityRow, 'goods_ids'>, goodsId: number): b
   return !a.goods_ids.trim() || a.goods_ids.split(',').map(Number).includes(goodsId)
 }
 
+/**
+ * The activities running at `nowSec`. Inside an order's transaction the rows are share-locked on
+ * PostgreSQL: an end or edit of one waits until the orders priced by it are in, and an order that
+ * waited on an end reads the ended row, so no order made after an end is priced by it.
+ */
 export function activeActivities(db: Db, nowSec: number): Promise<ActivityRow[]> {
-  return db.selectFrom('shop_activity').selectAll().where('status', '=', 'normal')
-    .where('starttime', '<=', nowSec).where('endtime', '>', nowSec).orderBy('id').execute()
+  const q = db.selectFrom('shop_activity').selectAll().where('status', '=', 'normal')
+    .where('starttime', '<=', nowSec).where('endtime', '>', nowSec).orderBy('id')
+  return (db.isTransaction && engineOf(db) === 'postgres' ? q.forShare() : q).execute()
+}
+
+/** the goods ids of an activity; empty for every goods */
+export function goodsIdsOf(a: Pick<ActivityRow, 'goods_ids'>): number[] {
+  return a.goods_ids.split(',').map((x) => Number(x.trim())).filter((n) => Number.isSafeInteger(n) && n > 0)
 }
 
 export function activityFor(acts: readonly ActivityRow[], goodsId: number, types?: readonly ActivityRow['type'][]): ActivityRow | undefined {
@@ -56,4 +68,11 @@ export function ruleText(a: ActivityRow): string {
 export function rateOff(amount: number, rate: number): number {
   if (rate <= 0 || rate >= 1000) return 0
   return amount - Math.floor((amount * rate) / 1000)
+}
+
+/** the activities of a kind running now, ending soonest first, as the member's lists show them */
+export async function currentActivities(db: Db, type: ActivityRow['type'], nowSec: number): Promise<CurrentActivity[]> {
+  const rows = await db.selectFrom('shop_activity').selectAll().where('type', '=', type).where('status', '=', 'normal')
+    .where('starttime', '<=', nowSec).where('endtime', '>', nowSec).orderBy('endtime').orderBy('id').execute()
+  return rows.map((a) => ({ id: a.id, type: a.type, title: a.title, rule_text: ruleText(a), starttime: a.starttime, endtime: a.endtime }))
 }

@@ -20,6 +20,7 @@ import { noteGrouponOrder, takePlace } from './groupon.ts'
 // order's status, so a second request for the same step changes nothing, whichever process serves it.
 
 export const PAY_MINUTES = 30
+export const PRICE_CHANGED = '商品价格已变动，请重新确认'
 export type ShopOrderRow = Selectable<ShopOrderTable>
 
 export const STATUS_TEXT: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '已完成' }
@@ -65,6 +66,8 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
   const address = p.address_id ? await memberAddress(db, userId, p.address_id) : null
   return inTransaction(db, async (trx) => {
     const pr = await priceOrder(trx, userId, p, nowSec)
+    // an activity that ended or changed since the member's page was drawn: the member confirms the new sum
+    if (p.total_fee !== undefined && p.total_fee !== yuan(pr.total)) throw refuse(PRICE_CHANGED)
     const mode = pr.dispatchType
     if (p.dispatch_type && p.dispatch_type !== mode) throw refuse('所选商品不支持该配送方式')
     if (pr.needAddress && !address) throw refuse(p.address_id ? '收货地址不存在' : '请选择收货地址')

@@ -21,6 +21,7 @@ import { dashboardOperatorRoutes } from './dashboard.ts'
 import { exportRoutes } from './exports.ts'
 import { shopOperatorRoutes } from './shop.ts'
 import { storesOperatorRoutes } from './stores.ts'
+import { activitiesOperatorRoutes } from './activities.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
 // serves its acts from its own module here, registered with one line below.
@@ -56,4 +57,5 @@ export function operatorRoutes(app: FastifyInstance): void {
   exportRoutes(app)
   commissionOperatorRoutes(app)
   couponOperatorRoutes(app)
+  activitiesOperatorRoutes(app)
 }

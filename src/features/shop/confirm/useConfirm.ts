@@ -343,6 +343,8 @@ export function useConfirm() {
       time: timed ? chosenTime.value?.time : '',
       agree: s.isProtocol ? 1 : 0,
       invoice: s.invoice,
+      // the sum on screen: the server refuses the order if its sum is another by now
+      total_fee: total_fee.value,
     }, '提交中...', { submission })
     if (res.code !== 1) {
       toast(res.msg)
