@@ -38,6 +38,7 @@ import { OPERATOR_ROLES_PUBLIC, type OperatorRolesEndpoints } from './operator-r
 import { OPERATOR_SETTINGS_PUBLIC, type OperatorSettingsEndpoints } from './operator-settings.ts'
 import type { OperatorDashboardEndpoints } from './operator-dashboard.ts'
 import type { CommissionEndpoints, OperatorCommissionEndpoints } from './commission.ts'
+import type { OperatorStoreApplyEndpoints, StoreApplyEndpoints } from './store-apply.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -70,6 +71,7 @@ export * from './operator-home.ts'
 export * from './search.ts'
 export * from './pages.ts'
 export * from './commission.ts'
+export * from './store-apply.ts'
 
 type None = Record<string, never>
 
@@ -101,7 +103,8 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   OperatorHomeEndpoints,
   SearchEndpoints,
   OperatorSearchEndpoints,
-  CommissionEndpoints, OperatorCommissionEndpoints {
+  CommissionEndpoints, OperatorCommissionEndpoints,
+  StoreApplyEndpoints, OperatorStoreApplyEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }

@@ -113,6 +113,7 @@ export type AuditAction =
   | 'role.save' | 'role.delete' | 'staff.add' | 'staff.roles' | 'staff.status'
   | 'export'
   | 'commission.pass' | 'commission.refuse' | 'commission.settings'
+  | 'storeApply.pass' | 'storeApply.refuse'
 
 export interface OperatorAuditEntry {
   id: number

@@ -29,6 +29,7 @@ import { moneyRoutes } from './money.ts'
 import { paymentRoutes } from './payments.ts'
 import { aftersaleRoutes } from './aftersale.ts'
 import { storeRoutes } from './store.ts'
+import { storeApplyRoutes } from './store-apply.ts'
 import { commissionRoutes } from './commission.ts'
 import { seckillRoutes } from './seckill.ts'
 import { templateRoutes } from './template.ts'
@@ -48,6 +49,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   orderRoutes(app)
   aftersaleRoutes(app)
   storeRoutes(app)
+  storeApplyRoutes(app)
   commissionRoutes(app)
   seckillRoutes(app)
   goodsRoutes(app)

@@ -26,6 +26,7 @@ import { migration as operatorRoles } from './025-operator-roles.ts'
 import { migration as dashboard } from './026-dashboard.ts'
 import { migration as growthIndexes } from './028-growth-indexes.ts'
 import { migration as commissionLevels } from './035-commission-levels.ts'
+import { migration as storeApply } from './037-store-apply.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -63,6 +64,7 @@ export const migrations: readonly Migration[] = [
   dashboard,
   growthIndexes,
   commissionLevels,
+  storeApply,
 ]
 
 /**

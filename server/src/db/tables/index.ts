@@ -8,6 +8,7 @@ import type { ShopTables } from './shop.ts'
 import type { OperatorTables } from './operator.ts'
 import type { TemplateTables } from './template.ts'
 import type { StorageTables } from './storage.ts'
+import type { StoreApplyTables } from './storeApply.ts'
 // columns only, merged into the core and shop tables
 import type {} from './catalogue.ts'
 
@@ -21,4 +22,5 @@ export interface Tables extends CoreTables, OperatorTables,
   TemplateTables,
   AfterTables,
   CommissionTables,
-  StorageTables {}
+  StorageTables,
+  StoreApplyTables {}

@@ -19,6 +19,7 @@ import { dashboardOperatorRoutes } from './dashboard.ts'
 import { exportRoutes } from './exports.ts'
 import { shopOperatorRoutes } from './shop.ts'
 import { storesOperatorRoutes } from './stores.ts'
+import { storeApplyOperatorRoutes } from './storeApply.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
 // serves its acts from its own module here, registered with one line below.
@@ -47,6 +48,7 @@ export function operatorRoutes(app: FastifyInstance): void {
   homeOperatorRoutes(app)
   searchOperatorRoutes(app)
   storesOperatorRoutes(app)
+  storeApplyOperatorRoutes(app)
   rolesOperatorRoutes(app)
   settingsOperatorRoutes(app)
   dashboardOperatorRoutes(app)
