@@ -58,6 +58,8 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'commission.pass': '通过分销商申请',
   'commission.refuse': '拒绝分销商申请',
   'commission.settings': '保存分销设置',
+  'storeApply.pass': '通过开店申请',
+  'storeApply.refuse': '拒绝开店申请',
 }
 
 /** an act's name in words; a code this console does not know shows as itself */
@@ -88,6 +90,7 @@ export const REF_LABELS: Record<string, string> = {
   operator: '操作员',
   export: '数据导出',
   commission_agent: '分销商申请',
+  store_application: '开店申请',
 }
 
 const FIELD_LABELS: Record<string, string> = {
