@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import { storeApplyProblem, type StoreApplyInfo, type StoreApplyParams } from '@contract'
 import { useOneAction } from '@core/oneAction'
-import { regionOf, regionText } from '@/features/address/regions'
+import { regionOf, regionText } from '../../../contract/regions'
 import { useUploads } from '@/kit/uploads'
 import { useSubmissionKey } from '@/kit/submissionKey'
 import { Api } from '@/services/request'
