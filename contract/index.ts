@@ -43,6 +43,7 @@ import { POINTS_PUBLIC, type PointsEndpoints } from './points.ts'
 import { COUPON_PUBLIC, type CouponEndpoints, type OperatorCouponEndpoints } from './coupon.ts'
 import { ACTIVITY_PUBLIC, type ActivityEndpoints } from './activity.ts'
 import type { OperatorActivityEndpoints } from './operator-activities.ts'
+import type { OperatorStoreApplyEndpoints, StoreApplyEndpoints } from './store-apply.ts'
 
 export * from './reply.ts'
 export * from './pictures.ts'
@@ -80,6 +81,7 @@ export * from './points.ts'
 export * from './coupon.ts'
 export * from './activity.ts'
 export * from './operator-activities.ts'
+export * from './store-apply.ts'
 
 type None = Record<string, never>
 
@@ -118,7 +120,8 @@ export interface Endpoints extends OperatorEndpoints, OperatorSeckillEndpoints,
   CouponEndpoints,
   OperatorCouponEndpoints,
   ActivityEndpoints,
-  OperatorActivityEndpoints {
+  OperatorActivityEndpoints,
+  StoreApplyEndpoints, OperatorStoreApplyEndpoints {
   appInit: { params: AppInitParams; data: AppInitData }
   'user.login': { params: LoginParams; data: { token: string; userInfo: UserInfo } }
   'user.logout': { params: None; data: null }

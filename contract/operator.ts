@@ -119,6 +119,7 @@ export type AuditAction =
   | 'market.rules' | 'market.goodsSave' | 'market.goodsOff' | 'market.goodsOn'
   | 'blindbox.save' | 'blindbox.prizeSave' | 'blindbox.prizeDelete'
   | 'activity.save' | 'activity.end' | 'activity.delete'
+  | 'storeApply.pass' | 'storeApply.refuse'
 
 export interface OperatorAuditEntry {
   id: number

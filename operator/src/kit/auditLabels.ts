@@ -76,6 +76,8 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   'activity.save': '保存营销活动',
   'activity.end': '提前结束营销活动',
   'activity.delete': '删除营销活动',
+  'storeApply.pass': '通过开店申请',
+  'storeApply.refuse': '拒绝开店申请',
 }
 
 /** an act's name in words; a code this console does not know shows as itself */
@@ -106,6 +108,7 @@ export const REF_LABELS: Record<string, string> = {
   operator: '操作员',
   export: '数据导出',
   commission_agent: '分销商申请',
+  store_application: '开店申请',
 }
 
 const FIELD_LABELS: Record<string, string> = {

@@ -30,6 +30,7 @@ import { moneyRoutes } from './money.ts'
 import { paymentRoutes } from './payments.ts'
 import { aftersaleRoutes } from './aftersale.ts'
 import { storeRoutes } from './store.ts'
+import { storeApplyRoutes } from './store-apply.ts'
 import { commissionRoutes } from './commission.ts'
 import { grouponRoutes } from './groupon.ts'
 import { seckillRoutes } from './seckill.ts'
@@ -51,6 +52,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   orderRoutes(app)
   aftersaleRoutes(app)
   storeRoutes(app)
+  storeApplyRoutes(app)
   commissionRoutes(app)
   seckillRoutes(app)
   goodsRoutes(app)

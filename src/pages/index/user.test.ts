@@ -13,6 +13,7 @@ const DESTINATIONS = [
   'pages/user/wallet/index', 'pages/user/wallet/score-balance', 'pages/order/list', 'pages/user/qrcode', 'pages/user/info',
   'pages/public/chat/index', 'pages/user/favorite', 'pages/user/view-log', 'pages/index/message', 'pages/user/team', 'pages/order/after-sale/list',
   'pages/activity/sign/index', 'pages/app/score/list',
+  'pages/app/merchant/apply',
 ]
 
 // the box cabinet as the user centre hands over to it: what it finds in storage when shown
@@ -66,6 +67,7 @@ describe('user centre: figures', () => {
     ['购物金', '/pages/user/wallet/score-balance?type=1'],
     ['签到中心', '/pages/activity/sign/index'],
     ['积分商城', '/pages/app/score/list'],
+    ['门店入驻', '/pages/app/merchant/apply'],
   ])('%s opens %s', async (label, url) => {
     const m = await open('tok')
     await m.tap(label)
@@ -91,13 +93,17 @@ describe('user centre: figures', () => {
     const m = await open(undefined, { 'store.list': ok([store]) })
     expect(m.text()).not.toContain('门店中心')
     // the sign-in modal sets the token and closes; the page stays on screen
+    expect(m.text()).not.toContain('门店入驻')
     useUserStore().setToken('staff')
     await m.flush()
     expect(m.text()).toContain('门店中心')
+    expect(m.text()).not.toContain('门店入驻')
     m.api.set({ 'store.list': ok([]) })
     useUserStore().setToken('other')
     await m.flush()
     expect(m.text()).not.toContain('门店中心')
+    // members who staff no store are offered the application instead
+    expect(m.text()).toContain('门店入驻')
     m.unmount()
   })
 

@@ -28,7 +28,10 @@ export const pageGroups: PageGroup[] = [
   {
     title: '门店',
     need: 'catalogue',
-    pages: [{ key: 'stores', title: '自提点与店员', load: () => import('../stores/StoresPage.vue') }],
+    pages: [
+      { key: 'stores', title: '自提点与店员', load: () => import('../stores/StoresPage.vue') },
+      { key: 'storeApplications', title: '开店申请', load: () => import('../stores/StoreApplicationsPage.vue') },
+    ],
   },
   {
     title: '内容',

@@ -11,6 +11,7 @@ import type { StorageTables } from './storage.ts'
 import type { JobTables } from './jobs.ts'
 import type { GrouponTables } from './groupon.ts'
 import type { PointsTables } from './points.ts'
+import type { StoreApplyTables } from './storeApply.ts'
 // columns only, merged into the core and shop tables
 import type {} from './catalogue.ts'
 
@@ -27,4 +28,5 @@ export interface Tables extends CoreTables, OperatorTables,
   StorageTables,
   JobTables,
   GrouponTables,
-  PointsTables {}
+  PointsTables,
+  StoreApplyTables {}

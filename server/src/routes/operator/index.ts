@@ -22,6 +22,7 @@ import { exportRoutes } from './exports.ts'
 import { shopOperatorRoutes } from './shop.ts'
 import { storesOperatorRoutes } from './stores.ts'
 import { activitiesOperatorRoutes } from './activities.ts'
+import { storeApplyOperatorRoutes } from './storeApply.ts'
 
 // The operator side: endpoints `operator.*`, signed in with operator accounts only. A subsystem
 // serves its acts from its own module here, registered with one line below.
@@ -51,6 +52,7 @@ export function operatorRoutes(app: FastifyInstance): void {
   grouponOperatorRoutes(app)
   searchOperatorRoutes(app)
   storesOperatorRoutes(app)
+  storeApplyOperatorRoutes(app)
   rolesOperatorRoutes(app)
   settingsOperatorRoutes(app)
   dashboardOperatorRoutes(app)
