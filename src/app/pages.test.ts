@@ -12,3 +12,14 @@ describe('page loader', () => {
     'loads no page for %s', (route) => expect(pageLoader(route)).toBeUndefined(),
   )
 })
+
+// the source of every page file, to walk the registry for screens that are still being built
+const SOURCES = import.meta.glob<string>('../pages/**/*.vue', { query: '?raw', import: 'default', eager: true })
+
+describe('registered pages', () => {
+  it('each draws a screen of its own: none is the being-built placeholder', () => {
+    const source = (route: string) => SOURCES[`../${route}.vue`] ?? ''
+    expect(PAGES.filter((p) => p.route !== 'pages/index/index' && !source(p.route)).map((p) => p.route)).toEqual([])
+    expect(PAGES.filter((p) => /该功能正在建设中|PlainPage/.test(source(p.route))).map((p) => p.route)).toEqual([])
+  })
+})
