@@ -33,6 +33,9 @@ describe('market rules from the console', () => {
     expect(saved.data).toMatchObject({ hours: [8, 10, 22], one_abort: 30, two_abort: 20, pay_minutes: 45, always_open: false })
     expect((await t.call('getSeckill', {})).data).toMatchObject({ on: 1, hour: [8, 10, 22] })
     expect((await t.call('appInit', {})).data.shop).toMatchObject({ one_abort: '30', two_abort: '20' })
+    // a minute under ten keeps its two digits for the sessions page's "10:05"
+    await act(t, op, 'operator.marketRulesSave', { ...RULES, hours: [8, 10, 22], one_abort: 5, two_abort: 20, pay_minutes: 45 })
+    expect((await t.call('appInit', {})).data.shop).toMatchObject({ one_abort: '05', two_abort: '20' })
     const audit = await t.app.db.selectFrom('operator_audit').selectAll().where('action', '=', 'market.rules').executeTakeFirstOrThrow()
     expect(JSON.parse(audit.before)).toMatchObject({ hours: [9, 21], pay_minutes: 12 })
 
@@ -46,8 +49,8 @@ describe('market rules from the console', () => {
     ['an hour past 23', { hours: [10, 24] }, '场次开始时间应为 0 到 23 点的整点'],
     ['hours out of order', { hours: [14, 10] }, '场次应按时间从早到晚排列'],
     ['an hour twice', { hours: [10, 10, 14] }, '场次 10:00 重复了'],
-    ['a window closing at minute 0', { one_abort: 0 }, '抢购场结束分钟应为 1 到 60 之间的整数'],
-    ['a window closing past the hour', { two_abort: 61 }, '捡漏场结束分钟应为 1 到 60 之间的整数'],
+    ['a window closing at minute 0', { one_abort: 0 }, '抢购场结束分钟应为 1 到 59 之间的整数'],
+    ['a window closing at the next hour', { two_abort: 60 }, '捡漏场结束分钟应为 1 到 59 之间的整数'],
     ['no time to pay', { pay_minutes: 0 }, '付款时限应为 1 到 1440 分钟'],
   ])('refuses %s and keeps the rules', async (_label, change, msg) => {
     const { t, op } = await market()
