@@ -57,7 +57,7 @@ export type MarketRulesSaveParams = Omit<MarketRules, 'always_open' | 'site_perc
 
 export const PAY_MINUTES_MAX = 1440
 
-/** a closing minute as the sessions page prints it after "h:": two digits, so 10:05 not 10:5 */
+/** a closing minute as it is kept for the sessions page, which prints it after "h:": two digits, so 10:05 not 10:5 */
 export const minuteText = (m: number): string => String(m).padStart(2, '0')
 
 /** the first thing wrong with a set of sale rules, or null */
@@ -69,8 +69,7 @@ export function marketRulesProblem(r: MarketRulesSaveParams): string | null {
     if (i > 0 && h < r.hours[i - 1]!) return '场次应按时间从早到晚排列'
   }
   for (const [label, m] of [['抢购场结束分钟', r.one_abort], ['捡漏场结束分钟', r.two_abort]] as const) {
-    // a minute of the window's own hour: 60 would print as 10:60 on the sessions page
-    if (!Number.isInteger(m) || m < 1 || m > 59) return `${label}应为 1 到 59 之间的整数`
+    if (!Number.isInteger(m) || m < 1 || m > 60) return `${label}应为 1 到 60 之间的整数`
   }
   if (!Number.isInteger(r.pay_minutes) || r.pay_minutes < 1 || r.pay_minutes > PAY_MINUTES_MAX) return `付款时限应为 1 到 ${PAY_MINUTES_MAX} 分钟`
   return null

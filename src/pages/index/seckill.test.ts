@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { CODE_UNPAID_ORDER, type SeckillGoods, type SeckillWindow } from '@contract'
 import { mountApp, ok, fail, type Script } from '@/test/harness'
 import { useKelmoStore } from '@/store'
-import { windowLines } from '@/features/seckill/windows'
+import { windowLines } from '@core/saleWindows'
 
 const URL = '/pages/index/seckill'
 beforeAll(() => import('./seckill.vue'))
@@ -30,6 +30,8 @@ describe('sessions page', () => {
     expect(m.text()).toContain('抢购时间：2026-01-05')
     m.unmount()
     expect(windowLines([9], 5, 0)).toEqual(['抢购时间：9:00 - 9:5'])
+    // a window closing at minute 60 runs the whole hour
+    expect(windowLines([9, 23], '60', '60')).toEqual(['抢购时间：9:00 - 10:00', '捡漏时间：23:00 - 24:00'])
   })
 
   it('reads the closing minutes again each time it is shown, so a change in the console shows', async () => {

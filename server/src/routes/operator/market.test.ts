@@ -49,8 +49,8 @@ describe('market rules from the console', () => {
     ['an hour past 23', { hours: [10, 24] }, '场次开始时间应为 0 到 23 点的整点'],
     ['hours out of order', { hours: [14, 10] }, '场次应按时间从早到晚排列'],
     ['an hour twice', { hours: [10, 10, 14] }, '场次 10:00 重复了'],
-    ['a window closing at minute 0', { one_abort: 0 }, '抢购场结束分钟应为 1 到 59 之间的整数'],
-    ['a window closing at the next hour', { two_abort: 60 }, '捡漏场结束分钟应为 1 到 59 之间的整数'],
+    ['a window closing at minute 0', { one_abort: 0 }, '抢购场结束分钟应为 1 到 60 之间的整数'],
+    ['a window closing past the hour', { two_abort: 61 }, '捡漏场结束分钟应为 1 到 60 之间的整数'],
     ['no time to pay', { pay_minutes: 0 }, '付款时限应为 1 到 1440 分钟'],
   ])('refuses %s and keeps the rules', async (_label, change, msg) => {
     const { t, op } = await market()
