@@ -109,8 +109,8 @@ function linkProblem(path: string, at: string): string | null {
   if (!p) return null
   if (p.length > BANNER_URL_MAX) return `${at}的链接最多${BANNER_URL_MAX}个字符`
   if (!linkTarget(p)) return `${at}的链接无法在应用中打开：请填写应用内的页面（如 /pages/goods/list?id=1）或 http(s) 网址`
-  if (templateOf(p) === 0) return `${at}的模板链接缺少模板编号`
-  if (goodsOf(p) === 0) return `${at}的商品链接缺少商品编号`
+  if (templateOf(p) === 0) return `请选择${at}打开的模板`
+  if (goodsOf(p) === 0) return `请选择${at}打开的商品`
   return null
 }
 
