@@ -20,10 +20,21 @@ export interface HomeEntry {
   path: string
 }
 
+/** A picture of the home page's 精选 section: a tap opens `path` (a page of the app or a web address; "" for nothing). */
+export interface HomePromo {
+  /** the picture's words, for those who cannot see it */
+  title: string
+  /** full picture address */
+  image: string
+  path: string
+}
+
 export interface PageIndexData {
   banner: HomeBanner[]
   /** the entry icons; absent from a server that does not set them */
   entries?: HomeEntry[]
+  /** the 精选 pictures, up to three; none: the section is not drawn; absent from a server that does not set them */
+  promos?: HomePromo[]
   /** comma-separated coupon ids of the home coupon block; "" for none */
   coupons?: string
 }

@@ -2,8 +2,8 @@
 // tap opens. The form's checks live here, so that the console tells what the server answers.
 import { linkTarget } from './pages.ts'
 import type { Visibility } from './operator-catalogue.ts'
-import type { TemplateBlock, TemplateBlockInput } from './template.ts'
-import type { HomeBanner, HomeEntry } from './home.ts'
+import type { TemplateBlock, TemplateBlockInput, TemplateCategoryInput, TemplateData } from './template.ts'
+import type { HomeBanner, HomeEntry, HomePromo } from './home.ts'
 import { BLOCK_COUPONS_MAX, idsOf } from './template.ts'
 
 /** what a tap on a banner opens: nothing, a goods, or a link (a registered page, a template, a web address) */
@@ -41,14 +41,21 @@ export const BANNER_URL_MAX = 500
 export const BANNERS_MAX = 20
 /** the template page a banner may open: `${TEMPLATE_ROUTE}?id=…` */
 export const TEMPLATE_ROUTE = 'pages/index/view'
+/** the goods page a link may open: `${GOODS_ROUTE}?id=…` */
+export const GOODS_ROUTE = 'pages/goods/detail'
 
-/** the template a link opens, or null when it opens something else */
-export function templateOf(url: string): number | null {
+/** the record a link to `route` opens (its `id`): null when it opens something else, 0 when it names none */
+function recordOf(url: string, route: string): number | null {
   const t = linkTarget(url)
-  if (t?.kind !== 'page' || t.route !== TEMPLATE_ROUTE) return null
+  if (t?.kind !== 'page' || t.route !== route) return null
   const id = Number(new URLSearchParams(t.query.slice(1)).get('id'))
   return Number.isSafeInteger(id) && id > 0 ? id : 0
 }
+
+/** the template a link opens, or null when it opens something else */
+export const templateOf = (url: string): number | null => recordOf(url, TEMPLATE_ROUTE)
+/** the goods a link opens, or null when it opens something else */
+export const goodsOf = (url: string): number | null => recordOf(url, GOODS_ROUTE)
 
 /** the first thing wrong with a banner form, or null (whether the goods or template exists is the server's to say) */
 export function bannerProblem(p: Pick<OperatorBannerSaveParams, 'title' | 'image' | 'link' | 'goods_id' | 'url'>): string | null {
@@ -78,11 +85,33 @@ export const DEFAULT_HOME_ENTRIES: readonly HomeEntry[] = [
 export const HOME_ENTRIES_MAX = 5
 export const HOME_ENTRY_TITLE_MAX = 6
 
+/** the 精选 pictures a shop starts with: the first stands on the left, the others stacked on its right */
+export const DEFAULT_HOME_PROMOS: readonly HomePromo[] = [
+  { title: '精选茶饮', image: '/static/images/win1.webp', path: '/pages/goods/list' },
+  { title: '产地生鲜', image: '/static/images/win2.webp', path: '/pages/goods/list' },
+  { title: '品质家居', image: '/static/images/win3.webp', path: '/pages/goods/list' },
+]
+export const HOME_PROMOS_MAX = 3
+export const HOME_PROMO_TITLE_MAX = 10
+
 export interface OperatorHomeSettings {
   /** pictures as addresses (or an upload's path when saving) */
   entries: HomeEntry[]
+  /** the 精选 pictures, in order; none hides the section */
+  promos: HomePromo[]
   /** comma-separated coupon ids; "" hides the block */
   coupons: string
+}
+
+/** the first thing wrong with a link the shop sets, or null; "" (nothing opens) is fine */
+function linkProblem(path: string, at: string): string | null {
+  const p = path.trim()
+  if (!p) return null
+  if (p.length > BANNER_URL_MAX) return `${at}的链接最多${BANNER_URL_MAX}个字符`
+  if (!linkTarget(p)) return `${at}的链接无法在应用中打开：请填写应用内的页面（如 /pages/goods/list?id=1）或 http(s) 网址`
+  if (templateOf(p) === 0) return `请选择${at}打开的模板`
+  if (goodsOf(p) === 0) return `请选择${at}打开的商品`
+  return null
 }
 
 /** the first thing wrong with the entries and coupons of the home page, or null (whether pictures and coupons exist is the server's to say) */
@@ -94,6 +123,14 @@ export function homeSettingsProblem(p: OperatorHomeSettings): string | null {
     if ([...e.title.trim()].length > HOME_ENTRY_TITLE_MAX) return `${at}的名称最多${HOME_ENTRY_TITLE_MAX}个字`
     if (!e.image.trim()) return `请上传${at}的图标`
     if (!linkTarget(e.path)) return `${at}的链接无法在应用中打开：请填写应用内的页面（如 /pages/public/faq）或 http(s) 网址`
+  }
+  if (p.promos.length > HOME_PROMOS_MAX) return `精选图片最多${HOME_PROMOS_MAX}张`
+  for (const [i, e] of p.promos.entries()) {
+    const at = `第${i + 1}张精选图片`
+    if ([...e.title.trim()].length > HOME_PROMO_TITLE_MAX) return `${at}的说明最多${HOME_PROMO_TITLE_MAX}个字`
+    if (!e.image.trim()) return `请上传${at}`
+    const problem = linkProblem(e.path, at)
+    if (problem) return problem
   }
   const ids = idsOf(p.coupons)
   if (ids === null) return '优惠券编号应为以逗号分隔的数字，且不重复'
@@ -109,6 +146,7 @@ export interface HomePreviewMessage {
   /** the place of the banner being edited, so that the preview stands on it; null when none is */
   focus: number | null
   entries: HomeEntry[]
+  promos: HomePromo[]
   coupons: string
 }
 
@@ -135,6 +173,8 @@ export interface OperatorTemplate extends OperatorTemplateRow {
   goods: { id: number; title: string; image: string }[]
   /** names of the coupons the draft names */
   coupons: { id: number; name: string }[]
+  /** the draft's category-tab strip, with the categories' names as the catalogue has them now */
+  category: TemplateData['category']
 }
 
 export interface OperatorTemplateSaveParams {
@@ -145,6 +185,8 @@ export interface OperatorTemplateSaveParams {
   name: string
   status: Visibility
   items: TemplateBlockInput[]
+  /** absent: the draft's strip stays as it is */
+  category?: TemplateCategoryInput
 }
 
 type None = Record<string, never>

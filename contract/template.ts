@@ -216,8 +216,26 @@ export function checkBlock(b: { type: unknown; content: unknown }, index: number
   return 'problem' in r ? { problem: `${blockLabel(index, b.type)}：${r.problem}` } : r
 }
 
+// ---- the category-tab strip under the blocks
+
+/** the strip's looks, by `style`, with the name the console gives each */
+export const CATEGORY_TAB_STYLES = { 1: '红色标签', 2: '橙色标签' } as const
+export const TEMPLATE_TABS_MAX = 20
+
+/** the strip as the console sends it: the categories by id, in tab order; none hides the strip */
+export interface TemplateCategoryInput { style: number; ids: number[] }
+
+/** the first thing wrong with a strip, or null (whether the categories exist is the server's to say) */
+export function categoryStripProblem(c: TemplateCategoryInput): string | null {
+  if (!Object.hasOwn(CATEGORY_TAB_STYLES, c.style)) return '分类标签栏的样式不对'
+  if (c.ids.length > TEMPLATE_TABS_MAX) return `分类标签栏最多${TEMPLATE_TABS_MAX}个分类`
+  if (c.ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) return '分类标签栏的分类编号不对'
+  if (new Set(c.ids).size !== c.ids.length) return '分类标签栏的分类重复'
+  return null
+}
+
 /** the first thing wrong with a template form, or null */
-export function templateProblem(p: { name: string; items: readonly { type: unknown; content: unknown }[] }): string | null {
+export function templateProblem(p: { name: string; items: readonly { type: unknown; content: unknown }[]; category?: TemplateCategoryInput }): string | null {
   if (!p.name.trim()) return '请填写模板名称'
   if ([...p.name.trim()].length > TEMPLATE_NAME_MAX) return `模板名称最多${TEMPLATE_NAME_MAX}个字`
   if (p.items.length > TEMPLATE_BLOCKS_MAX) return `一个模板最多${TEMPLATE_BLOCKS_MAX}个区块`
@@ -225,5 +243,5 @@ export function templateProblem(p: { name: string; items: readonly { type: unkno
     const r = checkBlock(b, i)
     if ('problem' in r) return r.problem
   }
-  return null
+  return p.category ? categoryStripProblem(p.category) : null
 }

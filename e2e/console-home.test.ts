@@ -1,5 +1,6 @@
 // The home banners at the console: an operator points a banner at a page of the app and moves it
-// first; the preview beside the form and the member's next home page show it, and a tap opens it.
+// first, and drops a 精选 picture; the preview beside the form and the member's next home page show
+// both, and a tap opens what was set.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openPhone, shot, startServer, type Phone, type RunningServer } from './support'
 
@@ -46,13 +47,26 @@ it('a banner pointed at the coupon centre and moved first leads the member there
     await expect.poll(() => preview.locator('.home-banner__img').first().getAttribute('alt')).toBe('会员福利')
     await shot(desk, 'console-home')
 
+    // the last 精选 picture goes; the preview has two at once, the member's home once saved
+    await desk.getByRole('button', { name: '删除第3张精选图片' }).click()
+    await expect.poll(() => preview.locator('.home-promos__grid img').count()).toBe(2)
+    const saved = desk.waitForResponse((r) => r.url().includes('homeSettingsSave'))
+    await desk.getByRole('button', { name: '保存首页内容' }).click()
+    expect((await (await saved).json()).code).toBe(1)
+
     const p = phone.page
     await p.goto(`${server.url}/`)
     const first = p.locator('.home-banner__img').first()
     await expect.poll(() => first.getAttribute('alt')).toBe('会员福利')
     await shot(p, 'home-after-banner-edit')
+    const promos = p.locator('.home-promos__grid img')
+    await expect.poll(() => promos.evaluateAll((l) => l.map((i) => i.getAttribute('alt')))).toEqual(['精选茶饮', '产地生鲜'])
     await first.click()
     await p.locator('.ql-page[data-route="pages/app/coupon/list"]').filter({ visible: true }).waitFor()
+    await p.goto(`${server.url}/`)
+    await promos.first().click()
+    await p.locator('.ql-page[data-route="pages/goods/list"]').filter({ visible: true }).waitFor()
+    expect(p.url()).toContain('id=15')
     expect(errors).toEqual([])
   } finally {
     await context.close()

@@ -1,7 +1,8 @@
 // 装修 at the console, to an order on the phone: an operator builds a template of a banner, a goods
-// block and a coupon block, sees the draft on the phone preview, publishes it and points a new home
-// banner at it (the home preview drawing the banner before it is saved). The member taps the banner,
-// claims the coupon on the template and pays an order with it: the amounts match.
+// block, a coupon block picked by name and a category strip, sees the draft on the phone preview,
+// publishes it and points a new home banner at it (the home preview drawing the banner before it is
+// saved). The member taps the banner, sees the strip's goods, claims the coupon on the template and
+// pays an order with it: the amounts match.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, api, pngFixture, shot, signInByToken, useServerAndPhone } from './support'
@@ -45,15 +46,21 @@ it('a template built and published at the console opens from a new home banner; 
     await desk.keyboard.press('Escape')
     await addBlock('优惠券')
     await desk.getByRole('textbox', { name: '区块标题' }).fill('新人专享')
-    await desk.getByRole('textbox', { name: '优惠券编号' }).fill('6')
+    await pick(desk, '区块优惠券', COUPON)
+    await desk.keyboard.press('Escape')
+    // the category strip under the blocks, second tab first
+    for (const name of ['新鲜水果', '名优茶叶']) await pick(desk, '添加分类标签', name)
+    await desk.getByRole('button', { name: '上移分类 茶饮酒水 › 名优茶叶' }).click()
+    const saved = desk.waitForResponse((r) => r.url().includes('templateSave'))
     await desk.getByRole('button', { name: '保存草稿' }).click()
-    await desk.getByText('草稿已保存').first().waitFor()
+    expect((await (await saved).json()).msg).toBe('草稿已保存')
 
     // the phone's own template page draws the draft; members do not see it yet
     const preview = desk.frameLocator('iframe[title="模板预览"]')
     await preview.locator('.tpl-goods', { hasText: GOODS }).waitFor()
     await preview.locator('.tpl-page .km-coupon', { hasText: COUPON }).waitFor()
     await preview.locator('.tpl-banner img').waitFor()
+    await preview.locator('.tpl-tabs .van-tab', { hasText: '名优茶叶' }).waitFor()
     await shot(desk, 'console-template')
     const id = Number(/[?&]id=(\d+)/.exec((await desk.locator('iframe[title="模板预览"]').getAttribute('src')) ?? '')?.[1])
     expect(await api(ctx.server.url, 'template.detail', { id })).toMatchObject({ code: 0, msg: '模板不存在' })
@@ -105,6 +112,13 @@ it('a template built and published at the console opens from a new home banner; 
   await coupon.getByRole('button', { name: '立即领取' }).click()
   await coupon.getByRole('button', { name: '已领取' }).waitFor()
   await shot(page, 'template-phone')
+  // the strip as ordered at the console; a tap on a tab shows that category's goods
+  const tabs = view.locator('.tpl-tabs .van-tab')
+  await tabs.first().waitFor()
+  expect((await tabs.allTextContents()).map((t) => t.trim())).toEqual(['名优茶叶', '新鲜水果'])
+  await tabs.filter({ hasText: '新鲜水果' }).click()
+  await view.locator('.tpl-tabs__goods', { hasText: '赣南脐橙 5斤装' }).waitFor()
+  await shot(page, 'template-phone-tabs')
 
   await view.getByText(GOODS).first().click()
   const detail = onScreen('pages/goods/detail')

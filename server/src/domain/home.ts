@@ -1,4 +1,6 @@
-import { DEFAULT_HOME_ENTRIES, type HomeBanner, type HomeEntry, type HomeGoodsPage, type PageIndexData } from '../../../contract/index.ts'
+import {
+  DEFAULT_HOME_ENTRIES, DEFAULT_HOME_PROMOS, type HomeBanner, type HomeEntry, type HomeGoodsPage, type HomePromo, type PageIndexData,
+} from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
 import { readConfig } from './config.ts'
 import { yuan } from './money.ts'
@@ -13,22 +15,28 @@ export async function homeBanners(db: Db, url: UrlFor): Promise<HomeBanner[]> {
   return rows.map((b) => ({ ...b, image: url(b.image), goods_id: b.goods_id ?? 0 }))
 }
 
-/** the entry icons and the coupon block are kept in the config group "home"; a shop that never set them has the default entries and no coupons */
+/**
+ * The entry icons, the 精选 pictures and the coupon block are kept in the config group "home"; a
+ * shop that never set them has the default entries and pictures and no coupons.
+ */
 export const HOME_CONFIG = 'home'
 
-export interface HomeSettings { entries: HomeEntry[]; coupons: string }
+export interface HomeSettings { entries: HomeEntry[]; promos: HomePromo[]; coupons: string }
+
+const linkShaped = (e: Partial<HomeEntry> | null | undefined): e is HomeEntry =>
+  typeof e?.title === 'string' && typeof e.image === 'string' && typeof e.path === 'string'
 
 /** as stored: pictures as paths */
 export async function homeSettings(db: Db): Promise<HomeSettings> {
-  const c = await readConfig(db, HOME_CONFIG, { entries: [...DEFAULT_HOME_ENTRIES] as HomeEntry[], coupons: '' })
-  const entries = c.entries.filter((e): e is HomeEntry => typeof e?.title === 'string' && typeof e.image === 'string' && typeof e.path === 'string')
-  return { entries, coupons: c.coupons }
+  const c = await readConfig(db, HOME_CONFIG, { entries: [...DEFAULT_HOME_ENTRIES] as HomeEntry[], promos: [...DEFAULT_HOME_PROMOS] as HomePromo[], coupons: '' })
+  return { entries: c.entries.filter(linkShaped), promos: c.promos.filter(linkShaped), coupons: c.coupons }
 }
 
 /** the home reply; read on every request, so that a console edit shows on the member's next load */
 export async function homePage(db: Db, url: UrlFor): Promise<PageIndexData> {
-  const { entries, coupons } = await homeSettings(db)
-  return { banner: await homeBanners(db, url), entries: entries.map((e) => ({ ...e, image: url(e.image) })), coupons }
+  const { entries, promos, coupons } = await homeSettings(db)
+  const withUrl = <T extends { image: string }>(e: T): T => ({ ...e, image: url(e.image) })
+  return { banner: await homeBanners(db, url), entries: entries.map(withUrl), promos: promos.map(withUrl), coupons }
 }
 
 export async function homeGoodsPage(db: Db, page: number, url: UrlFor): Promise<HomeGoodsPage> {

@@ -53,7 +53,7 @@ export async function templateDetail(db: Db, id: number, nowSec: number, url: Ur
 
 /** a template's draft, for whoever holds a preview token of it (hidden or unpublished ones too) */
 export async function templatePreview(db: Db, id: number, token: string, nowSec: number, url: UrlFor): Promise<TemplateData> {
-  const t = await db.selectFrom('shop_template').select(['id', 'name', 'draft_items', 'category']).where('id', '=', id).executeTakeFirst()
+  const t = await db.selectFrom('shop_template').select(['id', 'name', 'draft_items', 'draft_category as category']).where('id', '=', id).executeTakeFirst()
   if (!t || !(await checkPreviewToken(db, id, token, nowSec))) throw refuse('预览已失效，请回到后台重新打开预览')
   return shownTemplate(db, t, t.draft_items, nowSec, url)
 }

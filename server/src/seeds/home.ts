@@ -1,3 +1,4 @@
+import { DEFAULT_HOME_PROMOS } from '../../../contract/index.ts'
 import { addMessage, type MessageKind } from '../domain/messages.ts'
 import type { Db } from '../db/kysely.ts'
 import { writeConfig } from '../domain/config.ts'
@@ -25,6 +26,9 @@ export const SUB_CATEGORIES = [
   { id: 20, pid: 4, name: '厨房小电' },
   { id: 21, pid: 4, name: '锅具餐具' },
 ] as const
+
+/** the categories the 精选 pictures lead to, in their order */
+const PROMO_CATEGORIES = [15, 14, 18] as const
 
 /** goods of the first seed step, by id, and the sub-category each moves to */
 const MOVES: [goodsId: number, categoryId: number][] = [[1, 15], [2, 15], [3, 17], [4, 14], [5, 18], [6, 18], [7, 20], [8, 13]]
@@ -73,6 +77,10 @@ export const seedHome: SeedStep = async (db: Db, { now }) => {
     .values(SUB_CATEGORIES.map((c, i) => ({ id: c.id, pid: c.pid, name: c.name, image: `/imgs/demo/cat${c.pid}.webp`, weigh: SUB_CATEGORIES.length - i })))
     .execute()
   for (const [goodsId, categoryId] of MOVES) await db.updateTable('goods').set({ category_id: categoryId }).where('id', '=', goodsId).execute()
+  // the 精选 pictures open these categories' lists
+  await writeConfig(db, HOME_CONFIG, {
+    promos: DEFAULT_HOME_PROMOS.map((p, i) => ({ ...p, path: `/pages/goods/list?id=${PROMO_CATEGORIES[i]}` })),
+  })
 
   for (const [i, g] of MORE_GOODS.entries()) {
     const image = `/imgs/demo/goods${9 + i}.webp`

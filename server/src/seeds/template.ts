@@ -67,9 +67,9 @@ export async function templateBlocks(db: Db): Promise<unknown[]> {
 export const seedTemplate: SeedStep = async (db, { now }) => {
   const t = Math.floor(now() / 1000)
   const blocks = JSON.stringify(await templateBlocks(db))
+  const category = JSON.stringify({ style: 1, category_arr: [1, 2, 3, 4, 5].map((id, i) => ({ id, name: menu[i].name })) })
   await db.insertInto('shop_template').values({
-    id: DEMO_TEMPLATE_ID, name: '年终好物节', items: blocks, draft_items: blocks, publishtime: t,
-    category: JSON.stringify({ style: 1, category_arr: [1, 2, 3, 4, 5].map((id, i) => ({ id, name: menu[i].name })) }),
+    id: DEMO_TEMPLATE_ID, name: '年终好物节', items: blocks, draft_items: blocks, publishtime: t, category, draft_category: category,
     createtime: t, updatetime: t,
   }).execute()
   // the way in: the first home banner opens the template

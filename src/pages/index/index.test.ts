@@ -179,9 +179,8 @@ describe('home page: banners and entries', () => {
     ['常见问题', '/pages/public/faq'],
     ['投诉反馈', '/pages/public/feedback'],
     ['抢购专区', '/pages/index/seckill'],
-    ['img[alt="精选茶饮"]', '/pages/goods/list?id=15'],
-    ['img[alt="产地生鲜"]', '/pages/goods/list?id=14'],
-    ['img[alt="品质家居"]', '/pages/goods/list?id=18'],
+    // a server that does not set the 精选 pictures: the ones a shop starts with
+    ['img[alt="品质家居"]', '/pages/goods/list'],
     ['.wf-card', '/pages/goods/detail?id=1'],
   ])('%s opens %s', async (target, url) => {
     const m = await home()
@@ -200,6 +199,24 @@ describe('home page: what the shop sets', () => {
     await m.tap('领券中心')
     expect(m.top().url).toBe('/pages/app/coupon/list')
     m.unmount()
+  })
+
+  it('draws the shop\'s 精选 pictures, each opening its own link; none set: no section, the waterfall heading stays', async () => {
+    const promos = [
+      { title: '春茶', image: '/p1.png', path: '/pages/goods/list?id=3' },
+      { title: '官网', image: '/p2.png', path: 'https://example.com/a' },
+    ]
+    const m = await home({ pageIndex: ok({ banner: [], promos }) })
+    expect([...m.el().querySelectorAll('.home-promos__grid img')].map((i) => [i.getAttribute('alt'), i.getAttribute('src')]))
+      .toEqual([['春茶', '/p1.png'], ['官网', '/p2.png']])
+    await m.tap('img[alt="官网"]')
+    expect([m.top().def.route, m.top().query]).toEqual(['pages/public/webview', { webviewPath: 'https://example.com/a' }])
+    m.unmount()
+
+    const none = await home({ pageIndex: ok({ banner: [], promos: [] }) })
+    expect(none.el().querySelector('.home-promos')).toBeNull()
+    expect(none.el().querySelector('img[alt="为你推荐"]')).not.toBeNull()
+    none.unmount()
   })
 })
 

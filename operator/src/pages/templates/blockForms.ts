@@ -1,6 +1,8 @@
 // A template as the designer holds it: the blocks in order, each with a key of its own for the list
 // (new blocks have no id until saved), and what a new block of each type starts with.
-import { BLOCK_TYPES, type BlockType, type OperatorTemplate, type OperatorTemplateSaveParams, type Visibility } from '@contract'
+import {
+  BLOCK_TYPES, type BlockType, type OperatorTemplate, type OperatorTemplateSaveParams, type TemplateCategoryInput, type Visibility,
+} from '@contract'
 
 export interface DraftBlock {
   key: number
@@ -15,6 +17,8 @@ export interface Draft {
   name: string
   status: Visibility
   items: DraftBlock[]
+  /** the category-tab strip under the blocks; no categories: none */
+  category: TemplateCategoryInput
 }
 
 let keys = 0
@@ -39,13 +43,14 @@ export function blankContent(type: BlockType): Record<string, unknown> {
   }
 }
 
-export const blankDraft = (): Draft => ({ id: null, version: 0, name: '', status: 'normal', items: [] })
+export const blankDraft = (): Draft => ({ id: null, version: 0, name: '', status: 'normal', items: [], category: { style: 1, ids: [] } })
 
 export function draftOf(t: OperatorTemplate): Draft {
   return {
     id: t.id, version: t.version, name: t.name, status: t.status,
     // a copy: edits stay in the form until saved
     items: t.items.map((b) => ({ key: nextKey(), id: b.id, type: b.type, content: structuredClone(b.content) })),
+    category: { style: t.category.style, ids: t.category.category_arr.map((c) => c.id) },
   }
 }
 
@@ -58,6 +63,7 @@ export function paramsOf(d: Draft): OperatorTemplateSaveParams {
       const { goods: _cards, ...kept } = content
       return { ...(id ? { id } : {}), type, content: kept }
     }),
+    category: { style: d.category.style, ids: [...d.category.ids] },
   }
 }
 

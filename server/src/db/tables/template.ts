@@ -12,6 +12,8 @@ export interface ShopTemplateTable {
   status: Generated<'normal' | 'hidden'>
   /** JSON block list the console edits; members see `items`, copied from it on publishing */
   draft_items: Generated<string>
+  /** the strip as the console edits it; copied to `category` on publishing */
+  draft_category: Generated<string>
   /** when the draft was last published; null: never, so members see nothing */
   publishtime: number | null
   /** bumped by each save, so that a save from a stale form is refused */

@@ -1,5 +1,5 @@
 import {
-  bannerProblem, BANNERS_MAX, DEFAULT_HOME_ENTRIES, homeSettingsProblem, idsOf, templateOf,
+  bannerProblem, BANNERS_MAX, DEFAULT_HOME_ENTRIES, DEFAULT_HOME_PROMOS, goodsOf, homeSettingsProblem, idsOf, templateOf,
   type OperatorBanner, type OperatorBannerSaveParams, type OperatorHomeSettings, type Visibility,
 } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
@@ -48,6 +48,20 @@ export async function bannerList(db: Db, url: UrlFor): Promise<OperatorBanner[]>
   return shown(db, await rows(db).orderBy('weigh', 'desc').orderBy('id').execute(), url)
 }
 
+/** refuses a link to a template members cannot see or to a goods that is gone; `at` names whose link it is */
+async function linkedRecordExists(db: Db, url: string, at: string): Promise<void> {
+  const template = templateOf(url)
+  if (template) {
+    const t = await db.selectFrom('shop_template').select('id').where('id', '=', template).where('status', '=', 'normal')
+      .where('publishtime', 'is not', null).executeTakeFirst()
+    if (!t) throw new ApiError(`${at}模板 ${template} 不存在或未发布`)
+  }
+  const goods = goodsOf(url)
+  if (goods && !(await db.selectFrom('goods').select('id').where('id', '=', goods).executeTakeFirst())) {
+    throw new ApiError(`${at}商品 ${goods} 不存在或已删除`)
+  }
+}
+
 /** what the stored link columns become; refuses a goods, template or page the app cannot open */
 async function linkColumns(db: Db, p: OperatorBannerSaveParams): Promise<Pick<BannerRow, 'type' | 'url' | 'goods_id'>> {
   if (p.link === 'goods') {
@@ -57,12 +71,7 @@ async function linkColumns(db: Db, p: OperatorBannerSaveParams): Promise<Pick<Ba
   }
   if (p.link === 'url') {
     const url = p.url.trim()
-    const template = templateOf(url)
-    if (template !== null) {
-      const t = await db.selectFrom('shop_template').select('id').where('id', '=', template).where('status', '=', 'normal')
-        .where('publishtime', 'is not', null).executeTakeFirst()
-      if (!t) throw new ApiError(`模板 ${template} 不存在或未发布`)
-    }
+    await linkedRecordExists(db, url, '')
     return { type: TYPE_OF.url, url, goods_id: null }
   }
   return { type: TYPE_OF.none, url: '', goods_id: null }
@@ -118,13 +127,14 @@ export async function orderBanners(db: Db, operatorId: number, ids: number[], no
   return bannerList(db, url)
 }
 
-/** the entry icons and coupons of the home page, pictures as addresses */
+/** the entry icons, 精选 pictures and coupons of the home page, pictures as addresses */
 export async function homeSettingsForm(db: Db, url: UrlFor): Promise<OperatorHomeSettings> {
   const s = await homeSettings(db)
-  return { entries: s.entries.map((e) => ({ ...e, image: url(e.image) })), coupons: s.coupons }
+  const withUrl = <T extends { image: string }>(e: T): T => ({ ...e, image: url(e.image) })
+  return { entries: s.entries.map(withUrl), promos: s.promos.map(withUrl), coupons: s.coupons }
 }
 
-/** replaces the entries and the coupons; a picture is one the home page has (or starts with) or an operator's upload; one audit entry */
+/** replaces the entries, the 精选 pictures and the coupons; a picture is one the home page has (or starts with) or an operator's upload; one audit entry */
 export async function saveHomeSettings(db: Db, operatorId: number, p: OperatorHomeSettings, nowSec: number, url: UrlFor): Promise<OperatorHomeSettings> {
   const problem = homeSettingsProblem(p)
   if (problem) throw new ApiError(problem)
@@ -137,11 +147,21 @@ export async function saveHomeSettings(db: Db, operatorId: number, p: OperatorHo
       if (image === null) throw new ApiError(`第${i + 1}个入口的图标无效，请重新上传`)
       entries.push({ title: e.title.trim(), image, path: e.path.trim() })
     }
+    const keptPromos = [...before.promos, ...DEFAULT_HOME_PROMOS].map((e) => e.image)
+    const promos = []
+    for (const [i, e] of p.promos.entries()) {
+      const at = `第${i + 1}张精选图片`
+      const image = await operatorPicture(trx, e.image, keptPromos)
+      if (image === null) throw new ApiError(`${at}无效，请重新上传`)
+      const path = e.path.trim()
+      await linkedRecordExists(trx, path, `${at}的链接：`)
+      promos.push({ title: e.title.trim(), image, path })
+    }
     const ids = idsOf(p.coupons) ?? []
     const found = new Set(ids.length ? (await trx.selectFrom('coupon').select('id').where('id', 'in', ids).execute()).map((c) => c.id) : [])
     const gone = ids.filter((id) => !found.has(id))
     if (gone.length) throw new ApiError(`优惠券 ${gone.join('、')} 不存在`)
-    const after = { entries, coupons: ids.join(',') }
+    const after = { entries, promos, coupons: ids.join(',') }
     await writeConfig(trx, HOME_CONFIG, after)
     await audit(trx, { operatorId, action: 'home.save', refType: 'config', refId: null, before, after }, nowSec)
   })

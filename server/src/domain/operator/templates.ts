@@ -1,10 +1,11 @@
 import {
   checkBlock, GOODS_BLOCK_TYPES, idsOf, templateProblem,
-  type OperatorTemplate, type OperatorTemplateRow, type OperatorTemplateSaveParams, type TemplateBlock, type Visibility,
+  type OperatorTemplate, type OperatorTemplateRow, type OperatorTemplateSaveParams, type TemplateBlock, type TemplateCategoryInput, type TemplateData,
+  type Visibility,
 } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { ApiError } from '../errors.ts'
-import { readBlocks, withUrls } from '../template.ts'
+import { readBlocks, readCategory, withUrls } from '../template.ts'
 import type { UrlFor } from '../urls.ts'
 import { audit } from './audit.ts'
 import { operatorPicture } from './uploads.ts'
@@ -17,17 +18,34 @@ const TEMPLATE_GONE = '模板不存在或已删除'
 const TEMPLATE_CHANGED = '模板已被其他人修改，请刷新后再编辑'
 
 type Row = {
-  id: number; name: string; items: string; draft_items: string; status: 'normal' | 'hidden'
+  id: number; name: string; items: string; draft_items: string; category: string; draft_category: string; status: 'normal' | 'hidden'
   publishtime: number | null; version: number; updatetime: number
 }
 
 const rows = (db: Db) => db.selectFrom('shop_template')
-  .select(['id', 'name', 'items', 'draft_items', 'status', 'publishtime', 'version', 'updatetime'])
+  .select(['id', 'name', 'items', 'draft_items', 'category', 'draft_category', 'status', 'publishtime', 'version', 'updatetime'])
 
 const rowOf = (t: Row): OperatorTemplateRow => ({
   id: t.id, name: t.name, status: t.status as Visibility, blocks: readBlocks(t.draft_items).length, publishtime: t.publishtime,
-  unpublished: t.publishtime === null || t.draft_items !== t.items, updatetime: t.updatetime,
+  unpublished: t.publishtime === null || t.draft_items !== t.items || t.draft_category !== t.category, updatetime: t.updatetime,
 })
+
+/** the draft's strip with the catalogue's names of today; a category since removed keeps its place with no name, for the operator to drop */
+async function stripForm(db: Db, text: string): Promise<TemplateData['category']> {
+  const strip = readCategory(text)
+  const ids = strip.category_arr.map((c) => c.id)
+  const names = new Map(ids.length ? (await db.selectFrom('category').select(['id', 'name']).where('id', 'in', ids).execute()).map((c) => [c.id, c.name]) : [])
+  return { style: strip.style, category_arr: strip.category_arr.map((c) => ({ id: c.id, name: names.get(c.id) ?? '' })) }
+}
+
+/** the strip as it is kept: each category of the catalogue, under its name there */
+async function keptStrip(db: Db, c: TemplateCategoryInput): Promise<string> {
+  const found = c.ids.length ? await db.selectFrom('category').select(['id', 'name']).where('id', 'in', c.ids).execute() : []
+  const names = new Map(found.map((r) => [r.id, r.name]))
+  const gone = c.ids.filter((id) => !names.has(id))
+  if (gone.length) throw new ApiError(`分类标签栏：分类 ${gone.join('、')} 不存在或已删除`)
+  return JSON.stringify({ style: c.style, category_arr: c.ids.map((id) => ({ id, name: names.get(id)! })) })
+}
 
 export async function templateList(db: Db): Promise<OperatorTemplateRow[]> {
   return (await rows(db).orderBy('id', 'desc').execute()).map(rowOf)
@@ -46,7 +64,7 @@ export async function templateForm(db: Db, id: number, url: UrlFor): Promise<Ope
   return {
     ...rowOf(t), version: t.version,
     items: items.map((b) => ({ ...b, content: withUrls(b.content, url) })),
-    goods: goods.map((g) => ({ ...g, image: url(g.image) })), coupons,
+    goods: goods.map((g) => ({ ...g, image: url(g.image) })), coupons, category: await stripForm(db, t.draft_category),
   }
 }
 
@@ -115,7 +133,8 @@ export async function saveTemplate(db: Db, operatorId: number, p: OperatorTempla
     const before = p.id === undefined ? undefined : await rows(trx).where('id', '=', p.id).executeTakeFirst()
     if (p.id !== undefined && !before) throw new ApiError(TEMPLATE_GONE)
     const draft = JSON.stringify(await keptBlocks(trx, p, before))
-    const values = { name: p.name.trim(), status: p.status, draft_items: draft, updatetime: nowSec }
+    const strip = p.category ? await keptStrip(trx, p.category) : before?.draft_category ?? '{}'
+    const values = { name: p.name.trim(), status: p.status, draft_items: draft, draft_category: strip, updatetime: nowSec }
     let saved: Row
     if (before) {
       if (p.version !== before.version) throw new ApiError(TEMPLATE_CHANGED)
@@ -141,7 +160,7 @@ export async function publishTemplate(db: Db, operatorId: number, id: number, ve
     if (before.version !== version) throw new ApiError(TEMPLATE_CHANGED)
     if (!readBlocks(before.draft_items).length) throw new ApiError('草稿还没有区块，添加区块并保存后再发布')
     const changed = await trx.updateTable('shop_template')
-      .set((eb) => ({ items: eb.ref('draft_items'), publishtime: nowSec, updatetime: nowSec, version: eb('version', '+', 1) }))
+      .set((eb) => ({ items: eb.ref('draft_items'), category: eb.ref('draft_category'), publishtime: nowSec, updatetime: nowSec, version: eb('version', '+', 1) }))
       .where('id', '=', id).where('version', '=', version).returning('id').executeTakeFirst()
     if (!changed) throw new ApiError(TEMPLATE_CHANGED)
     const after = await rows(trx).where('id', '=', id).executeTakeFirstOrThrow()

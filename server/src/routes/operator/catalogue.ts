@@ -13,7 +13,8 @@ const weigh = s.integer({ min: 0, max: WEIGH_MAX })
 const richText = s.string({ max: CONTENT_MAX })
 
 export function catalogueOperatorRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, 'operator.categoryList', { auth: 'operator', permission: 'catalogue', schema: noParams }, (_p, { db, url }) => categoryList(db, url))
+  // the tree is also what the template designer picks its category tabs from
+  defineEndpoint(app, 'operator.categoryList', { auth: 'operator', permission: ['catalogue', 'marketing'], schema: noParams }, (_p, { db, url }) => categoryList(db, url))
 
   defineEndpoint(app, 'operator.categorySave', {
     auth: 'operator', permission: 'catalogue',

@@ -113,8 +113,8 @@ describe('home entries and coupons for operators', () => {
       .returning('id').executeTakeFirstOrThrow()).id
     const form = (await t.call('operator.homeSettings', {}, op)).data
     const entries = [{ title: ' 领券 ', image: pic.url, path: '/pages/app/coupon/list' }, form.entries[2]!]
-    const saved = await act(t, op, 'operator.homeSettingsSave', { entries, coupons: ` ${coupon} ` })
-    expect(saved.data).toEqual({ entries: [{ title: '领券', image: pic.fullurl, path: '/pages/app/coupon/list' }, form.entries[2]], coupons: String(coupon) })
+    const saved = await act(t, op, 'operator.homeSettingsSave', { entries, promos: form.promos, coupons: ` ${coupon} ` })
+    expect(saved.data).toEqual({ entries: [{ title: '领券', image: pic.fullurl, path: '/pages/app/coupon/list' }, form.entries[2]], promos: form.promos, coupons: String(coupon) })
     const home = (await t.call('pageIndex', {})).data
     expect([home.entries!.map((e) => e.title), home.coupons]).toEqual([['领券', '常见问题'], String(coupon)])
     expect((await t.app.db.selectFrom('operator_audit').select('action').execute()).map((a) => a.action)).toContain('home.save')
@@ -127,14 +127,73 @@ describe('home entries and coupons for operators', () => {
     ['coupon ids that are not ids', { coupons: '1,,x' }, '优惠券编号应为以逗号分隔的数字'],
   ])('refuses %s, changing nothing', async (_name, over: Record<string, unknown>, msg) => {
     const { t, op } = await shop()
-    const r = await act(t, op, 'operator.homeSettingsSave', { entries: [], coupons: '', ...over })
+    const r = await act(t, op, 'operator.homeSettingsSave', { entries: [], promos: [], coupons: '', ...over })
     expect(r.code).toBe(0)
     expect(r.msg).toContain(msg)
     expect((await t.call('pageIndex', {})).data.entries).toHaveLength(4)
   })
 
-  it('the demo shop shows its home coupons', async () => {
+  it('the demo shop shows its home coupons and its 精选 pictures leading to its categories', async () => {
     const t = await testApp()
-    expect((await t.call('pageIndex', {})).data.coupons).toBe('6,7')
+    const home = (await t.call('pageIndex', {})).data
+    expect(home.coupons).toBe('6,7')
+    expect(home.promos!.map((p) => [p.title, p.path])).toEqual([
+      ['精选茶饮', '/pages/goods/list?id=15'], ['产地生鲜', '/pages/goods/list?id=14'], ['品质家居', '/pages/goods/list?id=18'],
+    ])
+  })
+})
+
+describe('home 精选 pictures for operators', () => {
+  it('a shop that never set them shows the pictures it starts with; a save replaces them in order, and none hides the section', async () => {
+    const { t, op, pic, goodsId } = await shop()
+    const start = (await t.call('pageIndex', {})).data.promos!
+    expect(start.map((p) => [p.title, p.path, new URL(p.image, 'http://x').pathname])).toEqual([
+      ['精选茶饮', '/pages/goods/list', '/static/images/win1.webp'], ['产地生鲜', '/pages/goods/list', '/static/images/win2.webp'],
+      ['品质家居', '/pages/goods/list', '/static/images/win3.webp'],
+    ])
+    const form = (await t.call('operator.homeSettings', {}, op)).data
+    expect(form.promos).toEqual(start)
+    const promos = [
+      { title: ' 爆款 ', image: pic.url, path: `/pages/goods/detail?id=${goodsId}` },
+      { title: '专题', image: form.promos[2]!.image, path: '/pages/index/view?id=7' },
+      { title: '', image: form.promos[0]!.image, path: '' },
+    ]
+    const saved = await act(t, op, 'operator.homeSettingsSave', { entries: form.entries, promos, coupons: '' })
+    expect(saved.code, saved.msg).toBe(1)
+    expect((await t.call('pageIndex', {})).data.promos).toEqual([
+      { title: '爆款', image: pic.fullurl, path: `/pages/goods/detail?id=${goodsId}` }, { ...promos[1], title: '专题' }, promos[2],
+    ])
+    const audit = await t.app.db.selectFrom('operator_audit').select(['before', 'after']).where('action', '=', 'home.save').executeTakeFirstOrThrow()
+    expect(JSON.parse(audit.after).promos.map((p: { title: string }) => p.title)).toEqual(['爆款', '专题', ''])
+    expect(JSON.parse(audit.before).promos).toHaveLength(3)
+
+    await act(t, op, 'operator.homeSettingsSave', { entries: form.entries, promos: [], coupons: '' })
+    expect((await t.call('pageIndex', {})).data.promos).toEqual([])
+  })
+
+  it.each([
+    ['a picture from elsewhere', { image: 'https://evil.example/a.png' }, '第1张精选图片无效，请重新上传'],
+    ['no picture', { image: '' }, '请上传第1张精选图片'],
+    ['a link the app cannot open', { path: 'javascript:alert(1)' }, '第1张精选图片的链接无法在应用中打开'],
+    ['a page the app does not have', { path: '/pages/nowhere/page' }, '第1张精选图片的链接无法在应用中打开'],
+    ['a template not published', { path: '/pages/index/view?id=8' }, '第1张精选图片的链接：模板 8 不存在或未发布'],
+    ['a template link without its number', { path: '/pages/index/view' }, '请选择第1张精选图片打开的模板'],
+    ['a goods that is missing', { path: '/pages/goods/detail?id=999' }, '第1张精选图片的链接：商品 999 不存在或已删除'],
+    ['a goods link without its number', { path: '/pages/goods/detail' }, '请选择第1张精选图片打开的商品'],
+    ['words too long', { title: '十一个字的精选图片说明' }, '第1张精选图片的说明最多10个字'],
+  ])('refuses %s, changing nothing', async (_name, over, msg) => {
+    const { t, op } = await shop()
+    const promo = { title: '', image: '/static/images/win1.webp', path: '', ...over }
+    const r = await act(t, op, 'operator.homeSettingsSave', { entries: [], promos: [promo], coupons: '' })
+    expect(r.code).toBe(0)
+    expect(r.msg).toContain(msg)
+    expect((await t.call('pageIndex', {})).data.promos).toHaveLength(3)
+  })
+
+  it('refuses a fourth picture', async () => {
+    const { t, op } = await shop()
+    const promo = { title: '', image: '/static/images/win1.webp', path: '' }
+    const r = await act(t, op, 'operator.homeSettingsSave', { entries: [], promos: [promo, promo, promo, promo], coupons: '' })
+    expect([r.code, r.msg]).toEqual([0, '精选图片最多3张'])
   })
 })

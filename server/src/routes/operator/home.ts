@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { BANNER_TITLE_MAX, BANNER_URL_MAX, BANNERS_MAX, HOME_ENTRIES_MAX, TEMPLATE_BLOCKS_MAX, TEMPLATE_NAME_MAX } from '../../../../contract/index.ts'
+import {
+  BANNER_TITLE_MAX, BANNER_URL_MAX, BANNERS_MAX, HOME_ENTRIES_MAX, HOME_PROMOS_MAX, TEMPLATE_BLOCKS_MAX, TEMPLATE_NAME_MAX, TEMPLATE_TABS_MAX,
+} from '../../../../contract/index.ts'
 import { bannerList, deleteBanner, homeSettingsForm, orderBanners, saveBanner, saveHomeSettings } from '../../domain/operator/home.ts'
 import { publishTemplate, saveTemplate, templateForm, templateList } from '../../domain/operator/templates.ts'
 import { previewToken } from '../../domain/template.ts'
@@ -9,6 +11,8 @@ import { MAX_ID, recordId } from './schemas.ts'
 
 /** a block's content: any record here, checked field by field against its type in the domain */
 const blockContent: Schema<Record<string, unknown>> = { json: { type: 'object', maxProperties: 30 } }
+/** an entry icon or a 精选 picture: its words, its picture and what a tap opens */
+const link = s.object({ title: s.string({ max: 40 }), image: s.string({ max: 600 }), path: s.string({ max: BANNER_URL_MAX * 2 }) })
 
 export function homeOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.bannerList', { auth: 'operator', permission: 'marketing', schema: noParams }, (_p, { db, url }) => bannerList(db, url))
@@ -38,7 +42,8 @@ export function homeOperatorRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'operator.homeSettingsSave', {
     auth: 'operator', permission: 'marketing',
     schema: s.object({
-      entries: s.array(s.object({ title: s.string({ max: 40 }), image: s.string({ max: 600 }), path: s.string({ max: BANNER_URL_MAX * 2 }) }), { max: HOME_ENTRIES_MAX * 2 }),
+      entries: s.array(link, { max: HOME_ENTRIES_MAX * 2 }),
+      promos: s.array(link, { max: HOME_PROMOS_MAX * 2 }),
       coupons: s.string({ max: 400 }),
     }),
     msg: '已保存',
@@ -55,6 +60,7 @@ export function homeOperatorRoutes(app: FastifyInstance): void {
       id: s.optional(recordId), version: s.optional(s.integer({ min: 0, max: MAX_ID })),
       name: s.string({ max: TEMPLATE_NAME_MAX * 4 }), status: s.oneOf(['normal', 'hidden']),
       items: s.array(s.object({ id: s.optional(s.integer({ min: 0, max: MAX_ID })), type: s.string({ max: 40 }), content: blockContent }), { max: TEMPLATE_BLOCKS_MAX * 2 }),
+      category: s.optional(s.object({ style: s.integer({ min: 0, max: 99 }), ids: s.array(recordId, { max: TEMPLATE_TABS_MAX * 2 }) })),
     }),
     msg: '草稿已保存',
   }, (params, { db, operator, nowSec, url }) => saveTemplate(db, operator.id, params, nowSec, url))

@@ -88,6 +88,37 @@ describe('templates for operators', () => {
     expect(await t.app.db.selectFrom('shop_template').select('id').execute()).toEqual([])
   })
 
+  it('the category strip is drafted, previewed and published with the blocks, under the catalogue\'s names', async () => {
+    const { t, op, blocks } = await shop()
+    await t.app.db.insertInto('category').values([{ id: 2, pid: 0, name: '生鲜' }, { id: 3, pid: 2, name: '水果' }]).execute()
+    const saved = await act(t, op, 'operator.templateSave', form({ items: blocks(), category: { style: 2, ids: [3, 1] } }))
+    expect(saved.data.category).toEqual({ style: 2, category_arr: [{ id: 3, name: '水果' }, { id: 1, name: '茶' }] })
+    const tpl = saved.data as OperatorTemplate
+    const { token } = (await t.call('operator.templatePreview', { id: tpl.id }, op)).data
+    expect((await t.call('template.preview', { id: tpl.id, token })).data.category.category_arr.map((c) => c.id)).toEqual([3, 1])
+    const published = (await act(t, op, 'operator.templatePublish', { id: tpl.id, version: tpl.version })).data as OperatorTemplate
+    expect((await t.call('template.detail', { id: tpl.id })).data.category).toEqual({ style: 2, category_arr: [{ id: 3, name: '水果' }, { id: 1, name: '茶' }] })
+
+    // a save without the strip keeps it; an emptied strip is a draft change members see only once published
+    const kept = await act(t, op, 'operator.templateSave', { ...form({ items: published.items }), id: tpl.id, version: published.version })
+    expect([kept.data.category.category_arr.length, kept.data.unpublished]).toEqual([2, false])
+    const emptied = await act(t, op, 'operator.templateSave', { ...form({ items: published.items, category: { style: 1, ids: [] } }), id: tpl.id, version: kept.data.version })
+    expect([emptied.data.category.category_arr, emptied.data.unpublished]).toEqual([[], true])
+    expect((await t.call('template.detail', { id: tpl.id })).data.category.category_arr).toHaveLength(2)
+  })
+
+  it.each([
+    ['a category that does not exist', { style: 1, ids: [1, 404] }, '分类标签栏：分类 404 不存在或已删除'],
+    ['a category twice', { style: 1, ids: [1, 1] }, '分类标签栏的分类重复'],
+    ['a style the phone does not draw', { style: 7, ids: [1] }, '分类标签栏的样式不对'],
+    ['too many categories', { style: 1, ids: Array.from({ length: 21 }, (_, i) => i + 1) }, '分类标签栏最多20个分类'],
+  ])('refuses a strip with %s, keeping nothing', async (_name, category, msg) => {
+    const { t, op, blocks } = await shop()
+    const r = await act(t, op, 'operator.templateSave', form({ items: blocks(), category }))
+    expect([r.code, r.msg]).toEqual([0, msg])
+    expect(await t.app.db.selectFrom('shop_template').select('id').execute()).toEqual([])
+  })
+
   it('refuses a save or publishing from a stale form; of two at once only one goes through', async () => {
     const { t, op, blocks } = await shop()
     const other = await t.operatorLogin('13900000002')
