@@ -168,6 +168,8 @@ export interface AftersaleDetail extends AftersaleEntry {
   images: string[]
   refund_money: string
   refund_score: string
+  /** points given back (a points order), e.g. "300"; "0" when none */
+  refund_points: string
   createtime: string
   /** the progress steps; `active` is the index of the current one */
   steps: { title: string; desc: string }[]
@@ -186,6 +188,8 @@ export interface AftersaleFormData {
   item: OrderLine
   /** the most that can be asked back, yuan */
   max_refund: string
+  /** the points of a points-order line that an agreed case gives back, e.g. "300"; "0" otherwise */
+  max_points: string
   types: { value: AftersaleType; title: string }[]
   reasons: string[]
 }

@@ -34,6 +34,8 @@ export interface LineFacts {
   item: ItemRow
   /** money and shopping credit paid for the line, hundredths (its share, fixed when the order was made) */
   payPrice: number
+  /** points the line took and not given back yet, hundredths (a points order) */
+  pointsLeft: number
   discount: number
   refunded: boolean
   latestCase: CaseBrief | null
@@ -45,8 +47,10 @@ function linesOf(items: ItemRow[], cases: { id: number; order_item_id: number; s
     return {
       item,
       payPrice: item.pay_price,
+      pointsLeft: item.points_fee - item.refund_points,
       discount: Math.max(0, item.goods_price * item.goods_num - item.pay_price),
-      refunded: item.pay_price > 0 && item.refund_fee >= item.pay_price,
+      // all it was paid went back, money and points; a line that cost nothing is never refunded
+      refunded: (item.pay_price > 0 || item.points_fee > 0) && item.refund_fee >= item.pay_price && item.refund_points >= item.points_fee,
       latestCase: latest ? { id: latest.id, status: latest.status } : null,
     }
   })
@@ -95,7 +99,7 @@ export function orderActions(order: Pick<OrderRow, 'status' | 'seckill_order_id'
   if (order.status === 0) return ['cancel', 'pay']
   if (order.status < 0) return ['delete']
   if (order.status >= 2) return hasParcel ? ['express', 'delete'] : ['delete']
-  const untouched = lines.every((l) => l.item.dispatch_status === 0 && l.item.refund_fee === 0 && l.latestCase?.status !== 0)
+  const untouched = lines.every((l) => l.item.dispatch_status === 0 && l.item.refund_fee === 0 && l.item.refund_points === 0 && l.latestCase?.status !== 0)
   const out: OrderAction[] = []
   // a paid order can be called off until something of it has left, and never a rush-buy pick-up,
   // whose rush-buy order closed for good when this order was made
@@ -162,7 +166,10 @@ function tabFilter(type: OrderTab) {
   return (q: ReturnType<typeof baseList>) => {
     const line = (dispatch: number, uncommented = false) => q.where((eb) => eb.exists(eb.selectFrom('shop_order_item as i').select('i.id')
       .whereRef('i.order_id', '=', 'o.id').where('i.dispatch_status', '=', dispatch)
-      .where((x) => x.or([x('i.pay_price', '=', 0), x('i.refund_fee', '<', x.ref('i.pay_price'))]))
+      .where((x) => x.or([
+        x.and([x('i.pay_price', '=', 0), x('i.points_fee', '=', 0)]),
+        x('i.refund_fee', '<', x.ref('i.pay_price')), x('i.refund_points', '<', x.ref('i.points_fee')),
+      ]))
       .$if(uncommented, (s) => s.where('i.comment_status', '=', 0))))
     switch (type) {
       case 'nopay': return q.where('o.status', '=', 0)

@@ -127,6 +127,7 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
     await trx.insertInto('shop_order_item').values(pr.lines.map((l, k) => ({
       order_id: order.id, goods_id: l.goodsId, sku_price_id: l.skuPriceId, goods_title: l.title, goods_image: l.image,
       goods_sku_text: l.skuText, goods_price: l.price, goods_num: l.num, pay_price: shares[k],
+      points_fee: pr.points > 0 ? l.points * l.num : 0,
     }))).execute()
     if (pr.scoreUse > 0) {
       await changeBalance(trx, { userId, kind: 'score', amount: -pr.scoreUse, type: 'shop_order', memo: '商城订单抵扣', refType: 'shop_order', refId: order.id }, nowSec)
