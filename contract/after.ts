@@ -16,6 +16,8 @@ export interface OrderListLine {
   goods_num: number
   goods_sku_text: string
   goods_price: string
+  /** points per piece of a points order's line, e.g. "120"; "0" otherwise */
+  goods_points: string
   status_name: string
 }
 
@@ -27,6 +29,8 @@ export interface OrderListEntry {
   discount_fee: string
   freight_amount: string
   total_fee: string
+  /** points a points order took, e.g. "300"; "0" for any other order */
+  points_fee: string
   /** the order was paid (a cancelled one since then has had its payment back) */
   paid?: boolean
   btns: OrderAction[]
@@ -42,6 +46,8 @@ export interface OrderLine {
   goods_num: number
   sku_text: string
   goods_price: string
+  /** points per piece of a points order's line, e.g. "120"; "0" otherwise */
+  goods_points: string
   /** what the member paid for the line (money and shopping credit), yuan */
   pay_price: string
   refund_fee: string
@@ -97,6 +103,8 @@ export interface OrderView {
   discounts: { name: string; amount: string }[]
   process_cost: string
   total_fee: string
+  /** points a points order took, e.g. "300"; "0" for any other order */
+  points_fee: string
   /** shopping credit spent on the order, yuan (part of `discount_fee`) */
   score_fee?: string
   /** the order was paid (a cancelled one since then has had its payment back) */

@@ -166,7 +166,11 @@ describe('after-sale on a points order', () => {
     }, m.token)
     expect([made.code, made.data.status], made.msg).toEqual([1, 1])
     expect(await pointsOf(t, m.id)).toBe(10_00)
-    const lineA = (await t.call('order.view', { id: made.data.id }, m.token)).data.item[0]
+    const shown = (await t.call('order.view', { id: made.data.id }, m.token)).data
+    expect([shown.points_fee, shown.item.map((i) => i.goods_points)]).toEqual(['290', ['120', '50']])
+    expect((await t.call('order.list', { type: 'all', page: 1 }, m.token)).data.data[0]).toMatchObject({ points_fee: '290', item: [{ goods_points: '120' }, { goods_points: '50' }] })
+    expect((await t.call('order.detail', { id: made.data.id }, m.token)).data.points_fee).toBe('290')
+    const lineA = shown.item[0]
     expect((await t.call('aftersale.form', { order_id: made.data.id, item_id: lineA.id }, m.token)).data).toMatchObject({ max_refund: '0.00', max_points: '240' })
 
     // no money was paid for the line: the case asks none, and its points go back

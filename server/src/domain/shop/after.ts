@@ -10,6 +10,7 @@ import type { ShopOrderItemTable, ShopOrderTable } from '../../db/tables/core.ts
 import { refuse } from '../errors.ts'
 import { changeBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
+import { piecePoints, pointsText } from '../points/text.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
@@ -140,7 +141,7 @@ function lineView(order: OrderRow, l: LineFacts, url: UrlFor): OrderLine {
   const i = l.item
   return {
     id: i.id, goods_id: i.goods_id, goods_title: i.goods_title, goods_image: url(i.goods_image), goods_num: i.goods_num,
-    sku_text: i.goods_sku_text, goods_price: yuan(i.goods_price), pay_price: yuan(l.payPrice), refund_fee: yuan(i.refund_fee),
+    sku_text: i.goods_sku_text, goods_price: yuan(i.goods_price), goods_points: piecePoints(i.points_fee, i.goods_num), pay_price: yuan(l.payPrice), refund_fee: yuan(i.refund_fee),
     status_name: st.name, status_code: st.code, dispatch_type: order.dispatch_type as LineDispatch, dispatch_status: i.dispatch_status,
     refund_msg: i.refund_msg, btns: lineActions(order, l), ext_arr: l.latestCase ? { aftersale_id: l.latestCase.id } : {},
   }
@@ -217,11 +218,11 @@ export async function orderList(db: Db, userId: number, type: OrderTab, page: nu
     const g = groups.get(o.id)
     out.push({
       id: o.id, order_sn: o.order_sn, status: o.status, status_name: orderState(o, lines).name,
-      discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), freight_amount: yuan(o.freight_fee), total_fee: yuan(o.total_fee),
+      discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), freight_amount: yuan(o.freight_fee), total_fee: yuan(o.total_fee), points_fee: pointsText(o.points_fee),
       paid: o.paytime !== null, btns: withGroup(orderActions(o, lines, parcels.has(o.id)), g), ext_arr: g ? { groupon_id: g.groupId } : {},
       item: lines.map((l) => {
         const v = lineView(o, l, url)
-        return { id: v.id, goods_id: v.goods_id, goods_title: v.goods_title, goods_image: v.goods_image, goods_num: v.goods_num, goods_sku_text: v.sku_text, goods_price: v.goods_price, status_name: v.status_name }
+        return { id: v.id, goods_id: v.goods_id, goods_title: v.goods_title, goods_image: v.goods_image, goods_num: v.goods_num, goods_sku_text: v.sku_text, goods_price: v.goods_price, goods_points: v.goods_points, status_name: v.status_name }
       }),
     })
   }
@@ -319,7 +320,7 @@ export async function orderView(db: Db, userId: number, id: number, nowSec: numb
     hx_code: hx,
     createtime: timeText(o.createtime), paytime: o.paytime ? timeText(o.paytime) : '', hx_time: o.hx_time ? timeText(o.hx_time) : '',
     pay_type: o.pay_type, goods_amount: yuan(o.goods_amount), freight_amount: yuan(o.freight_fee),
-    discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), discounts: discountsOf(o), process_cost: yuan(o.process_fee), total_fee: yuan(o.total_fee),
+    discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), discounts: discountsOf(o), process_cost: yuan(o.process_fee), total_fee: yuan(o.total_fee), points_fee: pointsText(o.points_fee),
     score_fee: yuan(o.score_fee), paid: o.paytime !== null, remark: o.remark, invoice: invoiceOf(o), dispatch_time: bookedTime(o),
     btns: withGroup(orderActions(o, lines, await hasParcel(db, o.id)), group), ext_arr: group ? { groupon_id: group.groupId } : {},
     item: lines.map((l) => lineView(o, l, url)),

@@ -6,6 +6,7 @@ import { ApiError, refuse } from '../errors.ts'
 import { refusalOf, takeStep } from '../seckill/states.ts'
 import { changeBalance, InsufficientBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
+import { piecePoints, pointsText } from '../points/text.ts'
 import type { UrlFor } from '../urls.ts'
 import { memberAddress } from './address.ts'
 import { insertNumbered } from './numbers.ts'
@@ -192,13 +193,13 @@ export async function orderDetail(db: Db, userId: number, id: number, nowSec: nu
   await expireShopOrders(db, nowSec, userId)
   const o = await findOwn(db, userId, id)
   const items = await db.selectFrom('shop_order_item')
-    .select(['id', 'goods_id', 'goods_title', 'goods_image', 'goods_sku_text', 'goods_price', 'goods_num', 'comment_status'])
+    .select(['id', 'goods_id', 'goods_title', 'goods_image', 'goods_sku_text', 'goods_price', 'goods_num', 'comment_status', 'points_fee'])
     .where('order_id', '=', id).orderBy('id').execute()
   return {
     id: o.id, order_sn: o.order_sn, status: o.status, status_text: STATUS_TEXT[o.status] ?? '', total_fee: yuan(o.total_fee),
-    pay_fee: yuan(o.pay_fee), score_fee: yuan(o.score_fee), pay_type: o.pay_type, dispatch_type: o.dispatch_type as OrderDetail['dispatch_type'],
+    pay_fee: yuan(o.pay_fee), points_fee: pointsText(o.points_fee), score_fee: yuan(o.score_fee), pay_type: o.pay_type, dispatch_type: o.dispatch_type as OrderDetail['dispatch_type'],
     ext_arr: o.status === 0 && o.expiretime ? { expired_time: o.expiretime } : null,
-    item: items.map((i) => ({ ...i, goods_image: url(i.goods_image), goods_price: yuan(i.goods_price) })),
+    item: items.map(({ points_fee, ...i }) => ({ ...i, goods_image: url(i.goods_image), goods_price: yuan(i.goods_price), goods_points: piecePoints(points_fee, i.goods_num) })),
     createtime: o.createtime, paytime: o.paytime,
   }
 }
