@@ -57,8 +57,8 @@ const glyphs = {
 
 type GlyphName = keyof typeof glyphs
 
-function tile(glyph: GlyphName, from: string, to: string, size = 96): string {
-  const body = rect(0, 0, 96, 96, 'url(#g)', 24) + glyphs[glyph]
+function tile(glyph: GlyphName, from: string, to: string, size = 96, corner = 24): string {
+  const body = rect(0, 0, 96, 96, 'url(#g)', corner) + glyphs[glyph]
   return svg(size, size, size === 96 ? body : group(`scale(${size / 96})`, body), linear('g', from, to, true))
 }
 
@@ -140,8 +140,9 @@ const figures: Record<string, () => string> = {
   'user/grid_score.png': () => tile('bag', AMBER, ORANGE),
   'user/grid_coupon.png': () => tile('ticket', ORANGE, CORAL),
   // home entries of the demo shop
-  'home/entry_seckill.png': () => tile('bolt', CORAL, RED),
-  'home/entry_discount.png': () => tile('percent', '#b59cff', '#7a5cff'),
+  // round, as the default entries the home page starts with
+  'home/entry_seckill.png': () => tile('bolt', CORAL, RED, 96, 48),
+  'home/entry_discount.png': () => tile('percent', '#b59cff', '#7a5cff', 96, 48),
   // merchant centre
   'user/shop_headbg.png': () => svg(750, 360, rect(0, 0, 750, 360, 'url(#h)') + circle(680, 80, 140, W, 'opacity="0.12"') + circle(120, 330, 110, W, 'opacity="0.08"')
     + group('translate(560 150) scale(1.6)', glyphs.storeFront.replaceAll(W, '#ffffff80')), linear('h', CORAL, RED)),
