@@ -17,8 +17,8 @@ const DAY = 86400
 
 /** the first two lead to the demo's flash sale and discount activities; one row holds five */
 export const DEMO_HOME_ENTRIES: HomeEntry[] = [
-  { title: '限时秒杀', image: '/imgs/home/entry_seckill.png', path: '/pages/activity/seckill/list' },
-  { title: '折扣专区', image: '/imgs/home/entry_discount.png', path: '/pages/activity/discounts/list' },
+  { title: '限时秒杀', image: '/imgs/home/entry_seckill.webp', path: '/pages/activity/seckill/list' },
+  { title: '折扣专区', image: '/imgs/home/entry_discount.webp', path: '/pages/activity/discounts/list' },
   ...DEFAULT_HOME_ENTRIES.filter((e) => e.path !== '/pages/index/delivery_process'),
 ]
 

@@ -142,7 +142,7 @@ describe('home entries and coupons for operators', () => {
 describe('the demo shop\'s home entries', () => {
   it('lead to the flash-sale and discount lists with pictures of their own, and the console keeps them when saved unchanged', async () => {
     const t = await testApp()
-    const entries = (await t.call('pageIndex', {})).data.entries
+    const entries = (await t.call('pageIndex', {})).data.entries ?? []
     expect(entries.slice(0, 2).map((e) => [e.title, e.path])).toEqual([['限时秒杀', '/pages/activity/seckill/list'], ['折扣专区', '/pages/activity/discounts/list']])
     for (const e of entries.slice(0, 2)) expect((await t.app.inject({ method: 'GET', url: new URL(e.image).pathname })).statusCode).toBe(200)
     const op = await t.operatorLogin()
