@@ -16,6 +16,8 @@ export interface OrderListLine {
   goods_num: number
   goods_sku_text: string
   goods_price: string
+  /** points per piece of a points order's line, e.g. "120"; "0" otherwise */
+  goods_points: string
   status_name: string
 }
 
@@ -27,6 +29,8 @@ export interface OrderListEntry {
   discount_fee: string
   freight_amount: string
   total_fee: string
+  /** points a points order took, e.g. "300"; "0" for any other order */
+  points_fee: string
   /** the order was paid (a cancelled one since then has had its payment back) */
   paid?: boolean
   btns: OrderAction[]
@@ -42,6 +46,8 @@ export interface OrderLine {
   goods_num: number
   sku_text: string
   goods_price: string
+  /** points per piece of a points order's line, e.g. "120"; "0" otherwise */
+  goods_points: string
   /** what the member paid for the line (money and shopping credit), yuan */
   pay_price: string
   refund_fee: string
@@ -97,6 +103,8 @@ export interface OrderView {
   discounts: { name: string; amount: string }[]
   process_cost: string
   total_fee: string
+  /** points a points order took, e.g. "300"; "0" for any other order */
+  points_fee: string
   /** shopping credit spent on the order, yuan (part of `discount_fee`) */
   score_fee?: string
   /** the order was paid (a cancelled one since then has had its payment back) */
@@ -168,6 +176,8 @@ export interface AftersaleDetail extends AftersaleEntry {
   images: string[]
   refund_money: string
   refund_score: string
+  /** points given back (a points order), e.g. "300"; "0" when none */
+  refund_points: string
   createtime: string
   /** the progress steps; `active` is the index of the current one */
   steps: { title: string; desc: string }[]
@@ -186,6 +196,8 @@ export interface AftersaleFormData {
   item: OrderLine
   /** the most that can be asked back, yuan */
   max_refund: string
+  /** the points of a points-order line that an agreed case gives back, e.g. "300"; "0" otherwise */
+  max_points: string
   types: { value: AftersaleType; title: string }[]
   reasons: string[]
 }

@@ -69,9 +69,6 @@ export interface PointsForm {
   percent: string
   /** what shopping credit is, shown beside it */
   consumer_coupon_explain: string
-  /** minute of the hour the first / later sale windows close */
-  one_abort: string
-  two_abort: string
 }
 
 export interface SettingsForms {

@@ -159,6 +159,8 @@ export interface OrderItem {
   goods_image: string
   goods_sku_text: string
   goods_price: string
+  /** points per piece of a points order's line, e.g. "120"; "0" otherwise */
+  goods_points: string
   goods_num: number
   comment_status: number
 }
@@ -171,6 +173,8 @@ export interface OrderDetail {
   status_text: string
   total_fee: string
   pay_fee: string
+  /** points a points order took, e.g. "300"; "0" for any other order */
+  points_fee: string
   /** shopping credit spent on the order, yuan */
   score_fee?: string
   pay_type: string

@@ -13,7 +13,7 @@ it('shows banners, entries, the notices from the server and goods that grow at t
   const home = onScreen('pages/index/index')
   await home.waitFor()
   await expect.poll(() => home.locator('.home-banner__item img').count()).toBeGreaterThan(0)
-  for (const text of ['玩法规则', '发货流程', '常见问题', '投诉反馈', '抢购专区']) await home.getByText(text, { exact: true }).first().waitFor()
+  for (const text of ['限时秒杀', '折扣专区', '玩法规则', '常见问题', '投诉反馈', '抢购专区']) await home.getByText(text, { exact: true }).first().waitFor()
   await expect.poll(() => home.locator('.home__notice').textContent()).toContain(init.data.shop.notice[0])
   await expect.poll(() => page.title()).toBe(init.data.shop.name)
 

@@ -76,7 +76,7 @@ it('checks in once for the rule\'s points and exchanges a goods for points', asy
   await card.getByRole('button', { name: '立即兑换' }).click()
   const confirm = onScreen('pages/order/confirm')
   await confirm.getByText('-300积分').waitFor()
-  await expect.poll(() => page.locator('.oc__total').filter({ visible: true }).textContent()).toContain('￥0.00')
+  await expect.poll(() => page.locator('.oc__total').filter({ visible: true }).textContent()).toBe('合计：300积分')
   await shot(page, 'points-confirm')
   await page.locator('.oc__submit').filter({ visible: true }).click()
   const dialog = page.locator('.van-dialog').filter({ visible: true })

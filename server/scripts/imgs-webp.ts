@@ -30,6 +30,8 @@ const RULES: [RegExp, Rule][] = [
   [/^imgs\/(fenxiang|help|commission|set|login)\./, { box: [28, 28] }], // user menu
   [/^imgs\/order[1-4]\./, { box: [30, 30] }], // box cabinet
   [/^imgs\/user\/tab\d+\./, { box: [28, 28] }], // order card
+  [/^imgs\/user\/grid_\w+\./, { box: [28, 28] }], // user centre entries
+  [/^imgs\/home\/entry_\w+\./, { box: [40, 40] }], // home entries of the demo shop
   [/^imgs\/user\/shop_(info|qrcode)\./, { box: [40, 40] }],
   [/^imgs\/order\/e\d\./, { box: [22, 22] }], // delivery modes
   [/^imgs\/order\/location\./, { box: [80, 80] }],

@@ -47,12 +47,18 @@ const glyphs = {
   walker: circle(52, 22, 8, W) + stroke('M50 34 l-6 20 l-10 20 M46 48 l14 8 M44 54 l12 10 l2 12 M50 36 l10 8 l10 -2', W, 6),
   scooter: circle(28, 64, 9, 'none', `stroke="${W}" stroke-width="5"`) + circle(70, 64, 9, 'none', `stroke="${W}" stroke-width="5"`)
     + stroke('M28 64 h26 l10 -26 h10 M52 64 l-6 -16 h-18', W, 5) + rect(20, 34, 22, 14, W, 3),
+  calendar: rect(18, 24, 60, 52, W, 8) + rect(18, 24, 60, 14, W, 8) + stroke('M34 18 v12 M62 18 v12', W, 6) + stroke('M36 56 l8 8 l16 -16', AMBER, 6),
+  ticket: shape('M16 30 h64 v10 a8 8 0 0 0 0 16 v10 h-64 v-10 a8 8 0 0 0 0 -16z', W) + stroke('M56 32 v32', CORAL, 3, 'stroke-dasharray="4 4"')
+    + stroke('M30 48 h16', CORAL, 5),
+  percent: shape('M48 14 l10 8 l13 -1 l3 13 l10 8 l-6 12 l6 12 l-10 8 l-3 13 l-13 -1 l-10 8 l-10 -8 l-13 1 l-3 -13 l-10 -8 l6 -12 l-6 -12 l10 -8 l3 -13 l13 1z', W)
+    + circle(38, 38, 6, '#7a5cff') + circle(58, 58, 6, '#7a5cff') + stroke('M60 36 l-24 24', '#7a5cff', 5),
+  coin: circle(48, 48, 30, W) + circle(48, 48, 21, 'none', `stroke="${AMBER}" stroke-width="4"`) + stroke('M40 38 l8 10 l8 -10 M48 48 v14 M40 52 h16', AMBER, 4),
 }
 
 type GlyphName = keyof typeof glyphs
 
-function tile(glyph: GlyphName, from: string, to: string, size = 96): string {
-  const body = rect(0, 0, 96, 96, 'url(#g)', 24) + glyphs[glyph]
+function tile(glyph: GlyphName, from: string, to: string, size = 96, corner = 24): string {
+  const body = rect(0, 0, 96, 96, 'url(#g)', corner) + glyphs[glyph]
   return svg(size, size, size === 96 ? body : group(`scale(${size / 96})`, body), linear('g', from, to, true))
 }
 
@@ -125,6 +131,18 @@ const figures: Record<string, () => string> = {
   'login.png': () => tile('switch', '#ff85c0', CORAL),
   'user.png': () => svg(750, 400, rect(0, 0, 750, 400, 'url(#u)') + circle(640, 60, 160, W, 'opacity="0.12"') + circle(80, 360, 120, W, 'opacity="0.1"')
     + circle(420, -20, 90, W, 'opacity="0.08"'), linear('u', RED, ORANGE)),
+  // user centre entries
+  'user/grid_store.png': () => tile('storeFront', CORAL, RED),
+  'user/grid_commission.png': () => tile('coin', ORANGE, CORAL),
+  'user/grid_commission_order.png': () => tile('list', AMBER, ORANGE),
+  'user/grid_groupon.png': () => tile('team', CORAL, RED),
+  'user/grid_sign.png': () => tile('calendar', GOLD, AMBER),
+  'user/grid_score.png': () => tile('bag', AMBER, ORANGE),
+  'user/grid_coupon.png': () => tile('ticket', ORANGE, CORAL),
+  // home entries of the demo shop
+  // round, as the default entries the home page starts with
+  'home/entry_seckill.png': () => tile('bolt', CORAL, RED, 96, 48),
+  'home/entry_discount.png': () => tile('percent', '#b59cff', '#7a5cff', 96, 48),
   // merchant centre
   'user/shop_headbg.png': () => svg(750, 360, rect(0, 0, 750, 360, 'url(#h)') + circle(680, 80, 140, W, 'opacity="0.12"') + circle(120, 330, 110, W, 'opacity="0.08"')
     + group('translate(560 150) scale(1.6)', glyphs.storeFront.replaceAll(W, '#ffffff80')), linear('h', CORAL, RED)),

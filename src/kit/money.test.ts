@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, div, fixed2, mul, round2, sub, compare } from './money'
+import { add, div, fixed2, mul, pointsPrice, round2, sub, compare } from './money'
 
 describe('money rounding: two places, halfway up, in decimal', () => {
   it.each([
@@ -29,5 +29,17 @@ describe('money rounding: two places, halfway up, in decimal', () => {
     expect(fixed2(div(1, 0))).toBe('0.00')
     expect(compare('1.10', 1.1)).toBe(0)
     expect(compare('1.09', 1.1)).toBe(-1)
+  })
+})
+
+describe('what a points order is paid', () => {
+  it.each([
+    ['300', '0.00', '300积分'],
+    ['300', '8.00', '300积分+￥8.00'],
+    ['12.50', '0', '12.50积分'],
+    ['0', '10.00', '￥10.00'],
+    [undefined, '10.00', '￥10.00'],
+  ])('%s points and %s yuan read %s', (points, money, text) => {
+    expect(pointsPrice(points, money)).toBe(text)
   })
 })

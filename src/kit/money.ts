@@ -94,3 +94,9 @@ export function compare(a: number | string | Dec, b: number | string | Dec): -1 
   const [x, y] = align(dec(a), dec(b))
   return x < y ? -1 : x > y ? 1 : 0
 }
+
+/** What is paid in points and money: "300积分", "300积分+￥8.00", or "￥8.00" when no points. */
+export function pointsPrice(points: number | string | null | undefined, money: number | string | null | undefined): string {
+  if (compare(points ?? 0, 0) <= 0) return yuan(money)
+  return compare(money ?? 0, 0) > 0 ? `${points}积分+${yuan(money)}` : `${points}积分`
+}

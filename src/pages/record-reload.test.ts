@@ -12,7 +12,7 @@ const groupon: GrouponView = {
 const aftersale: AftersaleDetail = {
   id: 3, aftersale_sn: 'A3', order_id: 1, type: 'refund', type_text: '仅退款', aftersale_status: 0, aftersale_status_text: '申请售后',
   aftersale_status_desc: '等待商家处理', goods_title: '白茶', goods_image: '/g.png', goods_num: 1, sku_text: '', goods_price: '10.00',
-  refund_fee: '10.00', btns: [], reason: '不想要了', content: '', phone: '', images: [], refund_money: '0.00', refund_score: '0.00',
+  refund_fee: '10.00', btns: [], reason: '不想要了', content: '', phone: '', images: [], refund_money: '0.00', refund_score: '0.00', refund_points: '0',
   createtime: '2026-12-24 10:00:00', steps: [{ title: '提交申请', desc: '' }], active: 0,
 }
 const logs: AftersaleLogEntry[] = [{ id: 1, title: '售后单已提交', content: '等待商家处理', createtime: '2026-12-24 10:00:00' }]

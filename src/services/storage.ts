@@ -11,10 +11,12 @@ export interface StorageValues {
   is_handle: 1 | 2
   /** the search page's recent searches, newest first */
   search_history: string[]
+  /** the invitation code of the shared link a visitor came by, sent when the visitor registers */
+  sharecode: string
 }
 export type StorageKey = keyof StorageValues
 
-export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'chatSessionId', 'isSocketOpen', 'isPlay', 'log_status', 'is_handle', 'search_history']
+export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'chatSessionId', 'isSocketOpen', 'isPlay', 'log_status', 'is_handle', 'search_history', 'sharecode']
 
 export function getStorage<K extends StorageKey>(key: K): StorageValues[K] | undefined {
   try {

@@ -4,13 +4,13 @@ import type { Mounted } from './harness'
 import { openPage } from './shop'
 
 export const listEntry = (over: Partial<OrderListEntry> = {}): OrderListEntry => ({
-  id: 1, order_sn: 'SO1', status: 1, status_name: '待发货', discount_fee: '0.00', freight_amount: '0.00', total_fee: '10.00',
-  btns: [], ext_arr: {}, item: [{ id: 11, goods_id: 5, goods_title: '白茶', goods_image: '/g.png', goods_num: 1, goods_sku_text: '', goods_price: '10.00', status_name: '' }],
+  id: 1, order_sn: 'SO1', status: 1, status_name: '待发货', discount_fee: '0.00', freight_amount: '0.00', total_fee: '10.00', points_fee: '0',
+  btns: [], ext_arr: {}, item: [{ id: 11, goods_id: 5, goods_title: '白茶', goods_image: '/g.png', goods_num: 1, goods_sku_text: '', goods_price: '10.00', goods_points: '0', status_name: '' }],
   ...over,
 })
 
 export const orderLine = (over: Partial<OrderLine> = {}): OrderLine => ({
-  id: 11, goods_id: 5, goods_title: '白茶', goods_image: '/g.png', goods_num: 1, sku_text: '', goods_price: '10.00', pay_price: '10.00',
+  id: 11, goods_id: 5, goods_title: '白茶', goods_image: '/g.png', goods_num: 1, sku_text: '', goods_price: '10.00', goods_points: '0', pay_price: '10.00',
   refund_fee: '0.00', status_name: '', status_code: '', dispatch_type: 'express', dispatch_status: 0, refund_msg: '', btns: [], ext_arr: {},
   ...over,
 })
@@ -19,7 +19,7 @@ export const orderView = (over: Partial<OrderView> = {}): OrderView => ({
   id: 1, order_sn: 'SO1', status: 1, status_desc: '买家已付款', freight_type: 'express', store: null, consignee: '王晓风', phone: '13800000001',
   province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', address: '文三路 90 号', hx_code: '', createtime: '2026-12-24 10:00:00',
   paytime: '2026-12-24 10:01:00', hx_time: '', pay_type: 'wallet', goods_amount: '10.00', freight_amount: '0.00', discount_fee: '0.00',
-  discounts: [], process_cost: '0.00', total_fee: '10.00', remark: '', invoice: null, dispatch_time: '', btns: [], ext_arr: {}, item: [orderLine()],
+  discounts: [], process_cost: '0.00', total_fee: '10.00', points_fee: '0', remark: '', invoice: null, dispatch_time: '', btns: [], ext_arr: {}, item: [orderLine()],
   ...over,
 })
 

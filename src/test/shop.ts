@@ -22,7 +22,7 @@ export const orderPre = (over: Partial<OrderPre> = {}): OrderPre => ({
 })
 
 export const orderDetail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
-  id: 5, order_sn: 'SO20261224000005', status: 0, status_text: '待付款', total_fee: '12.50', pay_fee: '0.00', pay_type: '',
+  id: 5, order_sn: 'SO20261224000005', status: 0, status_text: '待付款', total_fee: '12.50', pay_fee: '0.00', points_fee: '0', pay_type: '',
   dispatch_type: 'express', ext_arr: { expired_time: Math.floor(Date.now() / 1000) + 600 }, item: [], createtime: 0, paytime: null, ...over,
 })
 

@@ -115,7 +115,7 @@ const FIELD_LABELS: Record<string, string> = {
   id: '编号', status: '状态', status_text: '状态', user_id: '会员', order_id: '订单', order_item_id: '订单商品', open_item_id: '处理中的商品',
   order_sn: '订单号', aftersale_sn: '售后单号', type: '类型', type_text: '类型', reason: '原因', content: '内容', images: '图片',
   phone: '电话', mobile: '手机号', note: '备注', reply: '回复', message: '留言', text: '内容', message_id: '消息编号',
-  refund_fee: '退款金额', refund_money: '退回余额', refund_score: '退回购物金', total_fee: '订单金额', pay_fee: '实付金额', pay_price: '实付',
+  refund_fee: '退款金额', refund_money: '退回余额', refund_score: '退回购物金', refund_points: '退回积分', total_fee: '订单金额', pay_fee: '实付金额', pay_price: '实付',
   money: '金额', price: '价格', fee: '手续费', amount: '金额',
   express_name: '快递公司', express_no: '快递单号', ship_state: '发货状态', wl_status: '物流状态', goods: '商品',
   consignee: '收货人', address_text: '收货地址', remark: '买家备注', invoice: '发票', open_cases: '进行中的售后',
@@ -125,7 +125,7 @@ const FIELD_LABELS: Record<string, string> = {
 }
 
 /** fields kept in hundredths where the record holds a number (a text is yuan already) */
-const MONEY_FIELDS = new Set(['refund_fee', 'refund_money', 'refund_score', 'total_fee', 'pay_fee', 'pay_price', 'money', 'price', 'fee', 'amount'])
+const MONEY_FIELDS = new Set(['refund_fee', 'refund_money', 'refund_score', 'refund_points', 'total_fee', 'pay_fee', 'pay_price', 'money', 'price', 'fee', 'amount'])
 
 const STATUS_LABELS: Record<string, Record<string, string>> = {
   shop_aftersale: { 0: '待处理', 1: '已退款', '-1': '已拒绝', '-2': '已取消' },

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { changeBalance } from '../domain/ledger.ts'
 import { paidOrder } from '../test/after.ts'
-import { testApp } from '../test/helper.ts'
-import { uploadScreenshot } from '../test/seckill.ts'
-import { moneyOf } from '../test/shop.ts'
+import { testApp, type TestApp } from '../test/helper.ts'
+import { newMember, uploadScreenshot } from '../test/seckill.ts'
+import { makeGoods, moneyOf, orderParams } from '../test/shop.ts'
 
 async function setup() {
   const t = await testApp()
@@ -139,5 +140,71 @@ describe('cancelling a paid order while a case for its line arrives', () => {
     expect((await t.call('operator.aftersaleDecide', { id: made.data.id, decision: 'agree', note: '' }, op)).msg).toBe('订单已取消，不能退款')
     expect(await moneyOf(t, 1)).toBe(before)
     expect((await t.call('operator.aftersaleDecide', { id: made.data.id, decision: 'refuse', note: '订单已取消' }, op)).data).toMatchObject({ status: -1 })
+  })
+})
+
+describe('after-sale on a points order', () => {
+  const pointsOf = async (t: TestApp, id: number) => (await t.app.db.selectFrom('user').select('consumer_coupon').where('id', '=', id).executeTakeFirstOrThrow()).consumer_coupon
+  async function pointsGoods(t: TestApp, points: number, dispatch?: string) {
+    const g = await makeGoods(t.app.db, { stock: 10, price: 99_00, dispatch })
+    await t.app.db.updateTable('goods').set({ score_price: points }).where('id', '=', g.goodsId).execute()
+    return g
+  }
+  async function pointsMember(t: TestApp, n: number, points: number) {
+    const m = await newMember(t, n)
+    await changeBalance(t.app.db, { userId: m.id, kind: 'consumer_coupon', amount: points, type: 'recharge' }, 0)
+    return m
+  }
+
+  it('gives back the points of the line refunded, once, when the case is agreed twice at once', async () => {
+    const { t, op } = await setup()
+    const [a, b] = [await pointsGoods(t, 120_00), await pointsGoods(t, 50_00)]
+    const m = await pointsMember(t, 21, 300_00)
+    const made = await t.call('order.create', {
+      ...orderParams(a.goodsId, a.skuId, 2, { order_type: 'score' }),
+      goods_list: [{ goods_id: a.goodsId, sku_price_id: a.skuId, goods_num: 2 }, { goods_id: b.goodsId, sku_price_id: b.skuId, goods_num: 1 }],
+    }, m.token)
+    expect([made.code, made.data.status], made.msg).toEqual([1, 1])
+    expect(await pointsOf(t, m.id)).toBe(10_00)
+    const shown = (await t.call('order.view', { id: made.data.id }, m.token)).data
+    expect([shown.points_fee, shown.item.map((i) => i.goods_points)]).toEqual(['290', ['120', '50']])
+    expect((await t.call('order.list', { type: 'all', page: 1 }, m.token)).data.data[0]).toMatchObject({ points_fee: '290', item: [{ goods_points: '120' }, { goods_points: '50' }] })
+    expect((await t.call('order.detail', { id: made.data.id }, m.token)).data.points_fee).toBe('290')
+    const lineA = shown.item[0]
+    expect((await t.call('aftersale.form', { order_id: made.data.id, item_id: lineA.id }, m.token)).data).toMatchObject({ max_refund: '0.00', max_points: '240' })
+
+    // no money was paid for the line: the case asks none, and its points go back
+    const c = await t.call('aftersale.apply', apply(made.data.id, lineA.id, '0'), m.token)
+    expect(c.code, c.msg).toBe(1)
+    const decisions = await Promise.all([1, 2].map(() => t.call('operator.aftersaleDecide', { id: c.data.id, decision: 'agree', note: '' }, op)))
+    expect(decisions.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await pointsOf(t, m.id)).toBe(250_00)
+    expect((await t.call('aftersale.detail', { id: c.data.id }, m.token)).data).toMatchObject({ refund_points: '240', refund_money: '0.00' })
+    expect((await t.call('aftersale.log', { id: c.data.id }, m.token)).data[0].content).toContain('积分240')
+
+    // the line is gone, the other one stays; nothing more of the order's points goes back
+    const view = (await t.call('order.view', { id: made.data.id }, m.token)).data
+    expect([view.status, view.item.map((i) => i.status_code)]).toEqual([1, ['refund_finish', 'nosend']])
+    expect((await t.call('aftersale.apply', apply(made.data.id, lineA.id, '0'), m.token)).msg).toBe('该商品已全额退款')
+    expect((await t.call('order.cancel', { id: made.data.id }, m.token)).code).toBe(0)
+    expect(await pointsOf(t, m.id)).toBe(250_00)
+  })
+
+  it('refunds the money part as well: the delivery paid in money and the line\'s points', async () => {
+    const { t, op } = await setup()
+    const g = await pointsGoods(t, 50_00, 'store')
+    const m = await pointsMember(t, 22, 50_00)
+    await changeBalance(t.app.db, { userId: m.id, kind: 'money', amount: 10_00, type: 'recharge' }, 0)
+    const address = await t.call('address.edit', { id: 0, consignee: '张三', phone: '13800000009', area_id: '330106', address: '文三路 1 号', is_default: 0 }, m.token)
+    const base = orderParams(g.goodsId, g.skuId, 1, { order_type: 'score', dispatch_type: 'store', address_id: address.data.id })
+    const pre = (await t.call('order.pre', base, m.token)).data
+    const made = await t.call('order.create', { ...base, phone: '13800000009', day: pre.check_time.day[0].value, time: pre.check_time.time[0] }, m.token)
+    const paid = await t.call('order.pay', { id: made.data.id, pay_type: 'wallet' }, m.token)
+    expect([paid.code, await pointsOf(t, m.id), await moneyOf(t, m.id)], paid.msg).toEqual([1, 0, 5_00])
+
+    const c = await t.call('aftersale.apply', apply(made.data.id, paid.data.item[0].id, '5.00'), m.token)
+    expect((await t.call('operator.aftersaleDecide', { id: c.data.id, decision: 'agree', note: '' }, op)).data).toMatchObject({ status: 1 })
+    expect([await pointsOf(t, m.id), await moneyOf(t, m.id)]).toEqual([50_00, 10_00])
+    expect((await t.call('order.view', { id: made.data.id }, m.token)).data.status).toBe(-1)
   })
 })

@@ -3,6 +3,7 @@ import { addMessage, type MessageKind } from '../domain/messages.ts'
 import type { Db } from '../db/kysely.ts'
 import { writeConfig } from '../domain/config.ts'
 import { HOME_CONFIG } from '../domain/home.ts'
+import { DEFAULT_HOME_ENTRIES, type HomeEntry } from '../../../contract/index.ts'
 import type { SeedStep } from './demo.ts'
 
 // Demo shop front: a second level of categories (the promotion pictures lead to 14, 15 and 18),
@@ -14,6 +15,13 @@ import type { SeedStep } from './demo.ts'
 const BUYER = 1
 const SELLER = 2
 const DAY = 86400
+
+/** the first two lead to the demo's flash sale and discount activities; one row holds five */
+export const DEMO_HOME_ENTRIES: HomeEntry[] = [
+  { title: '限时秒杀', image: '/imgs/home/entry_seckill.webp', path: '/pages/activity/seckill/list' },
+  { title: '折扣专区', image: '/imgs/home/entry_discount.webp', path: '/pages/activity/discounts/list' },
+  ...DEFAULT_HOME_ENTRIES.filter((e) => e.path !== '/pages/index/delivery_process'),
+]
 
 export const SUB_CATEGORIES = [
   { id: 15, pid: 1, name: '名优茶叶' },
@@ -97,8 +105,8 @@ export const seedHome: SeedStep = async (db: Db, { now }) => {
     usetime_start: t - DAY, usetime_end: t + 90 * DAY, createtime: t,
   }))).execute()
 
-  // the home page's coupon block shows them
-  await writeConfig(db, HOME_CONFIG, { coupons: HOME_COUPONS.map((c) => c.id).join(',') })
+  // the home page's coupon block shows them; its entries lead to the activity lists as well
+  await writeConfig(db, HOME_CONFIG, { entries: DEMO_HOME_ENTRIES, coupons: HOME_COUPONS.map((c) => c.id).join(',') })
 
   const p = PICKUP_POINT
   await db.insertInto('pickup_point').values({ ...p, lat: 30.2741, lng: 120.1551, createtime: t }).execute()

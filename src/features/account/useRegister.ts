@@ -3,6 +3,7 @@ import { reactive, ref } from 'vue'
 import { $Api, Api } from '@/services/request'
 import { toast } from '@/services/ui'
 import { isMobile } from '@/kit/validate'
+import { forgetInviteCode } from './invite'
 import { useSmsButton } from './useSmsButton'
 
 export function useRegister() {
@@ -39,8 +40,10 @@ export function useRegister() {
       passwordx: form.repassword,
       sharecode: form.sharecode,
     }, '注册中...')
-    if (res.code === 1) toast(res.msg)
-    else {
+    if (res.code === 1) {
+      forgetInviteCode()
+      toast(res.msg)
+    } else {
       isSubmit.value = false
       toast(res.msg)
     }

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { GoodsDetail } from '@contract'
 import { useKelmoStore } from '@/store'
 import { fail, mountApp, ok, type Mounted, type Script } from '@/test/harness'
+import { openPage } from '@/test/shop'
 
 beforeAll(() => import('./detail.vue'))
 const Stand = defineComponent({ name: 'StandIn', render: () => h('div', 'stand-in') })
@@ -126,3 +127,24 @@ describe('goods detail: group buying', () => {
   })
 })
 
+
+describe('goods detail: a link shared with an invitation code', () => {
+  const inviteField = () => document.querySelector<HTMLInputElement>('input[placeholder="请输入邀请码"]')
+  it.each([
+    ['a visitor', undefined, 'AB1002'],
+    // a member's inviter is set once, at registration: nothing is kept for a signed-in member
+    ['a signed-in member', 'tok', ''],
+  ])('keeps the sharer\'s code for %s until registration', async (_who, token, kept) => {
+    const m = await open('/pages/goods/detail?id=5&sharecode=AB1002', goods(), token, { 'user.register': ok(null, '注册成功') })
+    await openPage(m, '/pages/user/register')
+    expect(inviteField()?.value).toBe(kept)
+    if (!token) {
+      await m.tap('.reg__submit')
+      expect(m.api.callsOf('user.register')[0].params.sharecode).toBe('AB1002')
+      // registered: the code is not offered to a later registration on this phone
+      await openPage(m, '/pages/user/register')
+      expect(document.querySelectorAll<HTMLInputElement>('input[placeholder="请输入邀请码"]')[1]?.value).toBe('')
+    }
+    m.unmount()
+  })
+})

@@ -68,6 +68,10 @@ describe('user centre: figures', () => {
     ['签到中心', '/pages/activity/sign/index'],
     ['积分商城', '/pages/app/score/list'],
     ['门店入驻', '/pages/app/merchant/apply'],
+    ['分销中心', '/pages/app/commission/index'],
+    ['分销订单', '/pages/app/commission/order'],
+    ['我的拼团', '/pages/activity/groupon/my-groupon'],
+    ['优惠券', '/pages/app/coupon/list?tab=mine'],
   ])('%s opens %s', async (label, url) => {
     const m = await open('tok')
     await m.tap(label)
@@ -88,7 +92,19 @@ describe('user centre: figures', () => {
     m.unmount()
   })
 
-  it('shows 门店中心 to store staff once they sign in on the page, and hides it when someone else signs in', async () => {
+  it('gathers the entries in one grid, each shown to whom it serves', async () => {
+    const titles = (m: Mounted) => [...m.el().querySelectorAll('.user-entries .icon-entry')].map((b) => b.textContent?.trim())
+    const guest = await open(undefined)
+    expect(titles(guest)).toEqual(['积分商城', '优惠券'])
+    await guest.tap('优惠券')
+    expect(guest.top().url).toBe('/pages/app/coupon/list')
+    guest.unmount()
+    const staff = await open('tok', { 'store.list': ok([{ id: 1, name: '西湖自提点', status: 'normal' }]) })
+    expect(titles(staff)).toEqual(['门店中心', '分销中心', '分销订单', '我的拼团', '签到中心', '积分商城', '优惠券'])
+    staff.unmount()
+  })
+
+    it('shows 门店中心 to store staff once they sign in on the page, and hides it when someone else signs in', async () => {
     const store = { id: 1, name: '西湖自提点', status: 'normal' }
     const m = await open(undefined, { 'store.list': ok([store]) })
     expect(m.text()).not.toContain('门店中心')

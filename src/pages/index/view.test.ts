@@ -146,6 +146,14 @@ describe('template page: the flash-sale block', () => {
     m.unmount()
   })
 
+  it('counts a longer time in days, and its 更多 opens the list of its own activity', async () => {
+    const m = await seckillPage(ok(activity(2 * 86400 + 3725)))
+    expect(m.el().querySelector('.tpl-seckill__left b')?.textContent).toBe('2天 01:02:05')
+    await m.tap('更多 ›')
+    expect(m.top().url).toBe('/pages/activity/seckill/list?id=3')
+    m.unmount()
+  })
+
   it('hides itself without asking when the block names no activity', async () => {
     const m = await open('/pages/index/view?id=1', {
       'template.detail': ok(template([block(1, 'seckill', {}), block(2, 'search')])), 'goods.activity': ok(activity(3600)),

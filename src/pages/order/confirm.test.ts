@@ -228,7 +228,10 @@ describe('order confirmation: points', () => {
       },
     })
     expect(m.api.callsOf('order.pre')[0].params.order_type).toBe('score')
-    expect(m.text()).toContain('120积分+￥0.00')
+    // the same formatter as the order pages: no money part when none is due
+    expect(q(m, '.oc__price')?.textContent).toContain('120积分')
+    expect(q(m, '.oc__price')?.textContent).not.toContain('￥')
+    expect(q(m, '.oc__total')?.textContent).toBe('合计：240积分')
     expect(cell(m, '积分')?.querySelector('.van-cell__value')?.textContent?.trim()).toBe('-240积分')
     await m.tap('提交订单')
     expect(m.dialogText()).toContain('本单将使用 240 积分兑换，确认提交订单吗？')

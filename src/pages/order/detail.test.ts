@@ -62,6 +62,15 @@ describe('order detail: where it goes', () => {
     m.unmount()
   })
 
+  it('a points order reads the points and the money part it was paid, its line in points', async () => {
+    const m = await open(orderView({ points_fee: '300', total_fee: '8.00', goods_amount: '0.00', item: [orderLine({ goods_price: '0.00', goods_points: '300' })] }))
+    expect(m.el().querySelector('.odd-amounts__points')?.textContent).toBe('积分兑换300积分')
+    expect(m.el().querySelector('.odd-amounts__total')?.textContent).toBe('实付款：300积分+￥8.00')
+    expect(m.el().querySelector('.odd-foot__sum b')?.textContent).toBe('300积分+￥8.00')
+    expect(m.el().querySelector('.km-mini__price')?.textContent).toBe('300积分')
+    m.unmount()
+  })
+
   it('an unpaid order hides the payment method and time and reads 需付款', async () => {
     const m = await open(orderView({ status: 0, paytime: '', btns: ['cancel', 'pay'] }))
     expect(m.text()).not.toContain('支付方式')

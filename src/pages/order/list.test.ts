@@ -52,6 +52,17 @@ describe('order list: an order', () => {
     m.unmount()
   })
 
+  it.each([
+    ['points alone', '300', '0.00', '300积分'],
+    ['points and delivery in money', '300', '8.00', '300积分+￥8.00'],
+  ])('a points order paid in %s reads what was paid, its line in points', async (_name, points, money, text) => {
+    const e = listEntry({ points_fee: points, total_fee: money })
+    const m = await open('/pages/order/list', [{ ...e, item: [{ ...e.item[0], goods_price: '0.00', goods_points: points }] }])
+    expect(m.el().querySelector('.ol-card__sum b')?.textContent).toBe(text)
+    expect(m.el().querySelector('.km-mini__price')?.textContent).toBe(`${points}积分`)
+    m.unmount()
+  })
+
   it('shows no button row for an empty btns, and 0 pieces for a line without a count', async () => {
     const e = listEntry()
     const m = await open('/pages/order/list', [{ ...e, item: [{ ...e.item[0], goods_num: undefined as unknown as number }] }])

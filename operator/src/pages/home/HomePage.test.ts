@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { ElOption, ElSelect } from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HomePreviewMessage, OperatorBanner, OperatorCoupon } from '@contract'
 import { formOf, paramsOf } from './bannerLink'
@@ -163,6 +164,23 @@ describe('the home banners page', () => {
     }
     expect(promos()).toEqual([])
     expect(document.body.textContent).toContain('首页不显示精选区')
+    w.unmount()
+  })
+  it('lets an entry pick a page of the app by name, such as the flash-sale list, and saves its path', async () => {
+    call.mockImplementation(async (name: string, p: unknown) => ({ code: 1, msg: '', data: name === 'operator.homeSettings' ? settings : name === 'operator.homeSettingsSave' ? p : [] }))
+    const w = mount(HomePage, { attachTo: document.body })
+    await flushPromises()
+    const pick = w.findAllComponents(ElSelect).find((c) => c.attributes('aria-label') === '第1项页面' || c.props('ariaLabel') === '第1项页面')!
+    // the saved path shows as its page
+    expect(pick.props('modelValue')).toBe('pages/public/faq')
+    const offered = pick.findAllComponents(ElOption).map((o) => o.props('value'))
+    expect(offered).toEqual(expect.arrayContaining(['pages/activity/seckill/list', 'pages/activity/discounts/list']))
+    pick.vm.$emit('update:modelValue', 'pages/activity/seckill/list')
+    await flushPromises()
+    expect(document.querySelector<HTMLInputElement>('input[aria-label="第1项链接"]')!.value).toBe('/pages/activity/seckill/list')
+    button('保存入口与优惠券').click()
+    await flushPromises()
+    expect(call).toHaveBeenCalledWith('operator.homeSettingsSave', { entries: [{ title: '常见问题', image: '/e.png', path: '/pages/activity/seckill/list' }], coupons: '6' })
     w.unmount()
   })
 })

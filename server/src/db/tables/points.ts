@@ -28,8 +28,24 @@ export interface ShopOrderPointsColumns {
   points_fee: Generated<number>
 }
 
+export interface ShopOrderItemPointsColumns {
+  /** points the line took, hundredths (its part of the order's `points_fee`) */
+  points_fee: Generated<number>
+  /** points given back of them, hundredths */
+  refund_points: Generated<number>
+}
+
+export interface ShopAftersalePointsColumns {
+  /** points an agreed case gave back, hundredths */
+  refund_points: Generated<number>
+}
+
 /* eslint-disable @typescript-eslint/no-empty-object-type -- merged into the tables' row types */
 declare module './core.ts' {
   interface GoodsTable extends GoodsPointsColumns {}
   interface ShopOrderTable extends ShopOrderPointsColumns {}
+  interface ShopOrderItemTable extends ShopOrderItemPointsColumns {}
+}
+declare module './after.ts' {
+  interface ShopAftersaleTable extends ShopAftersalePointsColumns {}
 }

@@ -4,7 +4,6 @@ import {
 } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { WITHDRAW_DEFAULTS } from '../account/wallet.ts'
-import { abortMinute } from '../seckill/windows.ts'
 import { chatTexts } from '../chat/settings.ts'
 import { APP_DEFAULTS, readConfig, SHOP_DEFAULTS, SITE_DEFAULTS, writeConfig } from '../config.ts'
 import { refuse } from '../errors.ts'
@@ -58,12 +57,6 @@ function percent(value: string, label: string): number {
   return c / 100
 }
 
-function minute(value: string, label: string): string {
-  const v = value.trim()
-  if (!/^\d{1,2}$/.test(v) || abortMinute(v) !== Number(v)) throw refuse(`${label}应为 0 到 60 之间的整数`)
-  return String(Number(v))
-}
-
 // ---- each form: where its fields live, how they read and how a submission is checked
 
 interface Stored {
@@ -108,7 +101,8 @@ function formsOf(c: Stored): SettingsForms {
       consumerCouponOpen: Number(c.wallet.consumerCouponOpen) === 1, rule: c.wallet.rule,
       transfer_rule: c.shop.transfer_rule, transfer_notice: c.shop.transfer_notice,
     },
-    points: { percent: c.site.percent, consumer_coupon_explain: c.site.consumer_coupon_explain, one_abort: c.shop.one_abort, two_abort: c.shop.two_abort },
+    // the sale windows' closing minutes are the market rules' (operator.marketRulesSave), edited there only
+    points: { percent: c.site.percent, consumer_coupon_explain: c.site.consumer_coupon_explain },
     sign: { ...c.sign },
   }
 }
@@ -168,7 +162,6 @@ function walletWrites(f: WalletForm): Writes {
 function pointsWrites(f: PointsForm): Writes {
   return {
     site: { percent: String(percent(f.percent, '置换手续费率')), consumer_coupon_explain: text(f.consumer_coupon_explain, '积分说明', LONG_TEXT) },
-    shop: { one_abort: minute(f.one_abort, '抢购场结束分钟'), two_abort: minute(f.two_abort, '捡漏场结束分钟') },
   }
 }
 

@@ -10,6 +10,7 @@ import type { ShopOrderItemTable, ShopOrderTable } from '../../db/tables/core.ts
 import { refuse } from '../errors.ts'
 import { changeBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
+import { piecePoints, pointsText } from '../points/text.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
@@ -34,6 +35,8 @@ export interface LineFacts {
   item: ItemRow
   /** money and shopping credit paid for the line, hundredths (its share, fixed when the order was made) */
   payPrice: number
+  /** points the line took and not given back yet, hundredths (a points order) */
+  pointsLeft: number
   discount: number
   refunded: boolean
   latestCase: CaseBrief | null
@@ -45,8 +48,10 @@ function linesOf(items: ItemRow[], cases: { id: number; order_item_id: number; s
     return {
       item,
       payPrice: item.pay_price,
+      pointsLeft: item.points_fee - item.refund_points,
       discount: Math.max(0, item.goods_price * item.goods_num - item.pay_price),
-      refunded: item.pay_price > 0 && item.refund_fee >= item.pay_price,
+      // all it was paid went back, money and points; a line that cost nothing is never refunded
+      refunded: (item.pay_price > 0 || item.points_fee > 0) && item.refund_fee >= item.pay_price && item.refund_points >= item.points_fee,
       latestCase: latest ? { id: latest.id, status: latest.status } : null,
     }
   })
@@ -95,7 +100,7 @@ export function orderActions(order: Pick<OrderRow, 'status' | 'seckill_order_id'
   if (order.status === 0) return ['cancel', 'pay']
   if (order.status < 0) return ['delete']
   if (order.status >= 2) return hasParcel ? ['express', 'delete'] : ['delete']
-  const untouched = lines.every((l) => l.item.dispatch_status === 0 && l.item.refund_fee === 0 && l.latestCase?.status !== 0)
+  const untouched = lines.every((l) => l.item.dispatch_status === 0 && l.item.refund_fee === 0 && l.item.refund_points === 0 && l.latestCase?.status !== 0)
   const out: OrderAction[] = []
   // a paid order can be called off until something of it has left, and never a rush-buy pick-up,
   // whose rush-buy order closed for good when this order was made
@@ -136,7 +141,7 @@ function lineView(order: OrderRow, l: LineFacts, url: UrlFor): OrderLine {
   const i = l.item
   return {
     id: i.id, goods_id: i.goods_id, goods_title: i.goods_title, goods_image: url(i.goods_image), goods_num: i.goods_num,
-    sku_text: i.goods_sku_text, goods_price: yuan(i.goods_price), pay_price: yuan(l.payPrice), refund_fee: yuan(i.refund_fee),
+    sku_text: i.goods_sku_text, goods_price: yuan(i.goods_price), goods_points: piecePoints(i.points_fee, i.goods_num), pay_price: yuan(l.payPrice), refund_fee: yuan(i.refund_fee),
     status_name: st.name, status_code: st.code, dispatch_type: order.dispatch_type as LineDispatch, dispatch_status: i.dispatch_status,
     refund_msg: i.refund_msg, btns: lineActions(order, l), ext_arr: l.latestCase ? { aftersale_id: l.latestCase.id } : {},
   }
@@ -162,7 +167,10 @@ function tabFilter(type: OrderTab) {
   return (q: ReturnType<typeof baseList>) => {
     const line = (dispatch: number, uncommented = false) => q.where((eb) => eb.exists(eb.selectFrom('shop_order_item as i').select('i.id')
       .whereRef('i.order_id', '=', 'o.id').where('i.dispatch_status', '=', dispatch)
-      .where((x) => x.or([x('i.pay_price', '=', 0), x('i.refund_fee', '<', x.ref('i.pay_price'))]))
+      .where((x) => x.or([
+        x.and([x('i.pay_price', '=', 0), x('i.points_fee', '=', 0)]),
+        x('i.refund_fee', '<', x.ref('i.pay_price')), x('i.refund_points', '<', x.ref('i.points_fee')),
+      ]))
       .$if(uncommented, (s) => s.where('i.comment_status', '=', 0))))
     switch (type) {
       case 'nopay': return q.where('o.status', '=', 0)
@@ -210,11 +218,11 @@ export async function orderList(db: Db, userId: number, type: OrderTab, page: nu
     const g = groups.get(o.id)
     out.push({
       id: o.id, order_sn: o.order_sn, status: o.status, status_name: orderState(o, lines).name,
-      discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), freight_amount: yuan(o.freight_fee), total_fee: yuan(o.total_fee),
+      discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), freight_amount: yuan(o.freight_fee), total_fee: yuan(o.total_fee), points_fee: pointsText(o.points_fee),
       paid: o.paytime !== null, btns: withGroup(orderActions(o, lines, parcels.has(o.id)), g), ext_arr: g ? { groupon_id: g.groupId } : {},
       item: lines.map((l) => {
         const v = lineView(o, l, url)
-        return { id: v.id, goods_id: v.goods_id, goods_title: v.goods_title, goods_image: v.goods_image, goods_num: v.goods_num, goods_sku_text: v.sku_text, goods_price: v.goods_price, status_name: v.status_name }
+        return { id: v.id, goods_id: v.goods_id, goods_title: v.goods_title, goods_image: v.goods_image, goods_num: v.goods_num, goods_sku_text: v.sku_text, goods_price: v.goods_price, goods_points: v.goods_points, status_name: v.status_name }
       }),
     })
   }
@@ -312,7 +320,7 @@ export async function orderView(db: Db, userId: number, id: number, nowSec: numb
     hx_code: hx,
     createtime: timeText(o.createtime), paytime: o.paytime ? timeText(o.paytime) : '', hx_time: o.hx_time ? timeText(o.hx_time) : '',
     pay_type: o.pay_type, goods_amount: yuan(o.goods_amount), freight_amount: yuan(o.freight_fee),
-    discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), discounts: discountsOf(o), process_cost: yuan(o.process_fee), total_fee: yuan(o.total_fee),
+    discount_fee: yuan(o.activity_fee + o.coupon_fee + o.score_fee), discounts: discountsOf(o), process_cost: yuan(o.process_fee), total_fee: yuan(o.total_fee), points_fee: pointsText(o.points_fee),
     score_fee: yuan(o.score_fee), paid: o.paytime !== null, remark: o.remark, invoice: invoiceOf(o), dispatch_time: bookedTime(o),
     btns: withGroup(orderActions(o, lines, await hasParcel(db, o.id)), group), ext_arr: group ? { groupon_id: group.groupId } : {},
     item: lines.map((l) => lineView(o, l, url)),

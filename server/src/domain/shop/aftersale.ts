@@ -16,13 +16,16 @@ import type { UrlFor } from '../urls.ts'
 import { factsOf, findOrder, orderView, settleOrder } from './after.ts'
 import { reverseCommission } from './commission.ts'
 import { insertNumbered } from './numbers.ts'
-import { bookRefund } from './refunds.ts'
+import { pointsText } from '../points/text.ts'
+import { bookPointsBack, bookRefund } from './refunds.ts'
 
 // An after-sale case concerns one paid line: 0 waiting for an operator → 1 refunded, or -1 refused;
 // the member may cancel a waiting case (-2). A line has at most one open case (the unique
 // open_item_id); a new one only once the last is closed. A refund never goes above what the line
 // was paid less what went back before, checked in the same conditional update that books it, and
 // goes back in the shares the order was paid: money to the wallet, the rest as shopping credit.
+// A points-order line's points go back whole with its first agreed case (the money asked, its
+// share of the delivery, may be 0 then), once, never more than the line took.
 
 export const CASES_PER_PAGE = 10
 type CaseRow = Selectable<ShopAftersaleTable>
@@ -91,7 +94,7 @@ export async function caseDetail(db: Db, userId: number, id: number, url: UrlFor
   const images = await casePictures(db, c.images, url, nowSec)
   return {
     ...e, reason: c.reason, content: c.content, phone: c.phone, images,
-    refund_money: yuan(c.refund_money), refund_score: yuan(c.refund_score), createtime: timeText(c.createtime),
+    refund_money: yuan(c.refund_money), refund_score: yuan(c.refund_score), refund_points: pointsText(c.refund_points), createtime: timeText(c.createtime),
     steps, active: c.status === 0 ? 1 : 2,
   }
 }
@@ -108,15 +111,15 @@ async function lineRoom(db: Db, userId: number, orderId: number, itemId: number)
   if (o.status < 1) throw refuse(o.status === 0 ? '订单未支付，不能申请售后' : '订单已关闭，不能申请售后')
   const line = (await factsOf(db, o)).find((l) => l.item.id === itemId)
   if (!line) throw refuse('订单商品不存在')
-  return { o, line, room: line.payPrice - line.item.refund_fee }
+  return { o, line, room: line.payPrice - line.item.refund_fee, points: line.pointsLeft }
 }
 
 export async function caseForm(db: Db, userId: number, orderId: number, itemId: number, nowSec: number, url: UrlFor): Promise<AftersaleFormData> {
-  const { room } = await lineRoom(db, userId, orderId, itemId)
+  const { room, points } = await lineRoom(db, userId, orderId, itemId)
   const view = await orderView(db, userId, orderId, nowSec, url)
   const item = view.item.find((i) => i.id === itemId)
   if (!item) throw refuse('订单商品不存在')
-  return { order_id: orderId, item, max_refund: yuan(Math.max(0, room)), types: Object.entries(TYPE_TEXT).map(([value, title]) => ({ value: value as AftersaleType, title })), reasons: REASONS }
+  return { order_id: orderId, item, max_refund: yuan(Math.max(0, room)), max_points: pointsText(Math.max(0, points)), types: Object.entries(TYPE_TEXT).map(([value, title]) => ({ value: value as AftersaleType, title })), reasons: REASONS }
 }
 
 async function addLog(trx: Db, caseId: number, title: string, content: string, nowSec: number): Promise<void> {
@@ -125,12 +128,13 @@ async function addLog(trx: Db, caseId: number, title: string, content: string, n
 
 /** The sum an application asks for, refused with why when the order and line as they are now do not allow it. */
 async function applicable(db: Db, userId: number, p: AftersaleApplyParams): Promise<number> {
-  const { line, room } = await lineRoom(db, userId, p.order_id, p.item_id)
-  if (line.refunded || room <= 0) throw refuse('该商品已全额退款')
+  const { line, room, points } = await lineRoom(db, userId, p.order_id, p.item_id)
+  if (line.refunded || (room <= 0 && points <= 0)) throw refuse('该商品已全额退款')
   if (line.latestCase?.status === 0) throw refuse('该商品已有处理中的售后')
   if (!REASONS.includes(p.reason)) throw refuse('请选择售后原因')
   const fee = toCents(p.refund_fee.trim())
-  if (fee === null || fee <= 0) throw refuse('请输入正确的退款金额')
+  // a points line's case may ask no money: its points go back all the same
+  if (fee === null || fee < 0 || (fee === 0 && points <= 0)) throw refuse('请输入正确的退款金额')
   if (fee > room) throw refuse(`退款金额不能超过￥${yuan(room)}`)
   return fee
 }
@@ -204,7 +208,8 @@ export async function decideCase(trx: Db, id: number, decision: 'agree' | 'refus
   const o = await trx.selectFrom('shop_order').selectAll().where('id', '=', c.order_id).executeTakeFirstOrThrow()
   // a case left open on an order that was cancelled or closed since is refused, never paid again
   if (o.status < 1) throw refuse('订单已取消，不能退款')
-  if (!(await bookRefund(trx, o.id, c.refund_fee, c.order_item_id))) throw refuse('退款金额超过该商品的实付金额')
+  if (c.refund_fee > 0 && !(await bookRefund(trx, o.id, c.refund_fee, c.order_item_id))) throw refuse('退款金额超过该商品的实付金额')
+  const points = await bookPointsBack(trx, o.id, c.order_item_id)
   const r = await trx.updateTable('shop_aftersale').set({ status: 1, open_item_id: null, updatetime: nowSec })
     .where('id', '=', id).where('status', '=', 0).returningAll().executeTakeFirst()
   if (!r) return undefined
@@ -218,8 +223,9 @@ export async function decideCase(trx: Db, id: number, decision: 'agree' | 'refus
   const memo = `售后退款 ${c.aftersale_sn}`
   if (money > 0) await changeBalance(trx, { userId: c.user_id, kind: 'money', amount: money, type: 'shop_refund', memo, refType: 'shop_aftersale', refId: id }, nowSec)
   if (score > 0) await changeBalance(trx, { userId: c.user_id, kind: 'score', amount: score, type: 'shop_refund', memo, refType: 'shop_aftersale', refId: id }, nowSec)
-  const done = await trx.updateTable('shop_aftersale').set({ refund_money: money, refund_score: score }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
-  const parts = [money > 0 ? `余额￥${yuan(money)}` : '', score > 0 ? `购物金￥${yuan(score)}` : ''].filter(Boolean).join('，')
+  if (points > 0) await changeBalance(trx, { userId: c.user_id, kind: 'consumer_coupon', amount: points, type: 'shop_refund', memo, refType: 'shop_aftersale', refId: id }, nowSec)
+  const done = await trx.updateTable('shop_aftersale').set({ refund_money: money, refund_score: score, refund_points: points }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+  const parts = [money > 0 ? `余额￥${yuan(money)}` : '', score > 0 ? `购物金￥${yuan(score)}` : '', points > 0 ? `积分${pointsText(points)}` : ''].filter(Boolean).join('，') || '无'
   await addLog(trx, id, '退款完成', `平台已同意，退款已退回：${parts}${note ? `（${note}）` : ''}`, nowSec)
   await reverseCommission(trx, o.id, id, nowSec)
   await settleOrder(trx, o.id, nowSec)

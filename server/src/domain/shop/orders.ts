@@ -6,6 +6,7 @@ import { ApiError, refuse } from '../errors.ts'
 import { refusalOf, takeStep } from '../seckill/states.ts'
 import { changeBalance, InsufficientBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
+import { piecePoints, pointsText } from '../points/text.ts'
 import type { UrlFor } from '../urls.ts'
 import { memberAddress } from './address.ts'
 import { insertNumbered } from './numbers.ts'
@@ -127,6 +128,7 @@ export async function createOrder(db: Db, userId: number, p: OrderCreateParams, 
     await trx.insertInto('shop_order_item').values(pr.lines.map((l, k) => ({
       order_id: order.id, goods_id: l.goodsId, sku_price_id: l.skuPriceId, goods_title: l.title, goods_image: l.image,
       goods_sku_text: l.skuText, goods_price: l.price, goods_num: l.num, pay_price: shares[k],
+      points_fee: pr.points > 0 ? l.points * l.num : 0,
     }))).execute()
     if (pr.scoreUse > 0) {
       await changeBalance(trx, { userId, kind: 'score', amount: -pr.scoreUse, type: 'shop_order', memo: '商城订单抵扣', refType: 'shop_order', refId: order.id }, nowSec)
@@ -191,13 +193,13 @@ export async function orderDetail(db: Db, userId: number, id: number, nowSec: nu
   await expireShopOrders(db, nowSec, userId)
   const o = await findOwn(db, userId, id)
   const items = await db.selectFrom('shop_order_item')
-    .select(['id', 'goods_id', 'goods_title', 'goods_image', 'goods_sku_text', 'goods_price', 'goods_num', 'comment_status'])
+    .select(['id', 'goods_id', 'goods_title', 'goods_image', 'goods_sku_text', 'goods_price', 'goods_num', 'comment_status', 'points_fee'])
     .where('order_id', '=', id).orderBy('id').execute()
   return {
     id: o.id, order_sn: o.order_sn, status: o.status, status_text: STATUS_TEXT[o.status] ?? '', total_fee: yuan(o.total_fee),
-    pay_fee: yuan(o.pay_fee), score_fee: yuan(o.score_fee), pay_type: o.pay_type, dispatch_type: o.dispatch_type as OrderDetail['dispatch_type'],
+    pay_fee: yuan(o.pay_fee), points_fee: pointsText(o.points_fee), score_fee: yuan(o.score_fee), pay_type: o.pay_type, dispatch_type: o.dispatch_type as OrderDetail['dispatch_type'],
     ext_arr: o.status === 0 && o.expiretime ? { expired_time: o.expiretime } : null,
-    item: items.map((i) => ({ ...i, goods_image: url(i.goods_image), goods_price: yuan(i.goods_price) })),
+    item: items.map(({ points_fee, ...i }) => ({ ...i, goods_image: url(i.goods_image), goods_price: yuan(i.goods_price), goods_points: piecePoints(points_fee, i.goods_num) })),
     createtime: o.createtime, paytime: o.paytime,
   }
 }

@@ -24,3 +24,17 @@ export async function bookRefund(trx: Db, orderId: number, amount: number, itemI
     .executeTakeFirst()
   return Number(order.numUpdatedRows) === 1
 }
+
+/** Books all the points of a points-order line not given back yet as given back; answers how many (0: none left). */
+export async function bookPointsBack(trx: Db, orderId: number, itemId: number): Promise<number> {
+  if (!trx.isTransaction) throw new Error('points are booked back inside the transaction that gives them')
+  const line = await trx.selectFrom('shop_order_item').select(['points_fee', 'refund_points'])
+    .where('id', '=', itemId).where('order_id', '=', orderId).executeTakeFirst()
+  const left = line ? Number(line.points_fee) - Number(line.refund_points) : 0
+  if (left <= 0) return 0
+  // holds only while nothing else booked them meanwhile: the points go back once
+  const done = await trx.updateTable('shop_order_item').set({ refund_points: Number(line!.points_fee) })
+    .where('id', '=', itemId).where('refund_points', '=', Number(line!.refund_points))
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1 ? left : 0
+}

@@ -197,3 +197,16 @@ describe('home 精选 pictures for operators', () => {
     expect([r.code, r.msg]).toEqual([0, '精选图片最多3张'])
   })
 })
+
+describe('the demo shop\'s home entries', () => {
+  it('lead to the flash-sale and discount lists with pictures of their own, and the console keeps them when saved unchanged', async () => {
+    const t = await testApp()
+    const entries = (await t.call('pageIndex', {})).data.entries ?? []
+    expect(entries.slice(0, 2).map((e) => [e.title, e.path])).toEqual([['限时秒杀', '/pages/activity/seckill/list'], ['折扣专区', '/pages/activity/discounts/list']])
+    for (const e of entries.slice(0, 2)) expect((await t.app.inject({ method: 'GET', url: new URL(e.image).pathname })).statusCode).toBe(200)
+    const op = await t.operatorLogin()
+    const form = (await t.call('operator.homeSettings', {}, op)).data
+    expect((await act(t, op, 'operator.homeSettingsSave', form)).code).toBe(1)
+    expect((await t.call('pageIndex', {})).data.entries).toEqual(entries)
+  })
+})

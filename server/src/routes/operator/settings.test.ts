@@ -31,7 +31,7 @@ describe('settings forms', () => {
       { form: 'site', change: { name: '全乐商城', mobile: '400-123-4567' }, before: { 'shop.name': 'Quenlow', 'site.mobile': '400-800-6688' }, after: { 'shop.name': '全乐商城', 'site.mobile': '400-123-4567' } },
       { form: 'chat', change: { announcement: '新公告' }, before: { 'chat.announcement': '欢迎咨询，客服在线时间每天 9:00-21:00' }, after: { 'chat.announcement': '新公告' } },
       { form: 'wallet', change: { min: '50.00', feeRate: '2.5' }, before: { 'wallet.min': 1000, 'wallet.feeRate': 1 }, after: { 'wallet.min': 5000, 'wallet.feeRate': 2.5 } },
-      { form: 'points', change: { one_abort: '45' }, before: { 'shop.one_abort': '30' }, after: { 'shop.one_abort': '45' } },
+      { form: 'points', change: { percent: '4.5' }, before: { 'site.percent': '3' }, after: { 'site.percent': '4.5' } },
     ]
     for (const c of cases) {
       const reply = await save(t, op, c.form, c.change as never)
@@ -43,7 +43,7 @@ describe('settings forms', () => {
     const init = (await t.call('appInit', {})).data
     expect(init.shop.name).toBe('全乐商城')
     expect(init.site.mobile).toBe('400-123-4567')
-    expect(init.shop.one_abort).toBe('45')
+    expect(init.site.percent).toBe('4.5')
     const refused = await t.call('money.withdraw', { typex: 1, money: '30', apply_type: 'bank', name: '王晓风', account: '6222', bank: '工商银行' }, member)
     expect(refused).toMatchObject({ code: 0, msg: '最低提现50.00' })
     expect((await t.call('money.walletRule', { typex: 1 }, member)).data).toMatchObject({ min: '50.00', fee_rate: '2.5' })
@@ -51,6 +51,17 @@ describe('settings forms', () => {
     // sent back unchanged: nothing written, nothing audited
     expect((await save(t, op, 'wallet', {})).msg).toBe('没有修改')
     expect(await audits(t)).toHaveLength(cases.length)
+  })
+
+  it('leave the sale windows\' closing minutes to the market rules: the points form neither shows nor writes them', async () => {
+    const t = await testApp()
+    const op = await t.operatorLogin()
+    const forms = (await t.call('operator.settings', {}, op)).data
+    expect(Object.keys(forms.points).sort()).toEqual(['consumer_coupon_explain', 'percent'])
+    // a form sent as the console before did, with a minute the market rules refuse
+    const reply = await t.call('operator.settingsSave', { form: 'points', values: { ...forms.points, one_abort: '0', two_abort: '0' } as never }, op)
+    expect(reply.msg).toBe('没有修改')
+    expect((await t.call('appInit', {})).data.shop).toMatchObject({ one_abort: '30', two_abort: '15' })
   })
 
   it.each<[SettingsFormName, object, string]>([
@@ -67,7 +78,6 @@ describe('settings forms', () => {
     ['wallet', { min: '1.234' }, '最低提现金额请填写金额，最多两位小数'],
     ['wallet', { feeRate: '101' }, '提现手续费率应为 0 到 100 之间的数，最多两位小数'],
     ['wallet', { feeMin: '-1' }, '最低手续费请填写金额，最多两位小数'],
-    ['points', { two_abort: '61' }, '捡漏场结束分钟应为 0 到 60 之间的整数'],
     ['points', { percent: 'abc' }, '置换手续费率应为 0 到 100 之间的数，最多两位小数'],
   ])('refuse a bad %s form (%o) with why, changing and auditing nothing', async (form, change, msg) => {
     const t = await testApp()

@@ -24,7 +24,7 @@ const FORMS = {
   wallet: s.object({
     min: str(20), feeRate: str(20), feeMin: str(20), consumerCouponOpen: s.boolean(), rule: str(), transfer_rule: str(20), transfer_notice: str(2000),
   }),
-  points: s.object({ percent: str(20), consumer_coupon_explain: str(), one_abort: str(10), two_abort: str(10) }),
+  points: s.object({ percent: str(20), consumer_coupon_explain: str() }),
   sign: s.object({ base: s.integer({ min: 0 }), step: s.integer({ min: 0 }), bonus_days: s.integer({ min: 0 }) }),
 }
 
