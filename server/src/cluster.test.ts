@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs'
 import { sql } from 'kysely'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { API_PREFIX, CHAT_CLOSE, endpointPath, type EndpointName } from '../../contract/index.ts'
+import { CHAT_CLOSE } from '../../contract/index.ts'
 import { pgFanout } from './db/fanout.ts'
-import { openDb, type Db } from './db/kysely.ts'
+import type { Db } from './db/kysely.ts'
 import { DEMO } from './seeds/demo.ts'
 import { DEMO_PICKUP_CODE } from './seeds/home.ts'
 import { answerMember } from './domain/chat/agent.ts'
@@ -12,10 +12,9 @@ import { sessionOf } from './domain/chat/messages.ts'
 import { changeBalance } from './domain/ledger.ts'
 import { createOperator, issueOperatorToken } from './domain/operator/accounts.ts'
 import { issueToken } from './domain/tokens.ts'
-import { createUser } from './domain/users.ts'
 import { closeSockets, connect, type Client } from './test/chat.ts'
-import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from './test/database.ts'
-import { startServer, type ServerProcess } from './test/processes.ts'
+import { useCluster } from './test/cluster.ts'
+import { TEST_DATABASE_URL } from './test/database.ts'
 import { makeGoods, orderParams } from './test/shop.ts'
 
 // Races across four real server processes sharing one PostgreSQL database: what SQLite's single
@@ -68,46 +67,20 @@ function settled(promises: Promise<unknown>[], n: number, capMs: number): Promis
 }
 
 describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () => {
-  let database: TestDatabase
-  let server: ServerProcess
+  const cluster = useCluster({
+    SALE_ALWAYS_OPEN: '1',
+    // twenty scans of one code at once are twenty tries of the staff member until each proves genuine
+    VERIFY_FAIL_MAX: '50',
+  })
+  const { call, members } = cluster
   let db: Db
+  beforeAll(() => {
+    db = cluster.db
+  })
   const now = () => Math.floor(Date.now() / 1000)
 
-  beforeAll(async () => {
-    database = await testDatabase()
-    server = await startServer({
-      DATABASE_URL: database.databaseUrl, WORKERS: '4', SALE_ALWAYS_OPEN: '1', DATABASE_POOL_SIZE: '8',
-      // twenty scans of one code at once are twenty tries of the staff member until each proves genuine
-      VERIFY_FAIL_MAX: '50',
-    })
-    db = openDb({ databaseUrl: database.databaseUrl, databaseFile: '' })
-  }, 90_000)
-
-  afterAll(async () => {
-    await db?.destroy()
-    await server?.stop()
-    await database?.drop()
-  })
-
-  async function members(count: number, first: number): Promise<{ id: number; token: string }[]> {
-    const out = []
-    for (let i = 0; i < count; i++) {
-      const id = await createUser(db, { mobile: `137${String(first + i).padStart(8, '0')}`, passwordHash: 'unused' }, now())
-      out.push({ id, token: (await issueToken(db, id, Date.now(), 3600_000)).token })
-    }
-    return out
-  }
-
-  async function call(name: EndpointName, params: object, token: string): Promise<{ code: number; msg: string; data?: { id?: number; item?: { id: number }[] } }> {
-    const res = await fetch(`${server.origin}${API_PREFIX}${endpointPath(name)}`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(params),
-    })
-    expect(res.status).toBe(200)
-    return res.json() as Promise<{ code: number; msg: string }>
-  }
-
   it('sells each of 50 items once to 50 members out of 1,000 concurrent grabs', async () => {
-    const buyers = await members(GROUPS * GROUP_SIZE, 0)
+    const buyers = await members(GROUPS * GROUP_SIZE)
     const goods = await db.insertInto('seckill_goods')
       .values(buyers.map((_, i) => ({ name: `竞速商品 ${i}`, image: '', price: 100_00, consumer_coupon: 100_00, listtime: 0, createtime: 0 })))
       .returning('id').execute()
@@ -134,7 +107,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
   }, 120_000)
 
   it('never takes a balance below zero with 200 concurrent spends, and the balance is the sum of its log', async () => {
-    const [spender] = await members(1, 100)
+    const [spender] = await members(1)
     await changeBalance(db, { userId: spender.id, kind: 'money', amount: 300_00, type: 'recharge' }, now())
     // 200 held goods, each re-listed for a fee paid from the money balance
     const held = await db.insertInto('seckill_goods')
@@ -168,7 +141,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
   }, 120_000)
 
   it('re-lists one order once and redeems one pick-up code once when the same request arrives 20 times at once', async () => {
-    const [owner] = await members(1, 200)
+    const [owner] = await members(1)
     await changeBalance(db, { userId: owner.id, kind: 'money', amount: 1000_00, type: 'recharge' }, now())
     const { id: goodsId } = await db.insertInto('seckill_goods')
       .values({ name: '持有商品', image: '', price: 1, consumer_coupon: 1, status: 'sold', listtime: 0, createtime: 0 })
@@ -194,7 +167,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
   }, 120_000)
 
   it('refunds a paid order once when its cancel and a case for its line arrive together, in 24 rounds', async () => {
-    const [buyer] = await members(1, 300)
+    const [buyer] = await members(1)
     const operatorId = await createOperator(db, { mobile: '13900000300', name: '运营0300', password: 'unused-password', roles: ['super'] }, now())
     const op = await issueOperatorToken(db, operatorId, now(), 3600)
     await changeBalance(db, { userId: buyer.id, kind: 'money', amount: 100_00, type: 'recharge' }, now())
@@ -222,13 +195,13 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
   }, 120_000)
 
   it('holds the sockets of one member to the bound across the processes: 20 opened at once, the newest 5 stay', async () => {
-    const [member] = await members(1, 500)
-    const base = server.origin.replace('http:', 'ws:')
-    const port = Number(new URL(server.origin).port)
+    const [member] = await members(1)
+    const base = cluster.server.origin.replace('http:', 'ws:')
+    const port = Number(new URL(cluster.server.origin).port)
     const holders = new Set<number>()
     const sockets = await Promise.all(Array.from({ length: 20 }, async () => {
       const c = await connect(base)
-      holders.add(holderOf(c.ws, port, server.child.pid!))
+      holders.add(holderOf(c.ws, port, cluster.server.child.pid!))
       c.send({ type: 'auth', token: member.token, session_id: '', identify: 'user' })
       await Promise.race([c.next('init'), c.closed])
       return c
@@ -248,13 +221,13 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
   }, 60_000)
 
   it('the console misses no message while the process holding its socket is killed and it signs in again', async () => {
-    const talkers = await members(4, 400)
+    const talkers = await members(4)
     const sessions = await Promise.all(talkers.map((m) => sessionOf(db, m.id, now())))
     const operatorId = await createOperator(db, { mobile: '13900000400', name: '值班客服', password: 'unused-password', roles: ['super'] }, now())
     const token = await issueOperatorToken(db, operatorId, now(), 3600)
-    const base = server.origin.replace('http:', 'ws:')
-    const port = Number(new URL(server.origin).port)
-    const fanout = await pgFanout(db, database.databaseUrl)
+    const base = cluster.server.origin.replace('http:', 'ws:')
+    const port = Number(new URL(cluster.server.origin).port)
+    const fanout = await pgFanout(db, cluster.databaseUrl)
     const mine = new Set(sessions.map((s) => s.id))
 
     // the console as the operator's page keeps it: the last id it saw, sent when it signs in again
@@ -292,7 +265,7 @@ describe.skipIf(!TEST_DATABASE_URL)('four server processes on PostgreSQL', () =>
       stored.push((await answerMember(db, fanout, { sessionId: sessions[i % 4].id, operatorId: null, html: `第${i}条` }, now())).id)
       if (!killed && stored.length === 300) {
         killed = true
-        process.kill(holderOf(current!.ws, port, server.child.pid!), 'SIGKILL')
+        process.kill(holderOf(current!.ws, port, cluster.server.child.pid!), 'SIGKILL')
       }
     }
     // the last one goes after all the others: once the console has it, it has had its chance at all

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_PREFIX, endpointPath, type EndpointName } from '../../contract/index.ts'
-import { openDb, type Db } from './db/kysely.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from './db/kysely.ts'
 import { writeConfig } from './domain/config.ts'
 import { changeBalance } from './domain/ledger.ts'
 import { createOperator, issueOperatorToken } from './domain/operator/accounts.ts'
 import { COMMISSION_CONFIG } from './domain/shop/commission.ts'
 import { issueToken } from './domain/tokens.ts'
 import { createUser } from './domain/users.ts'
-import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from './test/database.ts'
-import { startServer, type ServerProcess } from './test/processes.ts'
+import { useCluster } from './test/cluster.ts'
+import { TEST_DATABASE_URL } from './test/database.ts'
 import { makeGoods, orderParams } from './test/shop.ts'
 
 // Commission on four server processes sharing one PostgreSQL database: receipts and refunds of
@@ -18,29 +17,13 @@ import { makeGoods, orderParams } from './test/shop.ts'
 const ORDERS = 12
 
 describe.skipIf(!TEST_DATABASE_URL)('commission across four server processes on PostgreSQL', () => {
-  let database: TestDatabase
-  let server: ServerProcess
+  const cluster = useCluster()
+  const { call } = cluster
   let db: Db
-  const now = () => Math.floor(Date.now() / 1000)
-
-  beforeAll(async () => {
-    database = await testDatabase()
-    server = await startServer({ DATABASE_URL: database.databaseUrl, WORKERS: '4', DATABASE_POOL_SIZE: '8' })
-    db = openDb({ databaseUrl: database.databaseUrl, databaseFile: '' })
-  }, 90_000)
-
-  afterAll(async () => {
-    await db?.destroy()
-    await server?.stop()
-    await database?.drop()
+  beforeAll(() => {
+    db = cluster.db
   })
-
-  async function call(name: EndpointName, params: object, token: string): Promise<{ code: number; msg: string; data?: { id?: number; item?: { id: number }[] } }> {
-    const res = await fetch(`${server.origin}${API_PREFIX}${endpointPath(name)}`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(params),
-    })
-    return res.json() as Promise<{ code: number; msg: string }>
-  }
+  const now = () => Math.floor(Date.now() / 1000)
 
   it('pays both levels their rates of what each order kept, never twice, with receipts and refunds racing', async () => {
     await writeConfig(db, COMMISSION_CONFIG, { mode: 'auto', level1: 10_00, level2: 3_00 })

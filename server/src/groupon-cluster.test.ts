@@ -1,52 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_PREFIX, endpointPath, type EndpointName } from '../../contract/index.ts'
-import { openDb, type Db } from './db/kysely.ts'
-import { issueToken } from './domain/tokens.ts'
-import { createUser } from './domain/users.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { EndpointName } from '../../contract/index.ts'
+import type { Db } from './db/kysely.ts'
 import { makeGroupon, type GrouponFixture } from './test/groupon.ts'
-import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from './test/database.ts'
-import { startServer, type ServerProcess } from './test/processes.ts'
+import { useCluster } from './test/cluster.ts'
+import { TEST_DATABASE_URL } from './test/database.ts'
 import { orderParams } from './test/shop.ts'
 
 // Group buying across four server processes on one PostgreSQL database, each sweeping failed
 // groups on its own timer: the last place goes once, and no order is both kept and refunded.
 
 describe.skipIf(!TEST_DATABASE_URL)('group buying in four server processes on PostgreSQL', () => {
-  let database: TestDatabase
-  let server: ServerProcess
+  const cluster = useCluster({ GROUPON_SWEEP_MS: '50' })
+  const call = (name: EndpointName, params: object, token: string) => cluster.call<{ id: number }>(name, params, token)
+  const members = (count: number) => cluster.members(count, 100_00)
   let db: Db
-  let next = 0
-  const now = () => Math.floor(Date.now() / 1000)
-
-  beforeAll(async () => {
-    database = await testDatabase()
-    server = await startServer({ DATABASE_URL: database.databaseUrl, WORKERS: '4', DATABASE_POOL_SIZE: '8', GROUPON_SWEEP_MS: '50' })
-    db = openDb({ databaseUrl: database.databaseUrl, databaseFile: '' })
-  }, 90_000)
-
-  afterAll(async () => {
-    await db?.destroy()
-    await server?.stop()
-    await database?.drop()
+  beforeAll(() => {
+    db = cluster.db
   })
-
-  async function members(count: number): Promise<{ id: number; token: string }[]> {
-    const out = []
-    for (let i = 0; i < count; i++) {
-      const id = await createUser(db, { mobile: `136${String(next++).padStart(8, '0')}`, passwordHash: 'unused' }, now())
-      await db.updateTable('user').set({ money: 100_00 }).where('id', '=', id).execute()
-      out.push({ id, token: (await issueToken(db, id, Date.now(), 3600_000)).token })
-    }
-    return out
-  }
-
-  async function call(name: EndpointName, params: object, token: string): Promise<{ code: number; msg: string; data: { id: number } }> {
-    const res = await fetch(`${server.origin}${API_PREFIX}${endpointPath(name)}`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(params),
-    })
-    expect(res.status).toBe(200)
-    return res.json() as Promise<{ code: number; msg: string; data: { id: number } }>
-  }
+  const now = () => Math.floor(Date.now() / 1000)
 
   const order = (g: GrouponFixture, token: string, joinId: number) =>
     call('order.create', orderParams(g.goodsId, g.skuId, 1, { order_type: 'groupon', groupon_buy_type: 'groupon', groupon_id: joinId }), token)

@@ -85,3 +85,46 @@ export function useQueueAct(queue: { load: () => Promise<void> }, changed: () =>
 
   return { busy, act: actOn }
 }
+
+/** the answer to an application, sent to its queue's one decide endpoint */
+export interface Decision {
+  id: number
+  decision: 'pass' | 'refuse'
+  reason: string
+}
+
+export interface DecideTexts<Row> {
+  /** the question before a pass */
+  pass: (row: Row) => string
+  /** the title of the refusal's dialog */
+  refuseTitle: string
+  /** the question before a refusal */
+  refuse: (row: Row) => string
+  /** an example of a reason */
+  placeholder: string
+}
+
+/** Passes or refuses a queue's applications, each asked first; a refusal carries the reason the member sees. */
+export function useDecide<Row extends { id: number }>(
+  queue: { load: () => Promise<void> },
+  decide: (d: Decision) => Promise<Reply<unknown>>,
+  texts: DecideTexts<Row>,
+) {
+  const { busy, act } = useQueueAct(queue, () => {})
+
+  function pass(row: Row) {
+    return act({ confirm: texts.pass(row), confirmText: '通过', run: () => decide({ id: row.id, decision: 'pass', reason: '' }) })
+  }
+
+  function refuse(row: Row) {
+    return act({
+      title: texts.refuseTitle,
+      confirm: texts.refuse(row),
+      confirmText: '拒绝',
+      prompt: { placeholder: texts.placeholder, required: '请填写拒绝原因' },
+      run: (reason) => decide({ id: row.id, decision: 'refuse', reason }),
+    })
+  }
+
+  return { busy, pass, refuse }
+}

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OperatorSeckillOrder } from '@contract'
+import { button, dialogButton, lastDialog, page, refuseWithReason } from '../test/pages'
 
 const call = vi.fn()
 vi.mock('../api', () => ({ call: (...args: unknown[]) => call(...args) }))
@@ -18,7 +19,6 @@ function order(over: Partial<OperatorSeckillOrder> = {}): OperatorSeckillOrder {
   }
 }
 
-const page = (rows: OperatorSeckillOrder[]) => ({ code: 1, msg: '', data: { current_page: 1, last_page: 1, per_page: 20, total: rows.length, data: rows } })
 
 async function open() {
   const w = mount(SeckillQueue, { attachTo: document.body })
@@ -26,10 +26,6 @@ async function open() {
   return w
 }
 
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
-// a closed dialog stays in the page while it fades out: the open one is the last
-const lastDialog = () => [...document.querySelectorAll('.el-message-box')].at(-1)!
-const dialogButton = (text: string) => [...lastDialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 
 describe('the platform rush-buy queue', () => {
   beforeEach(() => call.mockReset())
@@ -76,16 +72,7 @@ describe('the platform rush-buy queue', () => {
       ? { code: 1, msg: '已拒绝付款', data: order({ status: -1 }) }
       : page([order()])))
     const w = await open()
-    button('拒绝').click()
-    await flushPromises()
-    const input = lastDialog().querySelector('input')!
-    dialogButton('拒绝付款').click()
-    await flushPromises()
-    expect(lastDialog().textContent).toContain('请填写拒绝原因')
-    input.value = '未收到转账'
-    input.dispatchEvent(new Event('input'))
-    await flushPromises()
-    dialogButton('拒绝付款').click()
+    await refuseWithReason('未收到转账', '拒绝付款')
     await vi.waitFor(() => expect(call).toHaveBeenCalledWith('operator.seckillRefuse', { order_id: 7, reason: '未收到转账' }))
     await vi.waitFor(() => expect(w.emitted('changed')).toHaveLength(1))
     w.unmount()

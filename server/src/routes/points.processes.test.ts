@@ -1,51 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_PREFIX, endpointPath, type EndpointName } from '../../../contract/index.ts'
-import { openDb, type Db } from '../db/kysely.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../db/kysely.ts'
 import { changeBalance } from '../domain/ledger.ts'
-import { issueToken } from '../domain/tokens.ts'
-import { createUser } from '../domain/users.ts'
-import { TEST_DATABASE_URL, testDatabase, type TestDatabase } from '../test/database.ts'
-import { startServer, type ServerProcess } from '../test/processes.ts'
+import { useCluster } from '../test/cluster.ts'
+import { TEST_DATABASE_URL } from '../test/database.ts'
 import { makeGoods, orderParams } from '../test/shop.ts'
 
 // Check-ins and points orders sent at once to four server processes on one PostgreSQL database:
 // only the unique (member, day) row and the ledger's conditional update stand between them.
 
 describe.skipIf(!TEST_DATABASE_URL)('points across four server processes on PostgreSQL', () => {
-  let database: TestDatabase
-  let server: ServerProcess
+  const cluster = useCluster()
+  const { call } = cluster
   let db: Db
-  const now = () => Math.floor(Date.now() / 1000)
-
-  beforeAll(async () => {
-    database = await testDatabase()
-    server = await startServer({ DATABASE_URL: database.databaseUrl, WORKERS: '4', DATABASE_POOL_SIZE: '8' })
-    db = openDb({ databaseUrl: database.databaseUrl, databaseFile: '' })
-  }, 90_000)
-
-  afterAll(async () => {
-    await db?.destroy()
-    await server?.stop()
-    await database?.drop()
+  beforeAll(() => {
+    db = cluster.db
   })
-
-  async function member(n: number): Promise<{ id: number; token: string }> {
-    const id = await createUser(db, { mobile: `136${String(n).padStart(8, '0')}`, passwordHash: 'unused' }, now())
-    return { id, token: (await issueToken(db, id, Date.now(), 3600_000)).token }
-  }
-
-  async function call(name: EndpointName, params: object, token: string): Promise<{ code: number; msg: string }> {
-    const res = await fetch(`${server.origin}${API_PREFIX}${endpointPath(name)}`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(params),
-    })
-    expect(res.status).toBe(200)
-    return res.json() as Promise<{ code: number; msg: string }>
-  }
+  const now = () => Math.floor(Date.now() / 1000)
 
   const pointsOf = async (id: number) => (await db.selectFrom('user').select('consumer_coupon').where('id', '=', id).executeTakeFirstOrThrow()).consumer_coupon
 
   it('checks each member in once when 20 check-ins of each arrive at once', async () => {
-    const members = await Promise.all([1, 2, 3, 4, 5].map(member))
+    const members = await cluster.members(5)
     const replies = await Promise.all(members.flatMap((m) => Array.from({ length: 20 }, () => call('points.checkIn', {}, m.token))))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(members.length)
     expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['今天已经签到过了，明天再来吧']))
@@ -57,7 +32,7 @@ describe.skipIf(!TEST_DATABASE_URL)('points across four server processes on Post
   }, 60_000)
 
   it('never spends more points than the member has when 20 points orders arrive at once', async () => {
-    const m = await member(10)
+    const [m] = await cluster.members(1)
     await changeBalance(db, { userId: m.id, kind: 'consumer_coupon', amount: 100_00, type: 'recharge' }, now())
     const g = await makeGoods(db, { stock: 50 })
     await db.updateTable('goods').set({ score_price: 30_00 }).where('id', '=', g.goodsId).execute()

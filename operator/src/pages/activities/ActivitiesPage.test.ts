@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OperatorActivity } from '@contract'
 import { chinaSeconds, formOf, paramsOf } from './activityForm'
+import { button, page } from '../../test/pages'
 
 const call = vi.fn()
 vi.mock('../../api', () => ({ call: (...args: unknown[]) => call(...args) }))
@@ -14,8 +15,6 @@ const act = (over: Partial<OperatorActivity>): OperatorActivity => ({
   id: 1, type: 'seckill', title: '午间秒杀', goods_ids: [4], goods: [{ id: 4, title: '红茶' }], rate: 850, enough: 0, amount: 0,
   starttime: T, endtime: T + 7200, status: 'normal', state: 'running', rule_text: '限时8.5折', ...over,
 })
-const page = (data: OperatorActivity[]) => ({ code: 1, msg: '', data: { data, total: data.length, per_page: 20, current_page: 1, last_page: 1 } })
-const button = (text: string, root: ParentNode = document) => [...root.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)!
 const lastBox = () => [...document.querySelectorAll('.el-message-box')].at(-1)!
 
 describe('the activity form', () => {

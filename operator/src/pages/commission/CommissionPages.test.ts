@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CommissionApplication } from '@contract'
+import { button, clearPageAfterEach, page, refuseWithReason } from '../../test/pages'
 
 const call = vi.fn()
 vi.mock('../../api', () => ({ call: (...args: unknown[]) => call(...args) }))
@@ -12,16 +13,9 @@ const application = (over: Partial<CommissionApplication> = {}): CommissionAppli
   id: 4, user_id: 2, nickname: '明月小铺', mobile: '13800000002', realname: '王小明', apply_mobile: '13800000002',
   status: 'pending', reason: '', createtime: 1, updatetime: 1, ...over,
 })
-const page = (rows: CommissionApplication[]) => ({ code: 1, msg: '', data: { current_page: 1, last_page: 1, per_page: 20, total: rows.length, data: rows } })
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
-const lastDialog = () => [...document.querySelectorAll('.el-message-box')].at(-1)!
-const dialogButton = (text: string) => [...lastDialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 
 beforeEach(() => call.mockReset())
-afterEach(() => {
-  document.querySelectorAll('.el-overlay').forEach((el) => el.remove())
-  document.body.replaceChildren()
-})
+clearPageAfterEach()
 
 describe('the distributor applications queue', () => {
   it('opens on the waiting ones and refuses only with a reason', async () => {
@@ -32,16 +26,7 @@ describe('the distributor applications queue', () => {
     await flushPromises()
     expect(call).toHaveBeenCalledWith('operator.commissionApplications', { page: 1, status: 'pending', keyword: '' })
     expect(w.text()).toContain('王小明')
-    button('拒绝').click()
-    await flushPromises()
-    dialogButton('拒绝').click()
-    await flushPromises()
-    expect(lastDialog().textContent).toContain('请填写拒绝原因')
-    const input = lastDialog().querySelector('input')!
-    input.value = '资料不全'
-    input.dispatchEvent(new Event('input'))
-    await flushPromises()
-    dialogButton('拒绝').click()
+    await refuseWithReason('资料不全')
     await vi.waitFor(() => expect(call).toHaveBeenCalledWith('operator.commissionDecide', { id: 4, decision: 'refuse', reason: '资料不全' }))
     w.unmount()
   })

@@ -63,7 +63,8 @@ describe('the coupons page', () => {
     button('重新加载').click()
     await flushPromises()
     expect(rowText()).toContain('夏日满减券')
-    call.mockResolvedValue({ code: 1, msg: '已停止发放', data: coupon({ issuing: false }) })
+    call.mockImplementation(async (name: string) =>
+      (name === 'operator.couponStop' ? { code: 1, msg: '已停止发放', data: coupon({ issuing: false }) } : page([coupon({ issuing: false })])))
     button('停止发放').click()
     await flushPromises()
     expect(document.body.textContent).toContain('已领取的仍可在有效期内使用')

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OperatorGrouponActivity } from '@contract'
+import { button, page } from '../../test/pages'
 
 const call = vi.fn()
 vi.mock('../../api', () => ({ call: (...args: unknown[]) => call(...args) }))
@@ -12,8 +13,6 @@ const activity = (over: Partial<OperatorGrouponActivity> = {}): OperatorGrouponA
   status: 'normal', state_text: '进行中', skus: [{ sku_price_id: 51, sku_text: '米白', price: '199.00', goods_price: '299.00' }],
   groups_open: 1, groups_full: 2, groups_failed: 0, version: 4, ...over,
 })
-const page = <T>(data: T[]) => ({ code: 1, msg: '', data: { current_page: 1, last_page: 1, per_page: 20, total: data.length, data } })
-const button = (text: string) => [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)!
 
 describe('the group-buy console page', () => {
   beforeEach(() => call.mockReset())

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MarketRules, OperatorMarketGoods } from '@contract'
+import { button, page } from '../../test/pages'
 
 const call = vi.fn()
 vi.mock('../../api', () => ({ call: (...args: unknown[]) => call(...args), uploadPicture: vi.fn() }))
@@ -12,8 +13,6 @@ const goods: OperatorMarketGoods = {
   id: 5, name: '茶礼', image: '/p.png', price: '88.00', consumer_coupon: '0.00', shop_goods_id: 0, shop_goods_title: '', seller: null,
   zhf_inde: 1, zhf_fixed: 1, replacement_fee: '5.00', status: 'on_sale', held: false, listtime: 1, createtime: 1,
 }
-const page = { data: [goods], total: 1, per_page: 20, current_page: 1, last_page: 1 }
-const button = (text: string) => [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)!
 const label = (text: string) => [...document.querySelectorAll('label')].find((l) => l.textContent?.trim() === text)!
 
 describe('the market page', () => {
@@ -21,7 +20,7 @@ describe('the market page', () => {
     call.mockReset()
     call.mockImplementation(async (name: string, params: unknown) => ({
       code: 1, msg: '',
-      data: name === 'operator.marketRules' ? RULES : name === 'operator.marketRulesSave' ? { ...RULES, ...(params as object) } : name === 'operator.marketGoods' ? page : goods,
+      data: name === 'operator.marketRules' ? RULES : name === 'operator.marketRulesSave' ? { ...RULES, ...(params as object) } : name === 'operator.marketGoods' ? page([goods]).data : goods,
     }))
   })
   afterEach(() => document.body.replaceChildren())

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OperatorStoreApplication } from '@contract'
+import { button, clearPageAfterEach, dialogButton, page, refuseWithReason } from '../../test/pages'
 
 const call = vi.fn()
 vi.mock('../../api', () => ({ call: (...args: unknown[]) => call(...args) }))
@@ -13,16 +14,9 @@ const application = (over: Partial<OperatorStoreApplication> = {}): OperatorStor
   region: '浙江省 杭州市 西湖区', address: '文三路 100 号', openhours: '09:00-21:00', licence: LICENCE, status: 'pending', reason: '',
   point_id: null, createtime: 1, updatetime: 1, ...over,
 })
-const page = (rows: OperatorStoreApplication[]) => ({ code: 1, msg: '', data: { current_page: 1, last_page: 1, per_page: 20, total: rows.length, data: rows } })
-const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
-const lastDialog = () => [...document.querySelectorAll('.el-message-box')].at(-1)!
-const dialogButton = (text: string) => [...lastDialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 
 beforeEach(() => call.mockReset())
-afterEach(() => {
-  document.querySelectorAll('.el-overlay').forEach((el) => el.remove())
-  document.body.replaceChildren()
-})
+clearPageAfterEach()
 
 describe('the store applications queue', () => {
   it('opens on the waiting ones with the licence, and approves after a confirmation', async () => {
@@ -47,16 +41,7 @@ describe('the store applications queue', () => {
       : page([application()])))
     const w = mount(StoreApplicationsPage, { attachTo: document.body })
     await flushPromises()
-    button('拒绝').click()
-    await flushPromises()
-    dialogButton('拒绝').click()
-    await flushPromises()
-    expect(lastDialog().textContent).toContain('请填写拒绝原因')
-    const input = lastDialog().querySelector('input')!
-    input.value = '执照不清晰'
-    input.dispatchEvent(new Event('input'))
-    await flushPromises()
-    dialogButton('拒绝').click()
+    await refuseWithReason('执照不清晰')
     await vi.waitFor(() => expect(call).toHaveBeenCalledWith('operator.storeApplyDecide', { id: 4, decision: 'refuse', reason: '执照不清晰' }))
     w.unmount()
   })
