@@ -167,7 +167,7 @@ describe('the home banners page', () => {
     w.unmount()
   })
   it('lets an entry pick a page of the app by name, such as the flash-sale list, and saves its path', async () => {
-    call.mockImplementation(async (name: string, p: unknown) => ({ code: 1, msg: '', data: name === 'operator.homeSettings' ? settings : name === 'operator.homeSettingsSave' ? p : [] }))
+    call.mockImplementation(answer([]))
     const w = mount(HomePage, { attachTo: document.body })
     await flushPromises()
     const pick = w.findAllComponents(ElSelect).find((c) => c.attributes('aria-label') === '第1项页面' || c.props('ariaLabel') === '第1项页面')!
@@ -178,9 +178,9 @@ describe('the home banners page', () => {
     pick.vm.$emit('update:modelValue', 'pages/activity/seckill/list')
     await flushPromises()
     expect(document.querySelector<HTMLInputElement>('input[aria-label="第1项链接"]')!.value).toBe('/pages/activity/seckill/list')
-    button('保存入口与优惠券').click()
+    button('保存首页内容').click()
     await flushPromises()
-    expect(call).toHaveBeenCalledWith('operator.homeSettingsSave', { entries: [{ title: '常见问题', image: '/e.png', path: '/pages/activity/seckill/list' }], coupons: '6' })
+    expect(call).toHaveBeenCalledWith('operator.homeSettingsSave', { ...settings, entries: [{ title: '常见问题', image: '/e.png', path: '/pages/activity/seckill/list' }] })
     w.unmount()
   })
 })
