@@ -1,3 +1,4 @@
+import { until } from '@/test/until'
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import type { AppInitData, Coupon, HomeBanner, HomeGoods, LaunchBanner, Paged, Reply } from '@contract'
@@ -286,6 +287,8 @@ describe('home page: goods waterfall paging', () => {
 describe('home page: coupon block', () => {
   it('fetches coupons 6 and 7 and shows them in style 1 with the given colours', async () => {
     const m = await home({ 'coupon.list': ok([coupon(6), coupon(7, { type: 'discount', amount: '8.5', enough: '0.00' })]) })
+    // the block asks once the home reply names it: on a loaded machine that is a few turns later
+    await until(() => expect(m.el().querySelector('.km-coupon__item')).not.toBeNull())
     expect(m.api.callsOf('coupon.list')[0].params).toEqual({ ids: '6,7' })
     const block = m.el().querySelector<HTMLElement>('.km-coupon--style1')!
     expect(block.style.color).toMatch(/^(#a8700d|rgb\(168, 112, 13\))$/i)
@@ -298,12 +301,14 @@ describe('home page: coupon block', () => {
 
   it('asks a visitor to sign in before claiming, and marks a claimed coupon', async () => {
     const visitor = await home()
+    await until(() => expect(visitor.el().querySelector('.km-coupon__item')).not.toBeNull())
     await visitor.tap('立即领取')
     expect(useKelmoStore().authType).toBe('login')
     expect(visitor.api.callsOf('coupon.receive')).toEqual([])
     visitor.unmount()
 
     const m = await home({ 'coupon.receive': ok(null, '领取成功') }, 'tok')
+    await until(() => expect(m.el().querySelector('.km-coupon__item')).not.toBeNull())
     await m.tap('立即领取')
     expect(m.api.callsOf('coupon.receive')[0].params).toEqual({ id: 6 })
     expect(m.toast()).toBe('领取成功')
