@@ -1,10 +1,10 @@
 // Part of `npm run bench` (BENCH_PARTS=taps for it alone): how long a tap takes to show.
 // Chromium at 375×812 with its CPU slowed 4×, signed in as the demo buyer, each round in a fresh
 // context after the home page and its background packages have loaded. Each tap is timed from its
-// input event (the touch's timestamp) to the end of the first frame that shows the next page (or
-// the sheet), and for a sheet also to the frame in which its opening transition has ended.
-// A frame "ends" where a message posted from its animation-frame callback arrives: after the
-// frame's style, layout and paint on the main thread.
+// input event (the end of the touch, which makes the tap) to the end of the first frame that shows
+// the next page (or the sheet), and for a sheet also to the frame in which its transition has ended.
+// A frame "ends" where a task of the highest priority posted from its animation-frame callback
+// runs: after the frame's style, layout and paint on the main thread.
 import { chromium } from 'playwright-core'
 import { CPU_SLOWDOWN, FLAGS, median, signIn } from './common.mjs'
 
@@ -12,15 +12,17 @@ import { CPU_SLOWDOWN, FLAGS, median, signIn } from './common.mjs'
 // the tap should bring and resolves `__result` with the times from the tap, in ms.
 export const TAP_PROBE = `(() => {
   let tapAt = 0
-  addEventListener('touchstart', (e) => { if (!tapAt) tapAt = e.timeStamp }, { capture: true, passive: true })
-  addEventListener('pointerdown', (e) => { if (!tapAt) tapAt = e.timeStamp }, { capture: true, passive: true })
+  // the tap is made when the finger lifts: its click follows that touch's end
+  addEventListener('touchend', (e) => { if (!tapAt) { tapAt = e.timeStamp } }, { capture: true, passive: true })
   // cheap checks, run in every frame: v-show's inline display, the transition's classes
   const displayed = (el) => !!el && el.isConnected && el.style.display !== 'none'
   const pageUp = (route) => [...document.querySelectorAll('.ql-page[data-route="' + route + '"]')]
     .some((host) => displayed(host) && host.querySelector('.ql-page__scroll').childElementCount > 0)
   const sheetOf = (sel) => [...document.querySelectorAll(sel)].find(displayed)
   const moving = (el) => [...el.classList].some((c) => c.includes('-enter-'))
-  const afterFrame = (cb) => { const ch = new MessageChannel(); ch.port1.onmessage = () => cb(performance.now()); ch.port2.postMessage(0) }
+  // a task of the highest priority posted from the frame's callback runs as soon as the frame is
+  // drawn on the main thread, ahead of replies and timers that may be waiting
+  const afterFrame = (cb) => scheduler.postTask(() => cb(performance.now()), { priority: 'user-blocking' })
   window.__arm = (kind, arg) => {
     tapAt = 0
     window.__result = new Promise((resolve) => {

@@ -26,7 +26,11 @@ export interface PageInstance {
   scrollTop: number
 }
 
-export type PageLoader = () => Promise<Component>
+export interface PageLoader {
+  (): Promise<Component>
+  /** the component at once, where it has loaded before: the page then draws in the tap's own frame */
+  peek?: () => Component | undefined
+}
 
 export interface ParsedUrl {
   route: string
@@ -66,6 +70,8 @@ export class PageStack {
   private afterPop: (() => void) | null = null
   private unlisten: (() => void) | null = null
   private backGuard: (() => boolean) | null = null
+  /** tab pages opened behind the screen and not yet switched to: their load waits for that */
+  private readonly waiting = new WeakSet<PageInstance>()
 
   constructor(private readonly history: HistoryPort | null = null) {}
 
@@ -147,6 +153,18 @@ export class PageStack {
     this.tabs.clear()
     this.gen++
     this.openBase(url)
+  }
+
+  /**
+   * Opens a tab page behind the current one, so that the first switch to it only has to show it.
+   * The page draws hidden; its load and show come with that switch, as they would without this.
+   */
+  prepareTab(route: string): void {
+    const def = findPage(route)
+    if (!def?.tab || this.tabs.has(def.route)) return
+    const tab = this.create(def, {}, buildUrl(def.route))
+    this.waiting.add(tab)
+    this.tabs.set(def.route, tab)
   }
 
   /** Ends a running pull-down refresh. */
@@ -275,11 +293,12 @@ export class PageStack {
 
   private setActive(page: PageInstance, active: boolean): void {
     page.active = active
+    if (active) this.waiting.delete(page)
     this.deliver(page)
   }
 
   private deliver(page: PageInstance): void {
-    if (!page.ready || page.life === 'unloaded') return
+    if (!page.ready || page.life === 'unloaded' || this.waiting.has(page)) return
     if (page.life === 'new') {
       page.life = 'loaded'
       page.hooks.emit('load', { ...page.query })
