@@ -4,7 +4,8 @@
 // input event (the end of the touch, which makes the tap) to the end of the first frame that shows
 // the next page (or the sheet), and for a sheet also to the frame in which its transition has ended.
 // A frame "ends" where a task of the highest priority posted from its animation-frame callback
-// runs: after the frame's style, layout and paint on the main thread.
+// runs: after the frame's style, layout and paint on the main thread; where that frame is the first
+// after the tap's click, at its paint as the browser's event timing reports it, when that is sooner.
 import { chromium } from 'playwright-core'
 import { CPU_SLOWDOWN, FLAGS, median, signIn } from './common.mjs'
 
@@ -14,25 +15,40 @@ export const TAP_PROBE = `(() => {
   let tapAt = 0
   // the tap is made when the finger lifts: its click follows that touch's end
   addEventListener('touchend', (e) => { if (!tapAt) { tapAt = e.timeStamp } }, { capture: true, passive: true })
-  // cheap checks, run in every frame: v-show's inline display, the transition's classes
-  const displayed = (el) => !!el && el.isConnected && el.style.display !== 'none'
+  // cheap checks, run in every frame: v-show's inline display, the class of a tab drawn behind the
+  // screen, the transition's classes
+  const displayed = (el) => !!el && el.isConnected && el.style.display !== 'none' && !el.classList.contains('ql-page--behind')
   const pageUp = (route) => [...document.querySelectorAll('.ql-page[data-route="' + route + '"]')]
     .some((host) => displayed(host) && host.querySelector('.ql-page__scroll').childElementCount > 0)
   const sheetOf = (sel) => [...document.querySelectorAll(sel)].find(displayed)
   const moving = (el) => [...el.classList].some((c) => c.includes('-enter-'))
-  // a task of the highest priority posted from the frame's callback runs as soon as the frame is
-  // drawn on the main thread, ahead of replies and timers that may be waiting
+  // a task of the highest priority posted from the frame's callback runs once the frame is drawn on
+  // the main thread, ahead of replies and timers, though at times after the next frame as well
   const afterFrame = (cb) => scheduler.postTask(() => cb(performance.now()), { priority: 'user-blocking' })
+  // where the tap's own frame (the first drawn after its click ran) shows what it should, the
+  // browser's event timing tells when that frame was painted (to 8 ms): that time is taken then
+  let clicked = false
+  addEventListener('click', () => { if (tapAt) clicked = true }, { capture: true })
+  let clickPaint = null
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'click' && tapAt && e.startTime >= tapAt - 1) clickPaint = e.startTime + e.duration
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false })
   window.__arm = (kind, arg) => {
     tapAt = 0
+    clicked = false
+    clickPaint = null
     window.__result = new Promise((resolve) => {
       const out = {}
+      let framesAfterClick = 0
+      let inClickFrame = false
       const tick = () => {
         if (!tapAt) return requestAnimationFrame(tick)
+        if (clicked) framesAfterClick++
         const sheet = kind === 'sheet' ? sheetOf(arg) : undefined
         const up = kind === 'page' ? pageUp(arg) : !!sheet
         if (up && out.first === undefined) {
           out.first = null
+          inClickFrame = framesAfterClick === 1
           afterFrame((t) => { out.first = t - tapAt })
         }
         if (kind === 'sheet' && up && !moving(sheet) && out.first !== undefined && out.settled === undefined) {
@@ -40,7 +56,15 @@ export const TAP_PROBE = `(() => {
           afterFrame((t) => { out.settled = t - tapAt })
         }
         const done = out.first != null && (kind === 'page' || out.settled != null)
-        if (done) return resolve(out)
+        if (done) {
+          // the event's entry comes once its frame is painted: a few frames' wait at most
+          const finish = (tries) => {
+            if (inClickFrame && clickPaint === null && tries > 0) return setTimeout(() => finish(tries - 1), 16)
+            if (inClickFrame && clickPaint !== null) out.first = Math.min(out.first, clickPaint - tapAt)
+            resolve(out)
+          }
+          return finish(10)
+        }
         requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)

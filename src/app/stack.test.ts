@@ -86,17 +86,23 @@ describe('page stack operations and lifecycle order', () => {
     m.unmount()
   })
 
-  it('draws a tab behind the screen at once, hidden, and shows that same page on the switch', async () => {
+  it('draws a tab behind the screen at once, unseen, and shows that same page on the switch', async () => {
     const m = await start()
     m.stack.prepareTab(ROUTES.cart)
     await m.flush()
     const drawn = [...document.querySelectorAll<HTMLElement>('.ql-page[data-route="pages/index/cart"]')]
-    expect(drawn.map((el) => [el.querySelector('.spy')?.textContent, el.style.display])).toEqual([['cart', 'none']])
+    // laid out (displayed) but unseen
+    const state = (el: HTMLElement) => [el.querySelector('.spy')?.textContent, el.style.display, el.classList.contains('ql-page--behind')]
+    expect(drawn.map(state)).toEqual([['cart', '', true]])
     expect(m.top().def.route).toBe(ROUTES.home)
     m.stack.switchTab(`/${ROUTES.cart}`)
     await m.flush()
-    expect(drawn[0].isConnected && drawn[0].style.display).toBe('')
-    expect(log).toEqual(['home:hide', 'cart:load', 'cart:show'])
+    expect(drawn[0].isConnected && state(drawn[0])).toEqual(['cart', '', false])
+    // left like any tab: hidden, no longer laid out
+    m.stack.switchTab(`/${ROUTES.home}`)
+    await m.flush()
+    expect(state(drawn[0])).toEqual(['cart', 'none', false])
+    expect(log).toEqual(['home:hide', 'cart:load', 'cart:show', 'cart:hide', 'home:show'])
     m.unmount()
   })
 

@@ -19,6 +19,8 @@ export interface PageInstance {
   title: string
   /** should be on screen */
   active: boolean
+  /** a tab drawn behind the screen, not yet switched to: laid out but unseen, its load waits */
+  behind: boolean
   /** the page component has mounted and registered its hooks */
   ready: boolean
   life: LifeState
@@ -70,8 +72,6 @@ export class PageStack {
   private afterPop: (() => void) | null = null
   private unlisten: (() => void) | null = null
   private backGuard: (() => boolean) | null = null
-  /** tab pages opened behind the screen and not yet switched to: their load waits for that */
-  private readonly waiting = new WeakSet<PageInstance>()
 
   constructor(private readonly history: HistoryPort | null = null) {}
 
@@ -157,13 +157,14 @@ export class PageStack {
 
   /**
    * Opens a tab page behind the current one, so that the first switch to it only has to show it.
-   * The page draws hidden; its load and show come with that switch, as they would without this.
+   * The page is drawn and laid out unseen; its load and show come with that switch, as they would
+   * without this.
    */
   prepareTab(route: string): void {
     const def = findPage(route)
     if (!def?.tab || this.tabs.has(def.route)) return
     const tab = this.create(def, {}, buildUrl(def.route))
-    this.waiting.add(tab)
+    tab.behind = true
     this.tabs.set(def.route, tab)
   }
 
@@ -284,6 +285,7 @@ export class PageStack {
       hooks: markRaw(new PageHooks()),
       title: def.title,
       active: false,
+      behind: false,
       ready: false,
       life: 'new',
       refreshing: false,
@@ -293,12 +295,12 @@ export class PageStack {
 
   private setActive(page: PageInstance, active: boolean): void {
     page.active = active
-    if (active) this.waiting.delete(page)
+    if (active) page.behind = false
     this.deliver(page)
   }
 
   private deliver(page: PageInstance): void {
-    if (!page.ready || page.life === 'unloaded' || this.waiting.has(page)) return
+    if (!page.ready || page.life === 'unloaded' || page.behind) return
     if (page.life === 'new') {
       page.life = 'loaded'
       page.hooks.emit('load', { ...page.query })
