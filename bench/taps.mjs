@@ -2,7 +2,7 @@
 // Chromium at 375×812 with its CPU slowed 4×, signed in as the demo buyer, each round in a fresh
 // context after the home page and its background packages have loaded. Each tap is timed from its
 // input event (the end of the touch, which makes the tap) to the end of the first frame that shows
-// the next page (or the sheet), and for a sheet also to the frame in which its transition has ended.
+// the next page (or the sheet), and for a sheet also to the end of its opening transition (its transitionend event).
 // A frame "ends" where a task of the highest priority posted from its animation-frame callback
 // runs: after the frame's style, layout and paint on the main thread; where that frame is the first
 // after the tap's click, at its paint as the browser's event timing reports it, when that is sooner.
@@ -15,13 +15,14 @@ export const TAP_PROBE = `(() => {
   let tapAt = 0
   // the tap is made when the finger lifts: its click follows that touch's end
   addEventListener('touchend', (e) => { if (!tapAt) { tapAt = e.timeStamp } }, { capture: true, passive: true })
-  // cheap checks, run in every frame: v-show's inline display, the class of a tab drawn behind the
-  // screen, the transition's classes
+  // cheap checks, run in every frame: v-show's inline display, the class of a tab drawn behind the screen
   const displayed = (el) => !!el && el.isConnected && el.style.display !== 'none' && !el.classList.contains('ql-page--behind')
   const pageUp = (route) => [...document.querySelectorAll('.ql-page[data-route="' + route + '"]')]
     .some((host) => displayed(host) && host.querySelector('.ql-page__scroll').childElementCount > 0)
   const sheetOf = (sel) => [...document.querySelectorAll(sel)].find(displayed)
-  const moving = (el) => [...el.classList].some((c) => c.includes('-enter-'))
+  // the sheet's opening ends with its transition's end event
+  let endedAt = null
+  addEventListener('transitionend', (e) => { if (tapAt && endedAt === null && e.target.matches?.(window.__sheet ?? '-')) endedAt = performance.now() }, { capture: true })
   // a task of the highest priority posted from the frame's callback runs once the frame is drawn on
   // the main thread, ahead of replies and timers, though at times after the next frame as well
   const afterFrame = (cb) => scheduler.postTask(() => cb(performance.now()), { priority: 'user-blocking' })
@@ -37,6 +38,8 @@ export const TAP_PROBE = `(() => {
     tapAt = 0
     clicked = false
     clickPaint = null
+    endedAt = null
+    window.__sheet = kind === 'sheet' ? arg : null
     window.__result = new Promise((resolve) => {
       const out = {}
       let framesAfterClick = 0
@@ -51,10 +54,7 @@ export const TAP_PROBE = `(() => {
           inClickFrame = framesAfterClick === 1
           afterFrame((t) => { out.first = t - tapAt })
         }
-        if (kind === 'sheet' && up && !moving(sheet) && out.first !== undefined && out.settled === undefined) {
-          out.settled = null
-          afterFrame((t) => { out.settled = t - tapAt })
-        }
+        if (kind === 'sheet' && endedAt !== null && out.settled === undefined) out.settled = endedAt - tapAt
         const done = out.first != null && (kind === 'page' || out.settled != null)
         if (done) {
           // the event's entry comes once its frame is painted: a few frames' wait at most
