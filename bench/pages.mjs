@@ -53,7 +53,7 @@ export async function repeatVisit({ origin, chromePath, rounds }) {
   for (const [name, xs] of Object.entries(results)) console.info(`| ${name} | ${median(xs).toFixed(0)} |`)
 }
 
-/** the five tab pages and the rush-buy pages a member opens */
+/** the five tab pages, the rush-buy pages a member opens, and the goods page the tap bench opens */
 const A11Y_PAGES = [
   'pages/index/index',
   'pages/index/cart',
@@ -62,6 +62,7 @@ const A11Y_PAGES = [
   'pages/index/user',
   'pages/index/seckill',
   'pages/user/myseckillList',
+  'pages/goods/detail?id=1',
 ]
 
 /** Lighthouse's accessibility score of each page, signed in as the demo buyer, with what fails. */

@@ -1,7 +1,7 @@
 // npm run bench: Lighthouse (mobile preset, three interleaved rounds, medians) on the home page
 // served by the real server with its seeded data, beside a bare Vue + Vant page built from
 // bench/floor; then a navigation check (DOM nodes, JS heap after GC, timers left behind).
-// Last, the scroll frame times of bench/scroll.mjs.
+// Then the tap times of bench/taps.mjs; last, the scroll frame times of bench/scroll.mjs.
 // A benchmark, not a test: the machine's load moves every figure, so its load average is printed.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -19,11 +19,14 @@ import { startServer } from '../server/src/test/processes.ts'
 import { accessibility, repeatVisit } from './pages.mjs'
 import { FLAGS, HEADLESS_FLAGS, median } from './common.mjs'
 import { scrollBench } from './scroll.mjs'
+import { tapBench } from './taps.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+/** the taps are short and noisy: more rounds than Lighthouse's */
+const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 7)
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 100)
-/** which parts run: all by default, or a comma-separated list of lighthouse, navigation, repeat, a11y, scroll */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,navigation,repeat,a11y,scroll').split(',').map((p) => p.trim()))
+/** which parts run: all by default, or a comma-separated list of lighthouse, navigation, repeat, taps, a11y, scroll */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,navigation,repeat,taps,a11y,scroll').split(',').map((p) => p.trim()))
 const chromePath = findChromium()
 if (!chromePath) {
   console.error(CHROMIUM_HINT)
@@ -174,6 +177,17 @@ async function navigationCheck(origin) {
   }
 }
 
+/** the taps; BENCH_BASELINE_DIST (an earlier build's dist folder) times that build too, round by round */
+async function tapRounds(origin) {
+  const dir = process.env.BENCH_BASELINE_DIST
+  const baseline = dir ? await startServer({ CLIENT_DIR: dir, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' }) : null
+  try {
+    await tapBench({ origin, chromePath, rounds: TAP_ROUNDS, baseline: baseline?.origin })
+  } finally {
+    await baseline?.stop()
+  }
+}
+
 async function main() {
   buildIfStale()
   console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
@@ -185,6 +199,7 @@ async function main() {
     if (PARTS.has('lighthouse')) await lighthouseRounds(`${server.origin}/`, floor.url)
     if (PARTS.has('navigation')) await navigationCheck(server.origin)
     if (PARTS.has('repeat')) await repeatVisit({ origin: server.origin, chromePath, rounds: ROUNDS })
+    if (PARTS.has('taps')) await tapRounds(server.origin)
     if (PARTS.has('a11y')) await accessibility({ origin: server.origin, chromePath })
   } finally {
     await floor.stop()

@@ -7,6 +7,7 @@ import { browserHistory } from './app/history'
 import { setStack } from './app/router'
 import { afterPaint, pageLoader, preloadPackages } from './app/pages'
 import { installServices } from './app/install'
+import { warmPages } from './app/warm'
 import { launch, launchOptions } from './startup'
 
 // The app's style sheet is placed after the launch screen, so the launch screen paints without
@@ -74,3 +75,5 @@ requestAnimationFrame(() => setTimeout(() => void mount()))
 setTimeout(() => void mount(), 250)
 // the on-demand packages load in the background once home is up
 preloadPackages()
+// then the other tabs draw behind home, so that the first taps only show what is ready
+warmPages(stack)

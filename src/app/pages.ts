@@ -14,12 +14,20 @@ const modules = import.meta.glob<{ default: Component }>([
 /** page files the loader knows, as routes (for the check that each is registered) */
 export const PAGE_FILES: readonly string[] = Object.keys(modules).map((k) => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
 
+/** the page components that have loaded, by route */
+const loaded = new Map<string, Component>([['pages/index/index', HomePage]])
+
 /** Loader of a registered route's page; undefined for anything the registry does not list. */
 export function pageLoader(route: string): PageLoader | undefined {
   if (!findPage(route)) return undefined
-  if (route === 'pages/index/index') return () => Promise.resolve(HomePage)
+  if (route === 'pages/index/index') return Object.assign(() => Promise.resolve(HomePage), { peek: () => HomePage })
   const load = modules[`../${route}.vue`]
-  return load ? () => load().then((m) => m.default) : undefined
+  if (!load) return undefined
+  const loader = () => load().then((m) => {
+    loaded.set(route, m.default)
+    return m.default
+  })
+  return Object.assign(loader, { peek: () => loaded.get(route) })
 }
 
 let preloaded = false
@@ -27,7 +35,7 @@ let preloaded = false
 type IdleWindow = Window & { requestIdleCallback?: (cb: () => void) => number }
 
 /** Resolves when the main thread is next idle (a short pause where idle callbacks are missing). */
-function whenIdle(): Promise<void> {
+export function whenIdle(): Promise<void> {
   const idle = (window as IdleWindow).requestIdleCallback
   return new Promise((resolve) => (idle ? idle(() => resolve()) : setTimeout(resolve, 200)))
 }

@@ -16,7 +16,8 @@ export interface TabDef {
 }
 
 export const TAB_COLOR = '#333'
-export const TAB_SELECTED_COLOR = '#ff0000'
+// small text: the readable shade of the brand red (styles/base.css)
+export const TAB_SELECTED_COLOR = 'var(--ql-red-text)'
 export const TAB_BAR_HEIGHT = 50
 
 const tabIcon = (name: string) => `/static/images/tabbar/${name}.webp`

@@ -53,6 +53,7 @@ const redirect = (k: keyof typeof ROUTES): Step => (m) => m.stack.redirectTo(`/$
 const tab = (k: keyof typeof ROUTES): Step => (m) => m.stack.switchTab(`/${ROUTES[k]}`)
 const back = (n = 1): Step => (m) => m.stack.navigateBack(n)
 const relaunch = (k: keyof typeof ROUTES): Step => (m) => m.stack.reLaunch(`/${ROUTES[k]}`)
+const prepare = (k: keyof typeof ROUTES): Step => (m) => m.stack.prepareTab(ROUTES[k])
 
 describe('page stack operations and lifecycle order', () => {
   it.each([
@@ -68,6 +69,10 @@ describe('page stack operations and lifecycle order', () => {
     ['switch to the current tab from above it shows it again', [to('a'), tab('home')], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:show'], 'home', 0],
     ['open of a tab route switches to it', [to('cart')], ['home:hide', 'cart:load', 'cart:show'], 'cart', 0],
     // the new home lies covered from the start: it loads, but is not shown until uncovered
+    // a tab drawn behind the screen keeps quiet until it is switched to, then goes as any tab
+    ['a tab drawn behind loads at its first switch', [prepare('cart'), tab('cart')], ['home:hide', 'cart:load', 'cart:show'], 'cart', 0],
+    ['a tab drawn behind stays quiet while other pages come and go', [prepare('cart'), prepare('home'), prepare('a'), to('a'), back()], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:show'], 'home', 0],
+    ['a tab drawn behind and never shown is dropped by a relaunch without an unload', [prepare('user'), relaunch('b')], ['home:unload', 'b:load', 'b:show', 'home:load'], 'b', 1],
     ['relaunch unloads everything and starts on home again', [to('a'), relaunch('b')], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:unload', 'b:load', 'b:show', 'home:load'], 'b', 1],
   ])('%s', async (_name, steps, expected, topKey, depth) => {
     const m = await start()
@@ -78,6 +83,26 @@ describe('page stack operations and lifecycle order', () => {
     expect(log).toEqual(expected)
     expect(m.top().def.route).toBe(ROUTES[topKey as keyof typeof ROUTES])
     expect(m.stack.pages.length).toBe(depth)
+    m.unmount()
+  })
+
+  it('draws a tab behind the screen at once, unseen, and shows that same page on the switch', async () => {
+    const m = await start()
+    m.stack.prepareTab(ROUTES.cart)
+    await m.flush()
+    const drawn = [...document.querySelectorAll<HTMLElement>('.ql-page[data-route="pages/index/cart"]')]
+    // laid out (displayed) but unseen
+    const state = (el: HTMLElement) => [el.querySelector('.spy')?.textContent, el.style.display, el.classList.contains('ql-page--behind')]
+    expect(drawn.map(state)).toEqual([['cart', '', true]])
+    expect(m.top().def.route).toBe(ROUTES.home)
+    m.stack.switchTab(`/${ROUTES.cart}`)
+    await m.flush()
+    expect(drawn[0].isConnected && state(drawn[0])).toEqual(['cart', '', false])
+    // left like any tab: hidden, no longer laid out
+    m.stack.switchTab(`/${ROUTES.home}`)
+    await m.flush()
+    expect(state(drawn[0])).toEqual(['cart', 'none', false])
+    expect(log).toEqual(['home:hide', 'cart:load', 'cart:show', 'cart:hide', 'home:show'])
     m.unmount()
   })
 

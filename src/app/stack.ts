@@ -19,6 +19,8 @@ export interface PageInstance {
   title: string
   /** should be on screen */
   active: boolean
+  /** a tab drawn behind the screen, not yet switched to: laid out but unseen, its load waits */
+  behind: boolean
   /** the page component has mounted and registered its hooks */
   ready: boolean
   life: LifeState
@@ -26,7 +28,11 @@ export interface PageInstance {
   scrollTop: number
 }
 
-export type PageLoader = () => Promise<Component>
+export interface PageLoader {
+  (): Promise<Component>
+  /** the component at once, where it has loaded before: the page then draws in the tap's own frame */
+  peek?: () => Component | undefined
+}
 
 export interface ParsedUrl {
   route: string
@@ -149,6 +155,19 @@ export class PageStack {
     this.openBase(url)
   }
 
+  /**
+   * Opens a tab page behind the current one, so that the first switch to it only has to show it.
+   * The page is drawn and laid out unseen; its load and show come with that switch, as they would
+   * without this.
+   */
+  prepareTab(route: string): void {
+    const def = findPage(route)
+    if (!def?.tab || this.tabs.has(def.route)) return
+    const tab = this.create(def, {}, buildUrl(def.route))
+    tab.behind = true
+    this.tabs.set(def.route, tab)
+  }
+
   /** Ends a running pull-down refresh. */
   stopPullDownRefresh(): void {
     for (const p of this.all) p.refreshing = false
@@ -266,6 +285,7 @@ export class PageStack {
       hooks: markRaw(new PageHooks()),
       title: def.title,
       active: false,
+      behind: false,
       ready: false,
       life: 'new',
       refreshing: false,
@@ -275,11 +295,12 @@ export class PageStack {
 
   private setActive(page: PageInstance, active: boolean): void {
     page.active = active
+    if (active) page.behind = false
     this.deliver(page)
   }
 
   private deliver(page: PageInstance): void {
-    if (!page.ready || page.life === 'unloaded') return
+    if (!page.ready || page.life === 'unloaded' || page.behind) return
     if (page.life === 'new') {
       page.life = 'loaded'
       page.hooks.emit('load', { ...page.query })

@@ -28,7 +28,18 @@ export const fetchTransport: Transport = (name, params, signal, extra) => {
   const token = getStorage('token')
   if (token) headers.Authorization = `Bearer ${token}`
   if (extra?.idempotencyKey) headers['Idempotency-Key'] = extra.idempotencyKey
-  return postJson(API_URL + endpointPath(name), { headers, body: JSON.stringify(params ?? {}), signal })
+  const body = JSON.stringify(params ?? {})
+  return afterFrame().then(() => postJson(API_URL + endpointPath(name), { headers, body, signal }))
+}
+
+/**
+ * Resolves once the next frame is drawn, on a page on screen (at once behind the screen, which draws
+ * none): a request asked for by a tap goes out after the frame that tap brings, not before it, for a
+ * frame's wait at most.
+ */
+function afterFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState !== 'visible') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 }
 
 let transport: Transport = fetchTransport
