@@ -1,5 +1,5 @@
 // Buying a place from a group's page: the goods is read, its variant picker opens, and the picked
-// variant goes to the order at the group price for that group (or a new one).
+// variant, shown at its group price, goes to the order for that group (or a new one).
 import { ref, shallowRef } from 'vue'
 import type { GoodsDetail, GoodsSkuPrice } from '@contract'
 import { navigateTo } from '@/app/router'
@@ -7,7 +7,7 @@ import { Api } from '@/services/request'
 import { toast } from '@/services/ui'
 import { useKelmoStore, useUserStore } from '@/store'
 import { useOneAction } from '@core/oneAction'
-import { grouponConfirmUrl } from './buy'
+import { atGroupPrices, grouponConfirmUrl } from './buy'
 
 export function useGrouponBuy() {
   const goods = shallowRef<GoodsDetail | null>(null)
@@ -21,9 +21,10 @@ export function useGrouponBuy() {
     joinId = join
     return guard.run(async () => {
       if (goods.value?.id !== goodsId) {
-        const res = await Api('goods.detail', { id: goodsId })
+        const [res, offer] = await Promise.all([Api('goods.detail', { id: goodsId }), Api('groupon.offer', { goods_id: goodsId })])
         if (res.code !== 1) return toast(res.msg)
-        goods.value = res.data
+        // without the activity's prices the picker shows the shop's; the order is priced by the server either way
+        goods.value = offer.code === 1 && offer.data ? atGroupPrices(res.data, offer.data.sku_prices) : res.data
       }
       if (!goods.value.on_sale) return toast('商品已下架')
       showSku.value = true

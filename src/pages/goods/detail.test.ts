@@ -120,6 +120,35 @@ describe('goods detail: group buying', () => {
     m.unmount()
   })
 
+  it('the picker of "发起拼团" shows each variant at its group price and offers only the variants in the group', async () => {
+    const stocked = goods({ sku_price: goods().sku_price.map((p) => ({ ...p, stock: 5 })) })
+    const m = await open('/pages/goods/detail?id=5', stocked, 'tok', { 'groupon.offer': ok(offer) })
+    const values = () => [...sku().querySelectorAll<HTMLButtonElement>('.km-sku__val')]
+    await m.tap('发起拼团')
+    expect(sku().querySelector('.km-sku__price')?.textContent).toBe('￥199.00')
+    expect(values().map((v) => v.disabled)).toEqual([false, true])
+    values()[0].click()
+    await m.flush()
+    expect(sku().querySelector('.km-sku__price')?.textContent).toBe('￥199.00')
+    sku().querySelector<HTMLElement>('.km-sku__btn--buy')!.click()
+    await m.flush()
+    expect(JSON.parse(String(m.top().query.goodsList))[0]).toMatchObject({ sku_price_id: 51, goods_price: '199.00' })
+    m.unmount()
+  })
+
+  it('buying alone after "发起拼团" shows the shop prices again', async () => {
+    const stocked = goods({ sku_price: goods().sku_price.map((p) => ({ ...p, stock: 5 })) })
+    const m = await open('/pages/goods/detail?id=5', stocked, 'tok', { 'groupon.offer': ok(offer) })
+    await m.tap('发起拼团')
+    ;(document.querySelector<HTMLElement>('.km-sku .van-popup__close-icon'))!.click()
+    await m.flush()
+    m.el().querySelector<HTMLElement>('.gd__btn--buy')!.click()
+    await m.flush()
+    expect(sku().querySelector('.km-sku__price')?.textContent).toBe('￥299.00')
+    expect([...sku().querySelectorAll<HTMLButtonElement>('.km-sku__val')].map((v) => v.disabled)).toEqual([false, false])
+    m.unmount()
+  })
+
   it('draws nothing of group buying for goods without it, and buys them as before', async () => {
     const m = await open('/pages/goods/detail?id=5', goods(), 'tok')
     expect(m.el().querySelector('.gp-offer')).toBeNull()

@@ -56,6 +56,17 @@ describe('group detail', () => {
     m.unmount()
   })
 
+  it('shows the picked variant at the group price when joining', async () => {
+    const offer = { activity_id: 1, title: '三人团', size: 3, fill_hours: 24, limit_num: 0, price: '199.00', sku_prices: [{ sku_price_id: 51, price: '199.00' }], endtime: NOW + 86400, groups: [] }
+    const m = await open('/pages/activity/groupon/detail?id=7', { 'groupon.detail': ok(view()), 'groupon.offer': ok(offer) })
+    await m.tap('￥199.00 立即参团')
+    expect(document.querySelector('.km-sku__price')?.textContent).toBe('￥199.00')
+    document.querySelector<HTMLElement>('.km-sku__btn--buy')!.click()
+    await m.flush()
+    expect(JSON.parse(m.top().query.goodsList)[0]).toMatchObject({ sku_price_id: 51, goods_price: '199.00' })
+    m.unmount()
+  })
+
   it('asks the server again when the time runs out, and then offers a new group', async () => {
     vi.useFakeTimers()
     const m = await open('/pages/activity/groupon/detail?id=7', { 'groupon.detail': ok(view({ expiretime: NOW + 2 })) })

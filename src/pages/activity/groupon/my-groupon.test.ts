@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { MyGroupon } from '@contract'
 import { fail, mountApp, ok, type Script } from '@/test/harness'
 import { openOver, paged } from '@/test/after'
+import { useUserStore } from '@/store'
 
 beforeAll(() => import('./my-groupon.vue'))
 const Stand = defineComponent({ name: 'StandIn', render: () => h('div', 'stand-in') })
@@ -12,8 +13,8 @@ const mine = (over: Partial<MyGroupon> = {}): MyGroupon => ({
   expiretime: 1_900_000_000, order_id: 41, leader: true, ...over,
 })
 
-async function open(url: string, script: Script) {
-  const m = await mountApp('/pages/public/faq', { token: 'tok', pages: { 'pages/order/detail': Stand, 'pages/activity/groupon/list': Stand }, script })
+async function open(url: string, script: Script, token = 'tok') {
+  const m = await mountApp('/pages/public/faq', { token, pages: { 'pages/order/detail': Stand, 'pages/activity/groupon/list': Stand }, script })
   await openOver(m, url)
   return m
 }
@@ -51,6 +52,17 @@ describe('my groups', () => {
   ])('with %s says so', async (_name, reply, text) => {
     const m = await open('/pages/activity/groupon/my-groupon', { 'groupon.my': reply })
     expect(m.el().querySelector('.km-empty')?.textContent).toContain(text)
+    m.unmount()
+  })
+
+  it('asks a visitor to sign in instead of offering a reload, and loads once signed in', async () => {
+    const m = await open('/pages/activity/groupon/my-groupon', { 'groupon.my': ok(paged([mine()])) }, '')
+    expect(m.el().querySelector('.km-empty')?.textContent).toContain('登录后查看我的拼团')
+    expect(m.text()).toContain('去登录')
+    expect(m.api.callsOf('groupon.my')).toEqual([])
+    useUserStore(m.pinia).setToken('tok')
+    await m.flush()
+    expect(m.text()).toContain('还差2人成团')
     m.unmount()
   })
 })
