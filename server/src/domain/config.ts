@@ -37,6 +37,16 @@ function sameKind(a: unknown, b: unknown): boolean {
 
 async function readGroup<T extends object>(db: Db, grp: string, defaults: T): Promise<T> {
   const rows = await db.selectFrom('config').select(['name', 'value']).where('grp', '=', grp).execute()
+  return groupOf(rows, defaults)
+}
+
+/** several groups of settings over their defaults, in one statement */
+export async function readConfigs<T extends Record<string, object>>(db: Db, defaults: T): Promise<T> {
+  const rows = await db.selectFrom('config').select(['grp', 'name', 'value']).where('grp', 'in', Object.keys(defaults)).execute()
+  return Object.fromEntries(Object.entries(defaults).map(([grp, d]) => [grp, groupOf(rows.filter((r) => r.grp === grp), d)])) as T
+}
+
+function groupOf<T extends object>(rows: readonly { name: string; value: string }[], defaults: T): T {
   const out: Record<string, unknown> = { ...(defaults as Record<string, unknown>) }
   for (const { name, value } of rows) {
     if (!(name in defaults)) continue

@@ -32,6 +32,7 @@ import { migration as points } from './033-points.ts'
 import { migration as groupon } from './034-groupon.ts'
 import { migration as commissionLevels } from './035-commission-levels.ts'
 import { migration as hosts } from './036-hosts.ts'
+import { migration as grabUnpaid } from './039-grab-unpaid.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -75,6 +76,7 @@ export const migrations: readonly Migration[] = [
   groupon,
   commissionLevels,
   hosts,
+  grabUnpaid,
 ]
 
 /**

@@ -1,7 +1,7 @@
 import { marketRulesProblem, type SeckillWindow } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import type { Settings } from '../../settings.ts'
-import { readConfig, shopSettings } from '../config.ts'
+import { readConfig, readConfigs, SHOP_DEFAULTS } from '../config.ts'
 import { dateText, startOfDay } from '../time.ts'
 
 // A sale day has windows starting at the given hours. The first closes at minute `one_abort`
@@ -27,7 +27,10 @@ const UNSAVED = { hours: [-1], pay_minutes: -1 }
 
 /** what the console saved, over the environment's defaults; a stored value that fails the checks is ignored */
 export async function marketStored(db: Db, settings: RuleSettings): Promise<{ hours: number[]; payMinutes: number }> {
-  const saved = await readConfig(db, MARKET_GROUP, UNSAVED)
+  return marketOf(await readConfig(db, MARKET_GROUP, UNSAVED), settings)
+}
+
+function marketOf(saved: typeof UNSAVED, settings: RuleSettings): { hours: number[]; payMinutes: number } {
   const defaults = { hours: [...settings.saleHours], payMinutes: settings.salePayMinutes ?? 30 }
   const hours = saved.hours.length === 1 && saved.hours[0] === -1 ? defaults.hours : saved.hours
   const payMinutes = saved.pay_minutes === -1 ? defaults.payMinutes : saved.pay_minutes
@@ -42,8 +45,9 @@ export function abortMinute(text: string): number {
 }
 
 export async function saleRules(db: Db, settings: RuleSettings): Promise<SaleRules> {
-  const shop = await shopSettings(db, (p) => p)
-  const { hours, payMinutes } = await marketStored(db, settings)
+  // the grab reads these on every try: one statement for both groups
+  const { shop, [MARKET_GROUP]: saved } = await readConfigs(db, { shop: SHOP_DEFAULTS, [MARKET_GROUP]: UNSAVED })
+  const { hours, payMinutes } = marketOf(saved, settings)
   return {
     hours,
     oneAbort: abortMinute(shop.one_abort),
