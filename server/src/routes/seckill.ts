@@ -68,7 +68,7 @@ export function seckillRoutes(app: FastifyInstance): void {
     const rules = await rulesOf(db)
     const got = await grab(db, member, params.goods_id, rules, nowSec, params.price)
     ctx.msg = got.created ? `抢购成功，请在${rules.payMinutes}分钟内完成付款` : BUYER_SAYS[got.order.status]
-    return { item: await itemView(db, got.goods, url), order: await orderView(db, got.order, url, nowSec) }
+    return { item: await itemView(db, got.goods, url, got.people), order: await orderView(db, got.order, url, nowSec, got.people) }
   })
 
   defineEndpoint(app, 'seckill.checkCondition', { auth: 'member', exempt: EXPIRES, schema: orderParams }, (params, { db, member, nowSec }) =>

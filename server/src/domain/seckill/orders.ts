@@ -9,6 +9,7 @@ import type { UserRow } from '../users.ts'
 import { stampText } from '../time.ts'
 import { yuan } from '../money.ts'
 import { mayTake, moveOrder, refusalOf, takeStep } from './states.ts'
+import type { KnownProfiles, ProfileView } from './views.ts'
 import { isSaleOpen, type SaleRules } from './windows.ts'
 
 // Rush-buy orders: the grab, the sweep of unpaid ones, and the member acts on them. Their states
@@ -92,6 +93,8 @@ export interface GrabResult {
   order: SeckillOrderRow
   /** the goods as the grab found them */
   goods: SeckillGoodsRow
+  /** the profiles of the buyer and the seller, where the grab read them already */
+  people?: KnownProfiles
   /** false when the member's existing order of these goods was returned */
   created: boolean
 }
@@ -189,6 +192,8 @@ interface GrabRow {
   unpaid: boolean
   due: boolean
   made: SeckillOrderRow | null
+  /** the buyer and the seller, when an order is answered */
+  people: (ProfileView & { id: number })[] | null
 }
 
 // Every check the database can make is in the update's condition; the rest (the sale window, the
@@ -211,9 +216,14 @@ function grabStatement(p: { goodsId: number; memberId: number; nowSec: number; o
     INSERT INTO seckill_order (order_sn, goods_id, user_id, seller_id, price, consumer_coupon, status, createtime, expiretime, updatetime)
     SELECT ${p.sn}::text, id, ${p.memberId}::integer, user_id, price, consumer_coupon, 0, ${p.nowSec}::bigint, ${p.expires}::bigint, ${p.nowSec}::bigint
     FROM taken
-    RETURNING *)
+    RETURNING *),
+  people AS (
+    SELECT u.id, p.realname, p.mobile, p.bank, p.card, p.wxqrcode, p.aliqrcode, p.payment, u.nickname, u.mobile AS user_mobile
+    FROM "user" u LEFT JOIN user_profile p ON p.user_id = u.id
+    WHERE u.id = ${p.memberId} OR u.id = (SELECT user_id FROM g))
 SELECT (SELECT to_jsonb(g) FROM g) AS goods, (SELECT to_jsonb(mine) FROM mine) AS mine,
-  EXISTS (SELECT 1 FROM unpaid) AS unpaid, EXISTS (SELECT 1 FROM due) AS due, (SELECT to_jsonb(made) FROM made) AS made`
+  EXISTS (SELECT 1 FROM unpaid) AS unpaid, EXISTS (SELECT 1 FROM due) AS due, (SELECT to_jsonb(made) FROM made) AS made,
+  (SELECT jsonb_agg(to_jsonb(people)) FROM people WHERE EXISTS (SELECT 1 FROM mine) OR EXISTS (SELECT 1 FROM made)) AS people`
 }
 
 /** the unique index that keeps a member to one unpaid order */
@@ -241,8 +251,9 @@ async function grabInOneStatement(db: Db, member: UserRow, goodsId: number, rule
     }
     const f: GrabFacts = { goods: row.goods ?? undefined, mine: row.mine ?? undefined, unpaid: row.unpaid, due: row.due }
     if (f.due) return 'due'
-    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), created: false }
-    if (row.made) return { order: row.made, goods: goodsOfGrab(f), created: true }
+    const people: KnownProfiles = new Map((row.people ?? []).map(({ id, ...p }) => [id, p]))
+    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), people, created: false }
+    if (row.made) return { order: row.made, goods: goodsOfGrab(f), people, created: true }
     const refusal = grabRefusal(f, member, rules, nowSec, shownPrice)
     if (refusal) throw refusal
     // every check passed on the snapshot, yet another grab changed the goods first: perhaps the
