@@ -77,7 +77,7 @@ function reusingStatements(raw: Database.Database): SqliteDatabase {
 }
 
 /** statements a process names on PostgreSQL; past this bound further texts run unnamed */
-export const NAMED_KEPT = 1000
+export const NAMED_KEPT = 500
 const DML = /^\s*(select|insert|update|delete|with)\b/i
 
 /**
