@@ -40,9 +40,15 @@ async function readGroup<T extends object>(db: Db, grp: string, defaults: T): Pr
   return groupOf(rows, defaults)
 }
 
-/** several groups of settings over their defaults, in one statement */
-export async function readConfigs<T extends Record<string, object>>(db: Db, defaults: T): Promise<T> {
-  const rows = await db.selectFrom('config').select(['grp', 'name', 'value']).where('grp', 'in', Object.keys(defaults)).execute()
+export interface ConfigRow { grp: string; name: string; value: string }
+
+/** the rows of these groups, in the order of group and name */
+export function configRows(db: Db, groups: readonly string[]): Promise<ConfigRow[]> {
+  return db.selectFrom('config').select(['grp', 'name', 'value']).where('grp', 'in', groups).orderBy('grp').orderBy('name').execute()
+}
+
+/** several groups of settings over their defaults, from their rows */
+export function configsOf<T extends Record<string, object>>(rows: readonly ConfigRow[], defaults: T): T {
   return Object.fromEntries(Object.entries(defaults).map(([grp, d]) => [grp, groupOf(rows.filter((r) => r.grp === grp), d)])) as T
 }
 

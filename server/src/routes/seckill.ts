@@ -65,9 +65,8 @@ export function seckillRoutes(app: FastifyInstance): void {
     }
     if (params.goods_id === 0) throw refuse('请选择要抢购的商品')
     // the grab expires what stands in its way itself and holds nothing past its own statements
-    const rules = await rulesOf(db)
-    const got = await grab(db, member, params.goods_id, rules, nowSec, params.price)
-    ctx.msg = got.created ? `抢购成功，请在${rules.payMinutes}分钟内完成付款` : BUYER_SAYS[got.order.status]
+    const got = await grab(db, member, params.goods_id, settings, nowSec, params.price)
+    ctx.msg = got.created ? `抢购成功，请在${got.rules.payMinutes}分钟内完成付款` : BUYER_SAYS[got.order.status]
     return { item: await itemView(db, got.goods, url, got.people), order: await orderView(db, got.order, url, nowSec, got.people) }
   })
 

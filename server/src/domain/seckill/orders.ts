@@ -10,7 +10,8 @@ import { stampText } from '../time.ts'
 import { yuan } from '../money.ts'
 import { mayTake, moveOrder, refusalOf, takeStep } from './states.ts'
 import type { KnownProfiles, ProfileView } from './views.ts'
-import { isSaleOpen, type SaleRules } from './windows.ts'
+import { isSaleOpen, RULE_GROUPS, rulesOf, saleRules, type RuleSettings, type SaleRules } from './windows.ts'
+import type { ConfigRow } from '../config.ts'
 
 // Rush-buy orders: the grab, the sweep of unpaid ones, and the member acts on them. Their states
 // and every change of state: states.ts.
@@ -91,6 +92,8 @@ export async function checkMayBuy(db: Db, member: UserRow, rules: SaleRules, now
 
 export interface GrabResult {
   order: SeckillOrderRow
+  /** the sale rules the grab went by */
+  rules: SaleRules
   /** the goods as the grab found them */
   goods: SeckillGoodsRow
   /** the profiles of the buyer and the seller, where the grab read them already */
@@ -143,10 +146,10 @@ function grabRefusal(f: GrabFacts, member: UserRow, rules: SaleRules, nowSec: nu
  * the goods gets it back. Orders past their time limit that stand in the way are expired first;
  * otherwise the grab leaves expiring to the scheduled sweep.
  */
-export async function grab(db: Db, member: UserRow, goodsId: number, rules: SaleRules, nowSec: number, shownPrice?: string): Promise<GrabResult> {
+export async function grab(db: Db, member: UserRow, goodsId: number, settings: RuleSettings, nowSec: number, shownPrice?: string): Promise<GrabResult> {
   const attempt = engineOf(db) === 'postgres' ? grabInOneStatement : grabInTransaction
   for (let swept = false; ; swept = true) {
-    const got = await attempt(db, member, goodsId, rules, nowSec, shownPrice)
+    const got = await attempt(db, member, goodsId, settings, nowSec, shownPrice)
     if (got !== 'due') return got
     if (swept) throw new Error(`grab of goods ${goodsId}: orders still due after the sweep`)
     await expireOrders(db, nowSec)
@@ -154,8 +157,9 @@ export async function grab(db: Db, member: UserRow, goodsId: number, rules: Sale
 }
 
 // One writer: read the facts, decide, take the goods, all in one transaction.
-async function grabInTransaction(db: Db, member: UserRow, goodsId: number, rules: SaleRules, nowSec: number, shownPrice: string | undefined): Promise<GrabResult | 'due'> {
+async function grabInTransaction(db: Db, member: UserRow, goodsId: number, settings: RuleSettings, nowSec: number, shownPrice: string | undefined): Promise<GrabResult | 'due'> {
   return inTransaction(db, async (trx) => {
+    const rules = await saleRules(trx, settings)
     const f: GrabFacts = {
       goods: await findGoods(trx, goodsId),
       mine: await trx.selectFrom('seckill_order').selectAll()
@@ -165,7 +169,7 @@ async function grabInTransaction(db: Db, member: UserRow, goodsId: number, rules
         .where((eb) => eb.or([eb('user_id', '=', member.id), eb('goods_id', '=', goodsId)])).executeTakeFirst()) !== undefined,
     }
     if (f.due) return 'due'
-    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), created: false }
+    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), rules, created: false }
     const refusal = grabRefusal(f, member, rules, nowSec, shownPrice)
     if (refusal) throw refusal
     const taken = await trx.updateTable('seckill_goods').set({ status: 'sold' })
@@ -181,7 +185,7 @@ async function grabInTransaction(db: Db, member: UserRow, goodsId: number, rules
         price: goods.price, consumer_coupon: goods.consumer_coupon, status: 0,
         createtime: nowSec, expiretime: nowSec + rules.payMinutes * 60, updatetime: nowSec,
       }).returningAll().executeTakeFirstOrThrow()
-      return { order, goods, created: true }
+      return { order, goods, rules, created: true }
     }
   })
 }
@@ -194,14 +198,24 @@ interface GrabRow {
   made: SeckillOrderRow | null
   /** the buyer and the seller, when an order is answered */
   people: (ProfileView & { id: number })[] | null
+  /** the sale rules' config rows the statement saw, and whether they are the ones passed in */
+  config: ConfigRow[]
+  same_config: boolean
 }
 
 // Every check the database can make is in the update's condition; the rest (the sale window, the
 // shown price) is decided before and passed in. Everything is read from the statement's one
 // snapshot; the unique indexes and the update's re-check of the goods row decide any race.
-function grabStatement(p: { goodsId: number; memberId: number; nowSec: number; open: boolean; cents: number | null; sn: string; expires: number }) {
+function grabStatement(p: {
+  goodsId: number; memberId: number; nowSec: number; config: readonly ConfigRow[]; open: boolean; cents: number | null; sn: string; expires: number
+}) {
   const live = sql.raw(LIVE_STATES.join(', '))
+  const groups = sql.join(RULE_GROUPS.map((g) => sql.lit(g)))
   return sql<GrabRow>`WITH
+  cfg AS (
+    SELECT coalesce(jsonb_agg(jsonb_build_object('grp', grp, 'name', name, 'value', value) ORDER BY grp, name), '[]'::jsonb) AS rows
+    FROM config WHERE grp IN (${groups})),
+  same AS (SELECT rows = ${JSON.stringify(p.config)}::jsonb AS yes FROM cfg),
   g AS (SELECT * FROM seckill_goods WHERE id = ${p.goodsId}),
   mine AS (SELECT * FROM seckill_order WHERE goods_id = ${p.goodsId} AND user_id = ${p.memberId} AND status IN (${live}) LIMIT 1),
   unpaid AS (SELECT 1 FROM seckill_order WHERE user_id = ${p.memberId} AND status = 0 LIMIT 1),
@@ -209,7 +223,7 @@ function grabStatement(p: { goodsId: number; memberId: number; nowSec: number; o
   taken AS (
     UPDATE seckill_goods SET status = 'sold'
     WHERE id = ${p.goodsId} AND status = 'on_sale' AND listtime <= ${p.nowSec} AND user_id IS DISTINCT FROM ${p.memberId}
-      AND ${p.open}::boolean AND (${p.cents}::bigint IS NULL OR price = ${p.cents})
+      AND (SELECT yes FROM same) AND ${p.open}::boolean AND (${p.cents}::bigint IS NULL OR price = ${p.cents})
       AND NOT EXISTS (SELECT 1 FROM mine) AND NOT EXISTS (SELECT 1 FROM unpaid) AND NOT EXISTS (SELECT 1 FROM due)
     RETURNING *),
   made AS (
@@ -223,19 +237,30 @@ function grabStatement(p: { goodsId: number; memberId: number; nowSec: number; o
     WHERE u.id = ${p.memberId} OR u.id = (SELECT user_id FROM g))
 SELECT (SELECT to_jsonb(g) FROM g) AS goods, (SELECT to_jsonb(mine) FROM mine) AS mine,
   EXISTS (SELECT 1 FROM unpaid) AS unpaid, EXISTS (SELECT 1 FROM due) AS due, (SELECT to_jsonb(made) FROM made) AS made,
-  (SELECT jsonb_agg(to_jsonb(people)) FROM people WHERE EXISTS (SELECT 1 FROM mine) OR EXISTS (SELECT 1 FROM made)) AS people`
+  (SELECT jsonb_agg(to_jsonb(people)) FROM people WHERE EXISTS (SELECT 1 FROM mine) OR EXISTS (SELECT 1 FROM made)) AS people,
+  (SELECT rows FROM cfg) AS config, (SELECT yes FROM same) AS same_config`
 }
 
 /** the unique index that keeps a member to one unpaid order */
 export const ONE_UNPAID_INDEX = 'seckill_order_buyer_unpaid'
 
-// PostgreSQL: the grab is one statement, one round trip, and holds no lock past it.
-async function grabInOneStatement(db: Db, member: UserRow, goodsId: number, rules: SaleRules, nowSec: number, shownPrice: string | undefined): Promise<GrabResult | 'due'> {
-  const open = isSaleOpen(rules, nowSec)
+/** the sale rules a process went by last, with the config rows they came from, per shop */
+const lastRules = new WeakMap<RuleSettings, { rows: readonly ConfigRow[]; rules: SaleRules }>()
+
+// a console that keeps saving the rules while a grab runs
+const CONFIG_TRIES = 5
+
+// PostgreSQL: the grab is one statement, one round trip, and holds no lock past it. It goes by the
+// sale rules this process saw last and acts only while their config rows are still the same;
+// otherwise it answers with the rows it saw, and runs again by them.
+async function grabInOneStatement(db: Db, member: UserRow, goodsId: number, settings: RuleSettings, nowSec: number, shownPrice: string | undefined): Promise<GrabResult | 'due'> {
   const cents = shownPrice === undefined ? null : shownCents(shownPrice)
-  for (;;) {
+  for (let tries = 1; ; tries++) {
+    const known = lastRules.get(settings) ?? { rows: [], rules: rulesOf([], settings) }
+    const { rules } = known
     const statement = grabStatement({
-      goodsId, memberId: member.id, nowSec, open, cents, sn: newOrderSn(nowSec), expires: nowSec + rules.payMinutes * 60,
+      goodsId, memberId: member.id, nowSec, config: known.rows, open: isSaleOpen(rules, nowSec), cents,
+      sn: newOrderSn(nowSec), expires: nowSec + rules.payMinutes * 60,
     })
     let row: GrabRow
     try {
@@ -249,18 +274,23 @@ async function grabInOneStatement(db: Db, member: UserRow, goodsId: number, rule
       if (isUniqueViolation(err)) continue
       throw err
     }
+    if (!row.same_config) {
+      lastRules.set(settings, { rows: row.config, rules: rulesOf(row.config, settings) })
+      if (tries < CONFIG_TRIES) continue
+      throw new Error('the sale rules kept changing during a grab')
+    }
     const f: GrabFacts = { goods: row.goods ?? undefined, mine: row.mine ?? undefined, unpaid: row.unpaid, due: row.due }
     if (f.due) return 'due'
     const people: KnownProfiles = new Map((row.people ?? []).map(({ id, ...p }) => [id, p]))
-    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), people, created: false }
-    if (row.made) return { order: row.made, goods: goodsOfGrab(f), people, created: true }
+    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), rules, people, created: false }
+    if (row.made) return { order: row.made, goods: goodsOfGrab(f), rules, people, created: true }
     const refusal = grabRefusal(f, member, rules, nowSec, shownPrice)
     if (refusal) throw refusal
     // every check passed on the snapshot, yet another grab changed the goods first: perhaps the
     // member's own grab of them in another process
     const mine = await db.selectFrom('seckill_order').selectAll()
       .where('goods_id', '=', goodsId).where('user_id', '=', member.id).where('status', 'in', LIVE_STATES).executeTakeFirst()
-    if (mine) return { order: mine, goods: goodsOfGrab(f), created: false }
+    if (mine) return { order: mine, goods: goodsOfGrab(f), rules, created: false }
     throw refuse(TOO_LATE)
   }
 }

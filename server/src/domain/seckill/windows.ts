@@ -1,7 +1,7 @@
 import { marketRulesProblem, type SeckillWindow } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import type { Settings } from '../../settings.ts'
-import { readConfig, readConfigs, SHOP_DEFAULTS } from '../config.ts'
+import { configRows, configsOf, readConfig, SHOP_DEFAULTS, type ConfigRow } from '../config.ts'
 import { dateText, startOfDay } from '../time.ts'
 
 // A sale day has windows starting at the given hours. The first closes at minute `one_abort`
@@ -44,9 +44,16 @@ export function abortMinute(text: string): number {
   return n >= 0 && n <= 60 ? n : 0
 }
 
+/** the config groups the sale rules come from */
+export const RULE_GROUPS = ['shop', MARKET_GROUP] as const
+
 export async function saleRules(db: Db, settings: RuleSettings): Promise<SaleRules> {
-  // the grab reads these on every try: one statement for both groups
-  const { shop, [MARKET_GROUP]: saved } = await readConfigs(db, { shop: SHOP_DEFAULTS, [MARKET_GROUP]: UNSAVED })
+  return rulesOf(await configRows(db, RULE_GROUPS), settings)
+}
+
+/** the sale rules from the rows of RULE_GROUPS */
+export function rulesOf(rows: readonly ConfigRow[], settings: RuleSettings): SaleRules {
+  const { shop, [MARKET_GROUP]: saved } = configsOf(rows, { shop: SHOP_DEFAULTS, [MARKET_GROUP]: UNSAVED })
   const { hours, payMinutes } = marketOf(saved, settings)
   return {
     hours,
