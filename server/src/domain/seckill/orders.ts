@@ -90,17 +90,16 @@ export async function checkMayBuy(db: Db, member: UserRow, rules: SaleRules, now
   if (await hasUnpaidOrder(db, member.id)) throw new ApiError(UNPAID, CODE_UNPAID_ORDER)
 }
 
-export interface GrabResult {
+interface GrabAnswer {
   order: SeckillOrderRow
-  /** the sale rules the grab went by */
-  rules: SaleRules
   /** the goods as the grab found them */
   goods: SeckillGoodsRow
   /** the profiles of the buyer and the seller, where the grab read them already */
   people?: KnownProfiles
-  /** false when the member's existing order of these goods was returned */
-  created: boolean
 }
+
+/** the new order with the sale rules it was made by, or the member's existing order of these goods */
+export type GrabResult = (GrabAnswer & { created: true; rules: SaleRules }) | (GrabAnswer & { created: false })
 
 /** what a grab finds, all read at one moment */
 interface GrabFacts {
@@ -120,13 +119,13 @@ function shownCents(shown: string): number {
   return Number.isSafeInteger(cents) && Number(yuan(cents)) === n ? cents : -1
 }
 
-function goodsOfGrab(f: GrabFacts): SeckillGoodsRow {
+function goodsOfGrab(f: Pick<GrabFacts, 'goods'>): SeckillGoodsRow {
   if (!f.goods) throw new Error('an order of the grab names missing goods')
   return f.goods
 }
 
 /** why the grab is refused, in the order members are told; null: nothing but the race stands in the way */
-function grabRefusal(f: GrabFacts, member: UserRow, rules: SaleRules, nowSec: number, shownPrice: string | undefined): ApiError | null {
+function grabRefusal(f: Pick<GrabFacts, 'goods' | 'unpaid'>, member: UserRow, rules: SaleRules, nowSec: number, shownPrice: string | undefined): ApiError | null {
   const { goods } = f
   if (!goods || goods.status === 'off' || goods.listtime > nowSec) return refuse('商品不存在或已下架')
   if (goods.user_id === member.id) return refuse('不能抢购自己的商品')
@@ -156,36 +155,38 @@ export async function grab(db: Db, member: UserRow, goodsId: number, settings: R
   }
 }
 
-// One writer: read the facts, decide, take the goods, all in one transaction.
+// One writer: read what the decision needs, in the order it needs it, decide, take the goods, all
+// in one transaction.
 async function grabInTransaction(db: Db, member: UserRow, goodsId: number, settings: RuleSettings, nowSec: number, shownPrice: string | undefined): Promise<GrabResult | 'due'> {
   return inTransaction(db, async (trx) => {
+    const isDue = (o: { expiretime: number } | undefined) => o !== undefined && o.expiretime <= nowSec
+    const mine = await trx.selectFrom('seckill_order').selectAll()
+      .where('goods_id', '=', goodsId).where('user_id', '=', member.id).where('status', 'in', LIVE_STATES).executeTakeFirst()
+    if (mine && mine.status === 0 && isDue(mine)) return 'due'
+    const goods = await findGoods(trx, goodsId)
+    if (mine) return { order: mine, goods: goodsOfGrab({ goods }), created: false }
+    const unpaid = await trx.selectFrom('seckill_order').select('expiretime').where('user_id', '=', member.id).where('status', '=', 0).executeTakeFirst()
+    const held = goods?.status === 'sold'
+      ? await trx.selectFrom('seckill_order').select('expiretime').where('goods_id', '=', goodsId).where('status', '=', 0).executeTakeFirst()
+      : undefined
+    if (isDue(unpaid) || isDue(held)) return 'due'
     const rules = await saleRules(trx, settings)
-    const f: GrabFacts = {
-      goods: await findGoods(trx, goodsId),
-      mine: await trx.selectFrom('seckill_order').selectAll()
-        .where('goods_id', '=', goodsId).where('user_id', '=', member.id).where('status', 'in', LIVE_STATES).executeTakeFirst(),
-      unpaid: await hasUnpaidOrder(trx, member.id),
-      due: (await trx.selectFrom('seckill_order').select('id').where('status', '=', 0).where('expiretime', '<=', nowSec)
-        .where((eb) => eb.or([eb('user_id', '=', member.id), eb('goods_id', '=', goodsId)])).executeTakeFirst()) !== undefined,
-    }
-    if (f.due) return 'due'
-    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), rules, created: false }
-    const refusal = grabRefusal(f, member, rules, nowSec, shownPrice)
+    const refusal = grabRefusal({ goods, unpaid: unpaid !== undefined }, member, rules, nowSec, shownPrice)
     if (refusal) throw refusal
     const taken = await trx.updateTable('seckill_goods').set({ status: 'sold' })
       .where('id', '=', goodsId).where('status', '=', 'on_sale').where('listtime', '<=', nowSec)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) throw refuse(TOO_LATE)
-    const goods = goodsOfGrab(f)
+    const sold = goodsOfGrab({ goods })
     for (;;) {
       const sn = newOrderSn(nowSec)
       if (await trx.selectFrom('seckill_order').select('id').where('order_sn', '=', sn).executeTakeFirst()) continue
       const order = await trx.insertInto('seckill_order').values({
-        order_sn: sn, goods_id: goodsId, user_id: member.id, seller_id: goods.user_id,
-        price: goods.price, consumer_coupon: goods.consumer_coupon, status: 0,
+        order_sn: sn, goods_id: goodsId, user_id: member.id, seller_id: sold.user_id,
+        price: sold.price, consumer_coupon: sold.consumer_coupon, status: 0,
         createtime: nowSec, expiretime: nowSec + rules.payMinutes * 60, updatetime: nowSec,
       }).returningAll().executeTakeFirstOrThrow()
-      return { order, goods, rules, created: true }
+      return { order, goods: sold, rules, created: true }
     }
   })
 }
@@ -282,7 +283,7 @@ async function grabInOneStatement(db: Db, member: UserRow, goodsId: number, sett
     const f: GrabFacts = { goods: row.goods ?? undefined, mine: row.mine ?? undefined, unpaid: row.unpaid, due: row.due }
     if (f.due) return 'due'
     const people: KnownProfiles = new Map((row.people ?? []).map(({ id, ...p }) => [id, p]))
-    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), rules, people, created: false }
+    if (f.mine) return { order: f.mine, goods: goodsOfGrab(f), people, created: false }
     if (row.made) return { order: row.made, goods: goodsOfGrab(f), rules, people, created: true }
     const refusal = grabRefusal(f, member, rules, nowSec, shownPrice)
     if (refusal) throw refusal
@@ -290,7 +291,7 @@ async function grabInOneStatement(db: Db, member: UserRow, goodsId: number, sett
     // member's own grab of them in another process
     const mine = await db.selectFrom('seckill_order').selectAll()
       .where('goods_id', '=', goodsId).where('user_id', '=', member.id).where('status', 'in', LIVE_STATES).executeTakeFirst()
-    if (mine) return { order: mine, goods: goodsOfGrab(f), rules, created: false }
+    if (mine) return { order: mine, goods: goodsOfGrab(f), created: false }
     throw refuse(TOO_LATE)
   }
 }
