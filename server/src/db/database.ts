@@ -115,12 +115,16 @@ async function prepare(db: Db, seed: Seeder): Promise<void> {
 
 /** Opens, migrates and seeds the database the settings name; closes it again when that fails. */
 export async function prepareDatabase(target: DbTarget, seed: Seeder): Promise<Db> {
-  const db = openDb(target)
+  const postgres = target.databaseUrl !== ''
+  // on PostgreSQL the schema changes on connections that keep no prepared statements
+  const db = openDb(postgres ? { ...target, prepared: false, poolSize: 1 } : target)
   try {
     await prepare(db, seed)
   } catch (err) {
     await db.destroy()
     throw err
   }
-  return db
+  if (!postgres) return db
+  await db.destroy()
+  return openDb(target)
 }

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import {
+  Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase,
+} from 'kysely'
 import pg from 'pg'
 import type { Tables } from './tables/index.ts'
 
@@ -16,6 +18,8 @@ export interface DbTarget {
   databaseFile: string
   /** connections per process on PostgreSQL */
   poolSize?: number
+  /** PostgreSQL: name and prepare the statements (see `preparing`) @default true */
+  prepared?: boolean
 }
 
 // count(*) and bigint columns come back from pg as texts; every figure we keep fits a double
@@ -41,7 +45,7 @@ export function openDb(target: DbTarget): Db {
     // dropped when given back, and the pool opens new connections as they are needed
     pool.on('error', () => {})
     pool.on('connect', (client) => client.on('error', () => {}))
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: target.prepared === false ? pool : preparing(pool) }) })
   }
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(openSqlite(target.databaseFile)) }) })
 }
@@ -68,6 +72,50 @@ function reusingStatements(raw: Database.Database): SqliteDatabase {
         kept.set(text, statement)
       }
       return statement
+    },
+  }
+}
+
+/** statements a process names on PostgreSQL; past this bound further texts run unnamed */
+export const NAMED_KEPT = 500
+const DML = /^\s*(select|insert|update|delete|with)\b/i
+
+/**
+ * PostgreSQL parses and plans every unnamed statement anew; the query layer sends each query as
+ * text, so each distinct text of data (not schema) is given a name once per process and prepared
+ * once per connection, which then only binds and runs it. Texts are bounded, since each named
+ * one stays prepared on every connection for its life. A statement prepared before a change of
+ * its tables may refuse to run after it, so the schema is migrated on connections of their own.
+ */
+export function preparing(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (!name && names.size < NAMED_KEPT && DML.test(text)) {
+      name = `q${names.size}`
+      names.set(text, name)
+    }
+    return name
+  }
+  // the driver keys its connections by the client, so each client keeps one wrapper
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect()
+      let w = wrapped.get(client)
+      if (!w) {
+        w = {
+          query: ((text: unknown, values?: readonly unknown[]) => {
+            if (typeof text !== 'string') return client.query(text as pg.Submittable)
+            const name = nameOf(text)
+            return client.query(name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] })
+          }) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        }
+        wrapped.set(client, w)
+      }
+      return w
     },
   }
 }
@@ -145,4 +193,21 @@ export async function lockRow(trx: Db, table: keyof Tables, id: number): Promise
   if (!trx.isTransaction) throw new Error('lockRow outside a transaction locks nothing')
   if (engineOf(trx) === 'sqlite') return
   await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(trx)
+}
+
+/**
+ * Runs `fn`; inside a transaction behind a savepoint, so that a statement it sees fail (and
+ * handles) undoes only its own work instead of ending the transaction. Outside one, `fn` runs as is.
+ */
+export async function undoable<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  if (!db.isTransaction) return fn()
+  await sql`SAVEPOINT undoable`.execute(db)
+  try {
+    const done = await fn()
+    await sql`RELEASE SAVEPOINT undoable`.execute(db)
+    return done
+  } catch (err) {
+    await sql`ROLLBACK TO SAVEPOINT undoable`.execute(db)
+    throw err
+  }
 }

@@ -37,6 +37,22 @@ function sameKind(a: unknown, b: unknown): boolean {
 
 async function readGroup<T extends object>(db: Db, grp: string, defaults: T): Promise<T> {
   const rows = await db.selectFrom('config').select(['name', 'value']).where('grp', '=', grp).execute()
+  return groupOf(rows, defaults)
+}
+
+export interface ConfigRow { grp: string; name: string; value: string }
+
+/** the rows of these groups, in the order of group and name */
+export function configRows(db: Db, groups: readonly string[]): Promise<ConfigRow[]> {
+  return db.selectFrom('config').select(['grp', 'name', 'value']).where('grp', 'in', groups).orderBy('grp').orderBy('name').execute()
+}
+
+/** several groups of settings over their defaults, from their rows */
+export function configsOf<T extends Record<string, object>>(rows: readonly ConfigRow[], defaults: T): T {
+  return Object.fromEntries(Object.entries(defaults).map(([grp, d]) => [grp, groupOf(rows.filter((r) => r.grp === grp), d)])) as T
+}
+
+function groupOf<T extends object>(rows: readonly { name: string; value: string }[], defaults: T): T {
   const out: Record<string, unknown> = { ...(defaults as Record<string, unknown>) }
   for (const { name, value } of rows) {
     if (!(name in defaults)) continue

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { T0, testApp, type TestApp } from '../test/helper.ts'
-import { CODE_UNPAID_ORDER } from '../../../contract/index.ts'
+import { API_PREFIX, CODE_UNPAID_ORDER, endpointPath } from '../../../contract/index.ts'
 import {
   boughtOrder, BUYER, grabOrder, HELD_ORDER, newMember, orderStatus, SELLER, SELLER_GOODS, TEAMMATE, uploadScreenshot,
 } from '../test/seckill.ts'
@@ -49,6 +49,27 @@ describe('grab', () => {
     const t = await testApp()
     expect(await t.call('seckill.order', { order_id: 0, goods_id: goodsId, status: 0 }, await t.login(mobile)))
       .toEqual({ code: 0, msg, data: null })
+  })
+
+  // one member's grabs of different goods at once: the database keeps the member to one unpaid
+  // order, and the goods of every refused grab stay on the market (a race only on PostgreSQL)
+  it.each([
+    ['without submission keys', false],
+    ['each with its own submission key', true],
+  ])('gives one member one order of eight grabbed at once, %s', async (_label, keyed) => {
+    const t = await testApp()
+    const member = await newMember(t, 1)
+    const goods = [1, 2, 3, 4, 5, 6, 7, 8]
+    const replies = await Promise.all(goods.map(async (goodsId) => (await t.app.inject({
+      method: 'POST', url: `${API_PREFIX}${endpointPath('seckill.order')}`, payload: { order_id: 0, goods_id: goodsId, status: 0 },
+      headers: { authorization: `Bearer ${member.token}`, ...(keyed ? { 'idempotency-key': `grab-${goodsId}` } : {}) },
+    })).json() as { code: number; msg: string }))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 1).map((r) => [r.code, r.msg])).toEqual(Array(7).fill([CODE_UNPAID_ORDER, '您有未付款的抢购订单，请先完成付款']))
+    const orders = await t.app.db.selectFrom('seckill_order').select('goods_id').where('user_id', '=', member.id).execute()
+    expect(orders).toHaveLength(1)
+    const onSale = await t.app.db.selectFrom('seckill_goods').select('id').where('id', 'in', goods).where('status', '=', 'on_sale').execute()
+    expect(onSale.map((g) => g.id).sort((a, b) => a - b)).toEqual(goods.filter((g) => g !== orders[0].goods_id))
   })
 
   it('gives the buyer the seller\'s accounts, or none for the platform\'s goods', async () => {
@@ -221,6 +242,22 @@ describe('expiry', () => {
     const next = await newMember(t, 1)
     expect((await t.call('seckill.order', { order_id: 0, goods_id: SELLER_GOODS, status: 0 }, next.token)).code).toBe(1)
     expect((await t.call('seckill.checkSeckill', {}, buyer)).code).toBe(1)
+  })
+
+  it('lets a grab past an unpaid order whose time ran out before any sweep came by', async () => {
+    const t = await testApp({ salePayMinutes: 10 })
+    const buyer = await t.login(BUYER)
+    const first = await grabOrder(t, buyer, SELLER_GOODS)
+    const second = await grabOrder(t, (await newMember(t, 1)).token, 3)
+    t.clock.ms += 10 * MIN
+    // the buyer's own expired order stands in the way of nothing: the same goods again, then others
+    const again = await t.call('seckill.order', { order_id: 0, goods_id: SELLER_GOODS, status: 0 }, buyer)
+    expect([again.code, again.msg]).toEqual([1, '抢购成功，请在10分钟内完成付款'])
+    expect(again.data.order.id).not.toBe(first)
+    // nor another member's expired order of the goods
+    const other = await t.call('seckill.order', { order_id: 0, goods_id: 3, status: 0 }, (await newMember(t, 2)).token)
+    expect([other.code, other.data.order.countdown]).toEqual([1, 600])
+    expect([await orderStatus(t, first), await orderStatus(t, second)]).toEqual([-1, -1])
   })
 
   it('leaves a reported payment alone after the time limit', async () => {

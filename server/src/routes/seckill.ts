@@ -6,7 +6,7 @@ import { refuse } from '../domain/errors.ts'
 import { messagePage } from '../domain/messages.ts'
 import { market, orderHubPage } from '../domain/seckill/market.ts'
 import {
-  buyerOrder, checkCondition, checkMayBuy, confirmReceipt, goodsOf, grab, partyOrder, reportPayment, type SeckillOrderRow,
+  buyerOrder, checkCondition, checkMayBuy, confirmReceipt, goodsOf, grab, partyOrder, reportPayment,
 } from '../domain/seckill/orders.ts'
 import { feeOrder, payFromBalance, payInApp, paymentNotified, quote, swapList } from '../domain/seckill/relist.ts'
 import { onlinePay, NO_ONLINE_PAY } from '../domain/payments.ts'
@@ -54,22 +54,20 @@ export function seckillRoutes(app: FastifyInstance): void {
       return null
     }))
 
-  defineEndpoint(app, 'seckill.order', { auth: 'member', idempotent: true, schema: orderParams }, (params, ctx) => {
+  defineEndpoint(app, 'seckill.order', { auth: 'member', idempotent: true, schema: orderParams }, async (params, ctx) => {
     const { db, member, nowSec, url } = ctx
-    return market(db, nowSec, async (trx) => {
-      let order: SeckillOrderRow
-      if (params.order_id > 0) {
-        order = await buyerOrder(trx, params.order_id, member)
+    if (params.order_id > 0) {
+      return market(db, nowSec, async (trx) => {
+        const order = await buyerOrder(trx, params.order_id, member)
         ctx.msg = BUYER_SAYS[order.status]
-      } else {
-        if (params.goods_id === 0) throw refuse('请选择要抢购的商品')
-        const rules = await rulesOf(trx)
-        const got = await grab(trx, member, params.goods_id, rules, nowSec, params.price)
-        order = got.order
-        ctx.msg = got.created ? `抢购成功，请在${rules.payMinutes}分钟内完成付款` : BUYER_SAYS[order.status]
-      }
-      return { item: await itemView(trx, await goodsOf(trx, order), url), order: await orderView(trx, order, url, nowSec) }
-    })
+        return { item: await itemView(trx, await goodsOf(trx, order), url), order: await orderView(trx, order, url, nowSec) }
+      })
+    }
+    if (params.goods_id === 0) throw refuse('请选择要抢购的商品')
+    // the grab expires what stands in its way itself and holds nothing past its own statements
+    const got = await grab(db, member, params.goods_id, settings, nowSec, params.price)
+    ctx.msg = got.created ? `抢购成功，请在${got.rules.payMinutes}分钟内完成付款` : BUYER_SAYS[got.order.status]
+    return { item: await itemView(db, got.goods, url, got.people), order: await orderView(db, got.order, url, nowSec, got.people) }
   })
 
   defineEndpoint(app, 'seckill.checkCondition', { auth: 'member', exempt: EXPIRES, schema: orderParams }, (params, { db, member, nowSec }) =>

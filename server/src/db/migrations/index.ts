@@ -33,6 +33,7 @@ import { migration as groupon } from './034-groupon.ts'
 import { migration as commissionLevels } from './035-commission-levels.ts'
 import { migration as hosts } from './036-hosts.ts'
 import { migration as storeApply } from './037-store-apply.ts'
+import { migration as grabUnpaid } from './039-grab-unpaid.ts'
 import { migration as pointsRefunds } from './040-points-refunds.ts'
 import { migration as templateDraftCategory } from './041-template-draft-category.ts'
 import type { Migration } from './helpers.ts'
@@ -79,6 +80,7 @@ export const migrations: readonly Migration[] = [
   commissionLevels,
   hosts,
   storeApply,
+  grabUnpaid,
   pointsRefunds,
   templateDraftCategory,
 ]

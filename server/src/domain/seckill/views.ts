@@ -24,18 +24,23 @@ export function goodsCard(g: Pick<SeckillGoodsRow, 'id' | 'image' | 'name' | 'pr
 
 type SellerRow = Omit<ProfileRow, 'usdt'>
 
-type ProfileView = { [K in keyof SellerRow]: SellerRow[K] | null } & { nickname: string; user_mobile: string }
+export type ProfileView = { [K in keyof SellerRow]: SellerRow[K] | null } & { nickname: string; user_mobile: string }
+
+/** profiles already read, by member */
+export type KnownProfiles = ReadonlyMap<number, ProfileView>
 
 /** the member's profile; its fields are null for a member who has none */
-async function profileRow(db: Db, userId: number): Promise<ProfileView> {
+async function profileRow(db: Db, userId: number, known?: KnownProfiles): Promise<ProfileView> {
+  const had = known?.get(userId)
+  if (had) return had
   return db.selectFrom('user as u').leftJoin('user_profile as p', 'p.user_id', 'u.id')
     .select(['p.realname', 'p.mobile', 'p.bank', 'p.card', 'p.wxqrcode', 'p.aliqrcode', 'p.payment', 'u.nickname', 'u.mobile as user_mobile'])
     .where('u.id', '=', userId)
     .executeTakeFirstOrThrow()
 }
 
-export async function sellerProfile(db: Db, userId: number, url: UrlFor): Promise<SellerProfile> {
-  const p = await profileRow(db, userId)
+export async function sellerProfile(db: Db, userId: number, url: UrlFor, known?: KnownProfiles): Promise<SellerProfile> {
+  const p = await profileRow(db, userId, known)
   return {
     realname: p.realname ?? '',
     mobile: p.mobile || p.user_mobile,
@@ -49,23 +54,23 @@ export async function sellerProfile(db: Db, userId: number, url: UrlFor): Promis
 }
 
 /** a member as the other party of an order sees them */
-export async function party(db: Db, userId: number): Promise<SeckillParty> {
-  const p = await profileRow(db, userId)
+export async function party(db: Db, userId: number, known?: KnownProfiles): Promise<SeckillParty> {
+  const p = await profileRow(db, userId, known)
   return { realname: p.realname || p.nickname, mobile: p.mobile || p.user_mobile }
 }
 
-export async function itemView(db: Db, g: SeckillGoodsRow, url: UrlFor): Promise<SeckillItem> {
+export async function itemView(db: Db, g: SeckillGoodsRow, url: UrlFor, known?: KnownProfiles): Promise<SeckillItem> {
   return {
     ...goodsCard(g, url),
     user_id: g.user_id ?? 0,
-    userinfo: g.user_id === null ? null : await sellerProfile(db, g.user_id, url),
+    userinfo: g.user_id === null ? null : await sellerProfile(db, g.user_id, url, known),
     zhf_inde: g.zhf_inde,
     zhf_fixed: g.zhf_fixed,
     replacement_fee: yuan(g.replacement_fee),
   }
 }
 
-export async function orderView(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec: number): Promise<SeckillOrder> {
+export async function orderView(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec: number, known?: KnownProfiles): Promise<SeckillOrder> {
   return {
     id: o.id,
     order_sn: o.order_sn,
@@ -73,7 +78,7 @@ export async function orderView(db: Db, o: SeckillOrderRow, url: UrlFor, nowSec:
     countdown: o.status === 0 ? Math.max(0, o.expiretime - nowSec) : 0,
     status: o.status,
     image: o.image ? await pictureAddress(db, o.image, url, nowSec) : '',
-    userinfo: await party(db, o.user_id),
+    userinfo: await party(db, o.user_id, known),
   }
 }
 

@@ -1,7 +1,7 @@
 import { marketRulesProblem, type SeckillWindow } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
 import type { Settings } from '../../settings.ts'
-import { readConfig, shopSettings } from '../config.ts'
+import { configRows, configsOf, readConfig, SHOP_DEFAULTS, type ConfigRow } from '../config.ts'
 import { dateText, startOfDay } from '../time.ts'
 
 // A sale day has windows starting at the given hours. The first closes at minute `one_abort`
@@ -27,7 +27,10 @@ const UNSAVED = { hours: [-1], pay_minutes: -1 }
 
 /** what the console saved, over the environment's defaults; a stored value that fails the checks is ignored */
 export async function marketStored(db: Db, settings: RuleSettings): Promise<{ hours: number[]; payMinutes: number }> {
-  const saved = await readConfig(db, MARKET_GROUP, UNSAVED)
+  return marketOf(await readConfig(db, MARKET_GROUP, UNSAVED), settings)
+}
+
+function marketOf(saved: typeof UNSAVED, settings: RuleSettings): { hours: number[]; payMinutes: number } {
   const defaults = { hours: [...settings.saleHours], payMinutes: settings.salePayMinutes ?? 30 }
   const hours = saved.hours.length === 1 && saved.hours[0] === -1 ? defaults.hours : saved.hours
   const payMinutes = saved.pay_minutes === -1 ? defaults.payMinutes : saved.pay_minutes
@@ -41,9 +44,17 @@ export function abortMinute(text: string): number {
   return n >= 0 && n <= 60 ? n : 0
 }
 
+/** the config groups the sale rules come from */
+export const RULE_GROUPS = ['shop', MARKET_GROUP] as const
+
 export async function saleRules(db: Db, settings: RuleSettings): Promise<SaleRules> {
-  const shop = await shopSettings(db, (p) => p)
-  const { hours, payMinutes } = await marketStored(db, settings)
+  return rulesOf(await configRows(db, RULE_GROUPS), settings)
+}
+
+/** the sale rules from the rows of RULE_GROUPS */
+export function rulesOf(rows: readonly ConfigRow[], settings: RuleSettings): SaleRules {
+  const { shop, [MARKET_GROUP]: saved } = configsOf(rows, { shop: SHOP_DEFAULTS, [MARKET_GROUP]: UNSAVED })
+  const { hours, payMinutes } = marketOf(saved, settings)
   return {
     hours,
     oneAbort: abortMinute(shop.one_abort),

@@ -27,6 +27,10 @@ describe('market rules from the console', () => {
     const { t, op, buyer } = await market({ saleHours: [9, 21], salePayMinutes: 12 })
     expect((await t.call('operator.marketRules', {}, op)).data).toMatchObject({ hours: [9, 21], one_abort: 30, two_abort: 15, pay_minutes: 12, always_open: false })
     expect((await t.call('getSeckill', {})).data).toMatchObject({ on: 0, hour: [9, 21] })
+    const goods = await t.app.db.selectFrom('seckill_goods').select('id').where('status', '=', 'on_sale').where('user_id', 'is not', null)
+      .orderBy('id').executeTakeFirstOrThrow()
+    const grab = () => t.call('seckill.order', { order_id: 0, goods_id: goods.id, status: 0 }, buyer)
+    expect(await grab()).toMatchObject({ code: 0, msg: '当前不在抢购时间，请在抢购时段内参与' })
 
     // a window opening now, and a longer time to pay
     const saved = await act(t, op, 'operator.marketRulesSave', { ...RULES, hours: [8, 10, 22], two_abort: 20, pay_minutes: 45 })
@@ -39,10 +43,8 @@ describe('market rules from the console', () => {
     const audit = await t.app.db.selectFrom('operator_audit').selectAll().where('action', '=', 'market.rules').executeTakeFirstOrThrow()
     expect(JSON.parse(audit.before)).toMatchObject({ hours: [9, 21], pay_minutes: 12 })
 
-    const goods = await t.app.db.selectFrom('seckill_goods').select('id').where('status', '=', 'on_sale').where('user_id', 'is not', null)
-      .orderBy('id').executeTakeFirstOrThrow()
-    const grab = await t.call('seckill.order', { order_id: 0, goods_id: goods.id, status: 0 }, buyer)
-    expect(grab).toMatchObject({ code: 1, msg: '抢购成功，请在45分钟内完成付款', data: { order: { countdown: 45 * 60 } } })
+    // the grab goes by the rules saved, not by those it went by before
+    expect(await grab()).toMatchObject({ code: 1, msg: '抢购成功，请在45分钟内完成付款', data: { order: { countdown: 45 * 60 } } })
   })
 
   it.each([
