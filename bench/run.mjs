@@ -1,7 +1,8 @@
 // npm run bench: Lighthouse (mobile preset, three interleaved rounds, medians) on the home page
 // served by the real server with its seeded data, beside a bare Vue + Vant page built from
 // bench/floor; then a navigation check (DOM nodes, JS heap after GC, timers left behind).
-// Last, the scroll frame times of bench/scroll.mjs.
+// Then every page a member opens by address, the same way (bench/routes.mjs). Last, the scroll
+// frame times of bench/scroll.mjs.
 // A benchmark, not a test: the machine's load moves every figure, so its load average is printed.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -19,11 +20,12 @@ import { startServer } from '../server/src/test/processes.ts'
 import { accessibility, repeatVisit } from './pages.mjs'
 import { FLAGS, HEADLESS_FLAGS, median } from './common.mjs'
 import { scrollBench } from './scroll.mjs'
+import { pagesBench } from './routes.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 100)
-/** which parts run: all by default, or a comma-separated list of lighthouse, navigation, repeat, a11y, scroll */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,navigation,repeat,a11y,scroll').split(',').map((p) => p.trim()))
+/** which parts run: all by default, or a comma-separated list of lighthouse, pages, navigation, repeat, a11y, scroll */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,pages,navigation,repeat,a11y,scroll').split(',').map((p) => p.trim()))
 const chromePath = findChromium()
 if (!chromePath) {
   console.error(CHROMIUM_HINT)
@@ -178,11 +180,12 @@ async function main() {
   buildIfStale()
   console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
   // the first-load bytes: what the home route loads before its first render, as the size budget counts it
-  if (PARTS.has('lighthouse')) spawnSync(process.execPath, [join(root, 'scripts', 'size.mjs')], { cwd: root, stdio: 'inherit' })
+  if (PARTS.has('lighthouse') || PARTS.has('pages')) spawnSync(process.execPath, [join(root, 'scripts', 'size.mjs')], { cwd: root, stdio: 'inherit' })
   const server = await startServer({ CLIENT_DIR: join(root, 'dist'), SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
   const floor = await serveFloor()
   try {
     if (PARTS.has('lighthouse')) await lighthouseRounds(`${server.origin}/`, floor.url)
+    if (PARTS.has('pages')) await pagesBench({ origin: server.origin, floorUrl: floor.url, chromePath, rounds: ROUNDS })
     if (PARTS.has('navigation')) await navigationCheck(server.origin)
     if (PARTS.has('repeat')) await repeatVisit({ origin: server.origin, chromePath, rounds: ROUNDS })
     if (PARTS.has('a11y')) await accessibility({ origin: server.origin, chromePath })
