@@ -9,8 +9,7 @@ import { HOME_PAGE_PATHS } from './contract/shell.ts'
 import { KEPT_VERSION, keptKey, LAUNCH_KEPT } from './src/services/kept.ts'
 import { boot, type BootSettings } from './src/app/boot.ts'
 
-/** page packages loaded on demand, each its own chunk */
-const PACKAGES = ['activity', 'app', 'goods', 'order', 'public', 'user']
+import { PAGES } from './contract/pages.ts'
 
 /**
  * The UI kit inlines its icon font into its CSS (28 KB gzip on the first load) and falls back to a
@@ -149,6 +148,80 @@ function firstLoadChunk(entry: string) {
   }
 }
 
+/**
+ * The pages' code outside the first load, in a few files rather than one per module: on a phone
+ * line each file is a round trip. What the pages of one on-demand package use alone goes with the
+ * package (`pkg-<name>`); the small modules that pages of two packages (or two pages of the main
+ * package, which is not loaded as one) share go into one chunk of ours and one of the UI kit's.
+ * A page of the main package keeps its own chunk, and a large shared module its own: a page that
+ * does not use it should not wait for it.
+ */
+function pageOwners(firstLoad: (id: string, ctx: ChunkingContext) => string | null) {
+  const src = fileURLToPath(new URL('./src/', import.meta.url))
+  let owners: Map<string, Set<string>> | null = null
+  return (id: string, ctx: ChunkingContext): Set<string> | undefined => {
+    if (!owners) {
+      const found = new Map<string, Set<string>>()
+      for (const p of PAGES) {
+        // a page of an on-demand package belongs to the package; one of the main package to itself
+        const owner = p.pkg === 'main' ? p.route : `pkg-${p.pkg}`
+        const todo = [`${src}${p.route}.vue`]
+        const seen = new Set<string>()
+        while (todo.length) {
+          const at = todo.pop()!
+          if (seen.has(at) || firstLoad(at, ctx)) continue
+          seen.add(at)
+          if (!found.has(at)) found.set(at, new Set())
+          found.get(at)!.add(owner)
+          todo.push(...(ctx.getModuleInfo(at)?.importedIds ?? []))
+        }
+      }
+      owners = found
+    }
+    return owners.get(id)
+  }
+}
+
+const LIBRARY = /[\\/]node_modules[\\/]/
+const UI_KIT = /[\\/]node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/
+
+/** a shared module larger than this (bytes of code before minifying) keeps its own chunk */
+const SHARED_MODULE_MAX = 8000
+
+const firstLoad = firstLoadChunk(fileURLToPath(new URL('./src/main.ts', import.meta.url)))
+const ownersOf = pageOwners(firstLoad)
+/** a module the pages of one on-demand package alone use: that package's chunk */
+const packageChunk = (id: string, ctx: ChunkingContext) => {
+  const of = ownersOf(id, ctx)
+  const [owner] = of ?? []
+  return of?.size === 1 && owner.startsWith('pkg-') && !LIBRARY.test(id) ? owner : null
+}
+/**
+ * Whether a module goes into the one chunk the pages share: used by pages of two owners, small,
+ * and importing only what is in the first load or in that chunk itself, so that the chunk never
+ * pulls in a large module a page did not ask for.
+ */
+function sharedByPages() {
+  const known = new Map<string, boolean>()
+  const shared = (id: string, ctx: ChunkingContext, path: Set<string>): boolean => {
+    const done = known.get(id)
+    if (done !== undefined) return done
+    // an import cycle inside the chunk is fine: the modules of the cycle go in together
+    if (path.has(id)) return true
+    const info = ctx.getModuleInfo(id)
+    const of = ownersOf(id, ctx)
+    let ok = !!info && !!of && of.size > 1 && (info.code?.length ?? Infinity) <= SHARED_MODULE_MAX && (!LIBRARY.test(id) || UI_KIT.test(id))
+    if (ok) {
+      path.add(id)
+      ok = info!.importedIds.every((dep) => firstLoad(dep, ctx) !== null || shared(dep, ctx, path))
+      path.delete(id)
+    }
+    known.set(id, ok)
+    return ok
+  }
+  return (id: string, ctx: ChunkingContext) => (shared(id, ctx, new Set()) ? 'page-shared' : null)
+}
+
 export default defineConfig({
   customLogger: logger,
   // every component (ours and the UI kit's) is written with setup(): the Options API support is dead weight
@@ -166,11 +239,11 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // a package takes its own pages only; what they share with others stays in shared chunks
         codeSplitting: {
           groups: [
-            { name: firstLoadChunk(fileURLToPath(new URL('./src/main.ts', import.meta.url))), debugName: 'first load', priority: 1 },
-            ...PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`/src/pages/${p}/`), includeDependenciesRecursively: false })),
+            { name: firstLoad, debugName: 'first load', priority: 2 },
+            { name: packageChunk, debugName: 'package', priority: 1, includeDependenciesRecursively: false },
+            { name: sharedByPages(), debugName: 'shared by pages', includeDependenciesRecursively: false },
           ],
         },
       },

@@ -36,8 +36,15 @@ const app = createApp(App, { stack, loaderOf: pageLoader })
 app.use(createPinia())
 installServices(app)
 
-launch(launchOptions(entryUrl))
 stack.launch(location.pathname + location.search)
+// the entry page's code starts loading now, not once the style sheet is in and the app has mounted
+void pageLoader(stack.top?.def.route ?? '')?.().catch(() => undefined)
+// the launch requests follow the entry page's own; a page that never loads holds them back no longer than this
+const LAUNCH_WAIT_MS = 10_000
+launch(launchOptions(entryUrl), new Promise<void>((resolve) => {
+  void stack.firstLoaded.then(() => setTimeout(resolve))
+  setTimeout(resolve, LAUNCH_WAIT_MS)
+}))
 
 // The launch screen (on the home page it carries the first banner, drawn by the server) paints
 // before the app's first render, so the largest paint does not wait for the code to run; it stays

@@ -19,6 +19,8 @@ export interface PageInstance {
   title: string
   /** should be on screen */
   active: boolean
+  /** has been on screen: a page is drawn (and loads) from then on, so a tab beneath a page opened by address waits */
+  opened: boolean
   /** the page component has mounted and registered its hooks */
   ready: boolean
   life: LifeState
@@ -66,6 +68,9 @@ export class PageStack {
   private afterPop: (() => void) | null = null
   private unlisten: (() => void) | null = null
   private backGuard: (() => boolean) | null = null
+  private firstLoad: () => void = () => undefined
+  /** settles once the first page has had its load event (its own requests are out) */
+  readonly firstLoaded = new Promise<void>((resolve) => (this.firstLoad = resolve))
 
   constructor(private readonly history: HistoryPort | null = null) {}
 
@@ -189,8 +194,8 @@ export class PageStack {
     this.state.currentTab = ENTRY_ROUTE
     const tab = this.create(findPage(ENTRY_ROUTE)!, {}, home)
     this.tabs.set(ENTRY_ROUTE, tab)
-    this.setActive(tab, true)
-    if (def.route === ENTRY_ROUTE) return
+    // home lies beneath a page opened by address, unopened: it loads when the member goes there
+    if (def.route === ENTRY_ROUTE) return this.setActive(tab, true)
     if (def.tab) this.switchTab(href)
     else this.navigateTo(href)
   }
@@ -266,6 +271,7 @@ export class PageStack {
       hooks: markRaw(new PageHooks()),
       title: def.title,
       active: false,
+      opened: false,
       ready: false,
       life: 'new',
       refreshing: false,
@@ -275,6 +281,7 @@ export class PageStack {
 
   private setActive(page: PageInstance, active: boolean): void {
     page.active = active
+    if (active) page.opened = true
     this.deliver(page)
   }
 
@@ -283,6 +290,7 @@ export class PageStack {
     if (page.life === 'new') {
       page.life = 'loaded'
       page.hooks.emit('load', { ...page.query })
+      this.firstLoad()
     }
     if (page.active && page.life !== 'shown') {
       page.life = 'shown'
