@@ -152,9 +152,9 @@ function firstLoadChunk(entry: string) {
  * The pages' code outside the first load, in a few files rather than one per module: on a phone
  * line each file is a round trip. What the pages of one on-demand package use alone goes with the
  * package (`pkg-<name>`); the small modules that pages of two packages (or two pages of the main
- * package, which is not loaded as one) share go into one chunk of ours and one of the UI kit's.
+ * package, which is not loaded as one) share go into one chunk, with the UI kit's parts they use.
  * A page of the main package keeps its own chunk, and a large shared module its own: a page that
- * does not use it should not wait for it.
+ * does not use it should not wait for it. Other libraries keep theirs: each is large and used by few pages.
  */
 function pageOwners(firstLoad: (id: string, ctx: ChunkingContext) => string | null) {
   const src = fileURLToPath(new URL('./src/', import.meta.url))
@@ -190,11 +190,13 @@ const SHARED_MODULE_MAX = 8000
 
 const firstLoad = firstLoadChunk(fileURLToPath(new URL('./src/main.ts', import.meta.url)))
 const ownersOf = pageOwners(firstLoad)
+/** ours or the UI kit's, not another library */
+const groupable = (id: string) => !LIBRARY.test(id) || UI_KIT.test(id)
 /** a module the pages of one on-demand package alone use: that package's chunk */
 const packageChunk = (id: string, ctx: ChunkingContext) => {
   const of = ownersOf(id, ctx)
   const [owner] = of ?? []
-  return of?.size === 1 && owner.startsWith('pkg-') && !LIBRARY.test(id) ? owner : null
+  return of?.size === 1 && owner.startsWith('pkg-') && groupable(id) ? owner : null
 }
 /**
  * Whether a module goes into the one chunk the pages share: used by pages of two owners, small,
@@ -210,7 +212,7 @@ function sharedByPages() {
     if (path.has(id)) return true
     const info = ctx.getModuleInfo(id)
     const of = ownersOf(id, ctx)
-    let ok = !!info && !!of && of.size > 1 && (info.code?.length ?? Infinity) <= SHARED_MODULE_MAX && (!LIBRARY.test(id) || UI_KIT.test(id))
+    let ok = !!info && !!of && of.size > 1 && (info.code?.length ?? Infinity) <= SHARED_MODULE_MAX && groupable(id)
     if (ok) {
       path.add(id)
       ok = info!.importedIds.every((dep) => firstLoad(dep, ctx) !== null || shared(dep, ctx, path))

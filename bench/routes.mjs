@@ -20,7 +20,7 @@ export async function benchPages(origin) {
   if (!goodsId) throw new Error('no goods in the seeded data')
   const on = (route, sel) => `.ql-page[data-route="${route}"] ${sel}`
   return [
-    { name: 'home', path: '/', content: on('pages/index/index', '.wf-card img') },
+    { name: 'home', path: '/', content: on('pages/index/index', '.home-banner__item img') },
     { name: 'cart', path: '/pages/index/cart', content: on('pages/index/cart', '.cart-line') },
     { name: 'member card', path: '/pages/index/user', content: on('pages/index/user', '.user-card__main') },
     { name: 'order list', path: '/pages/order/list', content: on('pages/order/list', '.ol-card') },
@@ -60,16 +60,21 @@ export async function auditPage({ url, token, chromePath }) {
   }
 }
 
+/** longest a cold open waits for the page's content */
+const SHOWN_WAIT_MS = 60_000
+
 const SHOWN_PROBE = `(() => {
   window.__lcp = 0
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
-  window.__shownAt = (sel) => new Promise((resolve) => {
+  window.__shownAt = (sel, ms) => new Promise((resolve) => {
+    const give = setTimeout(() => resolve(null), ms)
     const look = () => {
       const el = document.querySelector(sel)
       const r = el?.getBoundingClientRect()
       const seen = el && r.width > 0 && r.height > 0 && r.top < innerHeight && (el.tagName !== 'IMG' || (el.complete && el.naturalWidth > 0))
-      if (seen) resolve(performance.now())
-      else requestAnimationFrame(look)
+      if (!seen) return void requestAnimationFrame(look)
+      clearTimeout(give)
+      resolve(performance.now())
     }
     look()
   })
@@ -97,8 +102,9 @@ async function openCold(browser, { origin, page: p, token }) {
     })
     cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
     await page.goto(`${origin}${p.path}`, { waitUntil: 'commit' })
-    const shown = await page.evaluate((sel) => window.__shownAt(sel), p.content)
-    await page.waitForLoadState('load')
+    const shown = await page.evaluate(([sel, ms]) => window.__shownAt(sel, ms), [p.content, SHOWN_WAIT_MS])
+    if (shown === null) console.warn(`${p.name}: its content did not show within ${SHOWN_WAIT_MS / 1000} s`)
+    await page.waitForLoadState('load', { timeout: SHOWN_WAIT_MS })
     await page.waitForTimeout(4000)
     const lcp = await page.evaluate(() => window.__lcp)
     return { shown, lcp, first: api[0] ?? '—', appInit: api.filter((x) => x === 'index/appInit').length, requests, bytes }
@@ -113,20 +119,20 @@ const kb = (n) => `${(n / 1024).toFixed(0)} KB`
  * Every page of `benchPages`, `rounds` interleaved rounds (each round: the bare page, then every
  * page), medians; then the cold opens on slow 4G.
  */
-export async function pagesBench({ origin, floorUrl, chromePath, rounds }) {
+export async function pagesBench({ origin, floorUrl, chromePath, rounds, coldOnly = false }) {
   const token = await signIn(origin)
   const pages = await benchPages(origin)
   const runs = Object.fromEntries([['floor', []], ...pages.map((p) => [p.name, []])])
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < (coldOnly ? 0 : rounds); i++) {
     runs.floor.push(await auditPage({ url: floorUrl, chromePath }))
     for (const p of pages) runs[p.name].push(await auditPage({ url: `${origin}${p.path}`, token, chromePath }))
     console.info(`round ${i + 1}/${rounds}: ${Object.entries(runs).map(([k, v]) => `${k} ${v[i].score}`).join(', ')}`)
   }
   const med = (name, key) => median(runs[name].map((r) => r[key]))
-  console.info(`\nLighthouse ${rounds} interleaved rounds, mobile preset, medians (signed in as the demo buyer)`)
-  console.info('| page | score | FCP ms | LCP ms | TBT ms | CLS | bytes | requests |')
-  console.info('|---|---:|---:|---:|---:|---:|---:|---:|')
-  for (const name of Object.keys(runs)) {
+  if (!coldOnly) console.info(`\nLighthouse ${rounds} interleaved rounds, mobile preset, medians (signed in as the demo buyer)`)
+  if (!coldOnly) console.info('| page | score | FCP ms | LCP ms | TBT ms | CLS | bytes | requests |')
+  if (!coldOnly) console.info('|---|---:|---:|---:|---:|---:|---:|---:|')
+  for (const name of coldOnly ? [] : Object.keys(runs)) {
     const label = name === 'floor' ? 'bare page (floor)' : name
     console.info(`| ${label} | ${med(name, 'score')} | ${med(name, 'fcp').toFixed(0)} | ${med(name, 'lcp').toFixed(0)} | ${med(name, 'tbt').toFixed(0)} | ${med(name, 'cls').toFixed(3)} | ${kb(med(name, 'bytes'))} | ${med(name, 'requests')} |`)
   }
@@ -135,7 +141,10 @@ export async function pagesBench({ origin, floorUrl, chromePath, rounds }) {
   const cold = Object.fromEntries(pages.map((p) => [p.name, []]))
   try {
     for (let i = 0; i < rounds; i++) {
-      for (const p of pages) cold[p.name].push(await openCold(browser, { origin, page: p, token }))
+      for (const p of pages) {
+        cold[p.name].push(await openCold(browser, { origin, page: p, token }))
+        if (process.env.BENCH_VERBOSE) console.info(p.name, cold[p.name].at(-1))
+      }
     }
   } finally {
     await browser.close()
@@ -146,7 +155,7 @@ export async function pagesBench({ origin, floorUrl, chromePath, rounds }) {
   console.info('|---|---:|---:|---:|---|---:|---:|---:|')
   for (const p of pages) {
     const xs = cold[p.name]
-    const m = (key) => median(xs.map((r) => r[key]))
+    const m = (key) => median(xs.map((r) => r[key] ?? Infinity))
     console.info(`| ${p.name} | ${m('shown').toFixed(0)} | ${(m('shown') / homeLcp).toFixed(2)} | ${m('lcp').toFixed(0)} | ${xs[0].first} | ${Math.max(...xs.map((r) => r.appInit))} | ${m('requests')} | ${kb(m('bytes'))} |`)
   }
 }

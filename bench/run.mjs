@@ -177,11 +177,13 @@ async function navigationCheck(origin) {
 }
 
 async function main() {
-  buildIfStale()
+  // BENCH_CLIENT_DIR measures a build kept elsewhere (an earlier one, to compare), as it is
+  const clientDir = process.env.BENCH_CLIENT_DIR ?? join(root, 'dist')
+  if (!process.env.BENCH_CLIENT_DIR) buildIfStale()
   console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
   // the first-load bytes: what the home route loads before its first render, as the size budget counts it
   if (PARTS.has('lighthouse') || PARTS.has('pages')) spawnSync(process.execPath, [join(root, 'scripts', 'size.mjs')], { cwd: root, stdio: 'inherit' })
-  const server = await startServer({ CLIENT_DIR: join(root, 'dist'), SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
+  const server = await startServer({ CLIENT_DIR: clientDir, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
   const floor = await serveFloor()
   try {
     if (PARTS.has('lighthouse')) await lighthouseRounds(`${server.origin}/`, floor.url)
