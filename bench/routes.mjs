@@ -29,8 +29,16 @@ export async function benchPages(origin) {
   ]
 }
 
-/** one Lighthouse run in a fresh browser, signed in as `token` when given */
-export async function auditPage({ url, token, chromePath }) {
+/** one Lighthouse run in a fresh browser, signed in as `token` when given; a run Lighthouse reports failed is run again */
+export async function auditPage(args, tries = 3) {
+  for (let i = 1; ; i++) {
+    const r = await auditOnce(args)
+    if (!r.error || i >= tries) return r
+    console.warn(`${args.url}: ${r.error}; again`)
+  }
+}
+
+async function auditOnce({ url, token, chromePath }) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: HEADLESS_FLAGS })
   try {
     if (token) {
@@ -43,6 +51,7 @@ export async function auditPage({ url, token, chromePath }) {
     }
     // the profile is new, so nothing is cached either way; the storage keeps the token
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(token) })
+    if (lhr.runtimeError || lhr.categories.performance.score === null) return { error: lhr.runtimeError?.code ?? 'no score' }
     const a = lhr.audits
     const items = a['resource-summary'].details.items
     const total = items.find((i) => i.resourceType === 'total')
@@ -119,20 +128,20 @@ const kb = (n) => `${(n / 1024).toFixed(0)} KB`
  * Every page of `benchPages`, `rounds` interleaved rounds (each round: the bare page, then every
  * page), medians; then the cold opens on slow 4G.
  */
-export async function pagesBench({ origin, floorUrl, chromePath, rounds, coldOnly = false }) {
+export async function pagesBench({ origin, floorUrl, chromePath, rounds }) {
   const token = await signIn(origin)
   const pages = await benchPages(origin)
   const runs = Object.fromEntries([['floor', []], ...pages.map((p) => [p.name, []])])
-  for (let i = 0; i < (coldOnly ? 0 : rounds); i++) {
+  for (let i = 0; i < rounds; i++) {
     runs.floor.push(await auditPage({ url: floorUrl, chromePath }))
     for (const p of pages) runs[p.name].push(await auditPage({ url: `${origin}${p.path}`, token, chromePath }))
     console.info(`round ${i + 1}/${rounds}: ${Object.entries(runs).map(([k, v]) => `${k} ${v[i].score}`).join(', ')}`)
   }
   const med = (name, key) => median(runs[name].map((r) => r[key]))
-  if (!coldOnly) console.info(`\nLighthouse ${rounds} interleaved rounds, mobile preset, medians (signed in as the demo buyer)`)
-  if (!coldOnly) console.info('| page | score | FCP ms | LCP ms | TBT ms | CLS | bytes | requests |')
-  if (!coldOnly) console.info('|---|---:|---:|---:|---:|---:|---:|---:|')
-  for (const name of coldOnly ? [] : Object.keys(runs)) {
+  console.info(`\nLighthouse ${rounds} interleaved rounds, mobile preset, medians (signed in as the demo buyer)`)
+  console.info('| page | score | FCP ms | LCP ms | TBT ms | CLS | bytes | requests |')
+  console.info('|---|---:|---:|---:|---:|---:|---:|---:|')
+  for (const name of Object.keys(runs)) {
     const label = name === 'floor' ? 'bare page (floor)' : name
     console.info(`| ${label} | ${med(name, 'score')} | ${med(name, 'fcp').toFixed(0)} | ${med(name, 'lcp').toFixed(0)} | ${med(name, 'tbt').toFixed(0)} | ${med(name, 'cls').toFixed(3)} | ${kb(med(name, 'bytes'))} | ${med(name, 'requests')} |`)
   }
