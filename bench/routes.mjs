@@ -78,9 +78,10 @@ const SHOWN_PROBE = `(() => {
   window.__shownAt = (sel, ms) => new Promise((resolve) => {
     const give = setTimeout(() => resolve(null), ms)
     const look = () => {
-      const el = document.querySelector(sel)
-      const r = el?.getBoundingClientRect()
-      const seen = el && r.width > 0 && r.height > 0 && r.top < innerHeight && (el.tagName !== 'IMG' || (el.complete && el.naturalWidth > 0))
+      const seen = [...document.querySelectorAll(sel)].some((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0 && (el.tagName !== 'IMG' || (el.complete && el.naturalWidth > 0))
+      })
       if (!seen) return void requestAnimationFrame(look)
       clearTimeout(give)
       resolve(performance.now())
