@@ -125,10 +125,7 @@ async function openCold(browser, { origin, page: p, token }) {
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`
 
-/**
- * Every page of `benchPages`, `rounds` interleaved rounds (each round: the bare page, then every
- * page), medians; then the cold opens on slow 4G.
- */
+/** Lighthouse on every page of `benchPages`, `rounds` interleaved rounds (each: the bare page, then every page), medians */
 export async function pagesBench({ origin, floorUrl, chromePath, rounds }) {
   const token = await signIn(origin)
   const pages = await benchPages(origin)
@@ -147,6 +144,12 @@ export async function pagesBench({ origin, floorUrl, chromePath, rounds }) {
     console.info(`| ${label} | ${med(name, 'score')} | ${med(name, 'fcp').toFixed(0)} | ${med(name, 'lcp').toFixed(0)} | ${med(name, 'tbt').toFixed(0)} | ${med(name, 'cls').toFixed(3)} | ${kb(med(name, 'bytes'))} | ${med(name, 'requests')} |`)
   }
 
+}
+
+/** every page of `benchPages` opened cold on slow 4G, `rounds` rounds, medians */
+export async function coldOpens({ origin, chromePath, rounds }) {
+  const token = await signIn(origin)
+  const pages = await benchPages(origin)
   const browser = await chromium.launch({ executablePath: chromePath, args: FLAGS })
   const cold = Object.fromEntries(pages.map((p) => [p.name, []]))
   try {

@@ -20,12 +20,12 @@ import { startServer } from '../server/src/test/processes.ts'
 import { accessibility, repeatVisit } from './pages.mjs'
 import { FLAGS, HEADLESS_FLAGS, median } from './common.mjs'
 import { scrollBench } from './scroll.mjs'
-import { pagesBench } from './routes.mjs'
+import { coldOpens, pagesBench } from './routes.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 100)
-/** which parts run: all by default, or a comma-separated list of lighthouse, pages, navigation, repeat, a11y, scroll */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,pages,navigation,repeat,a11y,scroll').split(',').map((p) => p.trim()))
+/** which parts run: all by default, or a comma-separated list of lighthouse, pages, cold, navigation, repeat, a11y, scroll */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,pages,cold,navigation,repeat,a11y,scroll').split(',').map((p) => p.trim()))
 const chromePath = findChromium()
 if (!chromePath) {
   console.error(CHROMIUM_HINT)
@@ -188,6 +188,7 @@ async function main() {
   try {
     if (PARTS.has('lighthouse')) await lighthouseRounds(`${server.origin}/`, floor.url)
     if (PARTS.has('pages')) await pagesBench({ origin: server.origin, floorUrl: floor.url, chromePath, rounds: ROUNDS })
+    if (PARTS.has('cold')) await coldOpens({ origin: server.origin, chromePath, rounds: ROUNDS })
     if (PARTS.has('navigation')) await navigationCheck(server.origin)
     if (PARTS.has('repeat')) await repeatVisit({ origin: server.origin, chromePath, rounds: ROUNDS })
     if (PARTS.has('a11y')) await accessibility({ origin: server.origin, chromePath })
