@@ -150,11 +150,11 @@ function firstLoadChunk(entry: string) {
 
 /**
  * The pages' code outside the first load, in a few files rather than one per module: on a phone
- * line each file is a round trip. What the pages of one on-demand package use alone goes with the
- * package (`pkg-<name>`); the small modules that pages of two packages (or two pages of the main
- * package, which is not loaded as one) share go into one chunk, with the UI kit's parts they use.
- * A page of the main package keeps its own chunk, and a large shared module its own: a page that
- * does not use it should not wait for it. Other libraries keep theirs: each is large and used by few pages.
+ * line each file is a round trip. Each page keeps its own chunk; what pages of one on-demand
+ * package share goes into the package's chunk (`pkg-<name>`); the small modules that pages of two
+ * packages (or two pages of the main package, which is not loaded as one) share go into one shared
+ * chunk, with the UI kit's parts they use. A large shared module keeps its own chunk, as do other
+ * libraries: a page that does not use them should not wait for them.
  */
 function pageOwners(firstLoad: (id: string, ctx: ChunkingContext) => string | null) {
   const src = fileURLToPath(new URL('./src/', import.meta.url))
@@ -163,8 +163,7 @@ function pageOwners(firstLoad: (id: string, ctx: ChunkingContext) => string | nu
     if (!owners) {
       const found = new Map<string, Set<string>>()
       for (const p of PAGES) {
-        // a page of an on-demand package belongs to the package; one of the main package to itself
-        const owner = p.pkg === 'main' ? p.route : `pkg-${p.pkg}`
+        const owner = `${p.pkg}:${p.route}`
         const todo = [`${src}${p.route}.vue`]
         const seen = new Set<string>()
         while (todo.length) {
@@ -192,11 +191,19 @@ const firstLoad = firstLoadChunk(fileURLToPath(new URL('./src/main.ts', import.m
 const ownersOf = pageOwners(firstLoad)
 /** ours or the UI kit's, not another library */
 const groupable = (id: string) => !LIBRARY.test(id) || UI_KIT.test(id)
-/** a module the pages of one on-demand package alone use: that package's chunk */
+const packageOf = (owner: string) => owner.slice(0, owner.indexOf(':'))
+/** used by pages of two packages, or by two pages of the main package (which has no chunk of its own) */
+const acrossPackages = (of: Set<string>) => {
+  const packages = new Set([...of].map(packageOf))
+  return packages.size > 1 || (packages.has('main') && of.size > 1)
+}
+/** a module that pages of one on-demand package alone share: that package's chunk (one page's alone stays with the page) */
 const packageChunk = (id: string, ctx: ChunkingContext) => {
   const of = ownersOf(id, ctx)
-  const [owner] = of ?? []
-  return of?.size === 1 && owner.startsWith('pkg-') && groupable(id) ? owner : null
+  if (!of || of.size < 2 || !groupable(id)) return null
+  const packages = new Set([...of].map(packageOf))
+  const [pkg] = packages
+  return packages.size === 1 && pkg !== 'main' ? `pkg-${pkg}` : null
 }
 /**
  * Whether a module goes into the one chunk the pages share: used by pages of two owners, small,
@@ -212,7 +219,7 @@ function sharedByPages() {
     if (path.has(id)) return true
     const info = ctx.getModuleInfo(id)
     const of = ownersOf(id, ctx)
-    let ok = !!info && !!of && of.size > 1 && (info.code?.length ?? Infinity) <= SHARED_MODULE_MAX && groupable(id)
+    let ok = !!info && !!of && acrossPackages(of) && (info.code?.length ?? Infinity) <= SHARED_MODULE_MAX && groupable(id)
     if (ok) {
       path.add(id)
       ok = info!.importedIds.every((dep) => firstLoad(dep, ctx) !== null || shared(dep, ctx, path))
