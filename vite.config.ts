@@ -1,4 +1,7 @@
-import { createLogger, defineConfig, type Plugin } from 'vite'
+import { createLogger, defineConfig, type Plugin, type Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -32,6 +35,44 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
+ * For each registered page outside the first load, by its address: the files its code loads (its
+ * chunk, the chunks that imports, their style sheets), so the boot script can ask for them beside
+ * the entry's.
+ */
+function pageFiles(bundle: OutputBundle | undefined, firstLoad: string[]): BootSettings['pages'] {
+  const files: string[] = []
+  const at: Record<string, number[]> = {}
+  if (!bundle) return { files, at }
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const first = new Set(firstLoad)
+  const src = fileURLToPath(new URL('./src/', import.meta.url))
+  const place = (f: string) => {
+    const i = files.indexOf(f)
+    return i >= 0 ? i : files.push(f) - 1
+  }
+  for (const p of PAGES) {
+    const own = chunks.find((c) => c.facadeModuleId === `${src}${p.route}.vue`)
+      ?? chunks.find((c) => c.moduleIds.includes(`${src}${p.route}.vue`))
+    if (!own || first.has(`/${own.fileName}`)) continue
+    const mine: string[] = []
+    const seen = new Set<string>()
+    const walk = (c: OutputChunk) => {
+      if (seen.has(c.fileName) || first.has(`/${c.fileName}`)) return
+      seen.add(c.fileName)
+      mine.push(`/${c.fileName}`, ...[...(c.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`))
+      for (const i of c.imports) {
+        const next = byName.get(i)
+        if (next) walk(next)
+      }
+    }
+    walk(own)
+    at[`/${p.route}`] = mine.map(place)
+  }
+  return { files, at }
+}
+
+/**
  * The launch screen is drawn by the page itself: its paint waits neither for the app's style sheet
  * (placed after it, a sheet holds back only what follows) nor for the app's code (started by the
  * boot script above; main.ts waits for the sheet before it draws).
@@ -42,7 +83,7 @@ function launchFirst(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         let entry = ''
         const preloads: string[] = []
         const sheets: string[] = []
@@ -51,7 +92,7 @@ function launchFirst(): Plugin {
           .replace(/[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g, (_, href: string) => (preloads.push(href), ''))
           .replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => (sheets.push(tag.trim()), ''))
         if (!entry || !rest.includes('</body>')) throw new Error('index.html: no entry script or no </body>')
-        const settings: BootSettings = { entry, preloads, homePaths: HOME_PAGE_PATHS, launchKey: keptKey(LAUNCH_KEPT), keptVersion: KEPT_VERSION }
+        const settings: BootSettings = { entry, preloads, pages: pageFiles(ctx.bundle, [entry, ...preloads]), homePaths: HOME_PAGE_PATHS, launchKey: keptKey(LAUNCH_KEPT), keptVersion: KEPT_VERSION }
         // `<` written as an escape: nothing in the settings can close the script element
         const script = `<script>(${boot.toString()})(${JSON.stringify(settings).replace(/</g, '\\u003c')})</script>`
         return rest.replace('</body>', `${[...sheets, script].map((t) => `    ${t}\n`).join('')}  </body>`)

@@ -79,5 +79,5 @@ async function mount() {
 requestAnimationFrame(() => setTimeout(() => void mount()))
 // a tab opened in the background draws no frames: it renders all the same
 setTimeout(() => void mount(), 250)
-// the on-demand packages load in the background once home is up
+// the on-demand packages load in the background once the open page is up
 preloadPackages()
