@@ -19,8 +19,7 @@ async function freshPhone(initScript?: string): Promise<{ context: BrowserContex
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
     if (path.startsWith(API)) apis.push(path.slice(API.length))
-    const pkg = /\/assets\/(pkg-[a-z]+)-[^/]*\.js$/.exec(path)
-    if (pkg) packages.push(pkg[1])
+    if (/^\/assets\/.*\.js$/.test(path)) packages.push(path)
   })
   return { context, page, apis, packages }
 }
@@ -49,17 +48,28 @@ it('a goods detail opened by address asks for the goods first, app init once, an
 /** the browser's word on the line, as the page reads it */
 const line = (saveData: boolean, effectiveType: string) => `Object.defineProperty(Navigator.prototype, 'connection', { get: () => (${JSON.stringify({ saveData, effectiveType })}) })`
 
-it.each([
-  { on: 'a 4g line', script: line(false, '4g'), preloads: true },
-  { on: 'the data saver', script: line(true, '4g'), preloads: false },
-  { on: 'a 2g line', script: line(false, '2g'), preloads: false },
-])('home on $on asks app init once; the other packages load in the background: $preloads', async ({ script, preloads }) => {
+/** home opened on the line: the scripts it asked for once up and quiet, and its API requests */
+async function home(script: string) {
   const { context, page, apis, packages } = await freshPhone(script)
   await page.goto(ctx.server.url)
   await page.locator('.ql-page[data-route="pages/index/index"] .wf-card').first().waitFor()
   await page.waitForLoadState('networkidle')
-  expect(apis.filter((a) => a === 'index/appInit')).toHaveLength(1)
-  if (preloads) await expect.poll(() => new Set(packages).size).toBeGreaterThan(3)
-  else expect(packages).toEqual([])
-  await context.close()
+  return { context, apis, scripts: () => new Set(packages) }
+}
+
+it('home asks app init once; the other packages load in the background, except on the data saver or a 2g line', async () => {
+  const spared = []
+  for (const script of [line(true, '4g'), line(false, '2g')]) {
+    const h = await home(script)
+    expect(h.apis.filter((a) => a === 'index/appInit')).toHaveLength(1)
+    spared.push(h.scripts())
+    await h.context.close()
+  }
+  // what home itself needs, the same on both lines
+  expect([...spared[1]].sort()).toEqual([...spared[0]].sort())
+  const h = await home(line(false, '4g'))
+  expect(h.apis.filter((a) => a === 'index/appInit')).toHaveLength(1)
+  // the first page of each of the six packages, with what they share
+  await expect.poll(() => h.scripts().size).toBeGreaterThanOrEqual(spared[0].size + 6)
+  await h.context.close()
 })

@@ -8,7 +8,7 @@ import { setStorage } from '@/services/storage'
 describe('launch', () => {
   it.each([
     ['signed out', undefined, ['cart.index', 'appInit']],
-    ['signed in', 'tok', ['cart.index', 'user.info', 'appInit']],
+    ['signed in', 'tok', ['user.info', 'cart.index', 'appInit']],
   ])('runs getCartList and then appInit, one after the other (%s)', async (_n, token, order) => {
     if (token) setStorage('token', token)
     setActivePinia(createPinia())
@@ -39,16 +39,20 @@ describe('launch after the entry page', () => {
     'user.info': ok({} as never),
   }
 
-  it('sends nothing before the entry page has loaded', async () => {
+  it.each([
+    ['signed out', undefined, []],
+    ['signed in', 'tok', ['user.info']],
+  ])('sends only the member\'s record before the entry page has loaded (%s)', async (_n, token, before) => {
+    if (token) setStorage('token', token)
     setActivePinia(createPinia())
     const api = scriptApi(script)
     let loaded = () => undefined as void
     const tasks = launch({ path: 'pages/goods/detail', query: {} }, new Promise<void>((r) => (loaded = r)))
-    await Promise.resolve()
-    expect(api.calls).toEqual([])
+    await tasks.restore
+    expect(api.calls.map((c) => c.name)).toEqual(before)
     loaded()
     await tasks.init
-    expect(api.calls.map((c) => c.name)).toEqual(['cart.index', 'appInit'])
+    expect(api.calls.map((c) => c.name)).toEqual([...before, 'cart.index', 'appInit'])
   })
 
   it('a page opened by address asks for its own data first and the home tab asks nothing', async () => {
@@ -57,7 +61,8 @@ describe('launch after the entry page', () => {
     await tasks.init
     await tasks.restore
     const names = m.api.calls.map((c) => c.name)
-    expect(names[0]).toBe('goods.detail')
+    expect(names.indexOf('goods.detail')).toBeLessThan(names.indexOf('cart.index'))
+    expect(names.indexOf('goods.detail')).toBeLessThan(names.indexOf('appInit'))
     expect(names.filter((n) => HOME_REQUESTS.includes(n))).toEqual([])
     expect(m.api.callsOf('appInit')).toHaveLength(1)
     m.unmount()

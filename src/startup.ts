@@ -8,9 +8,10 @@ export interface LaunchTasks {
 }
 
 /**
- * Starts the launch requests once `entryLoaded` settles (the page the app opened at has asked for
+ * Starts the cart and app init once `entryLoaded` settles (the page the app opened at has asked for
  * its own data), so that page's requests go out first. App init asks with the launch address,
- * whoever asks first.
+ * whoever asks first. The member's record goes at once: pages read it as they load (a phone to
+ * prefill, say).
  */
 export function launch(options: AppInitParams, entryLoaded: Promise<void> = Promise.resolve()): LaunchTasks {
   const cart = useCartStore()
@@ -24,7 +25,6 @@ export function launch(options: AppInitParams, entryLoaded: Promise<void> = Prom
   })()
   // a member signed in on an earlier visit gets their record back
   const restore = (async () => {
-    await entryLoaded
     if (user.isLogin) await user.getUserInfo()
   })()
   return { init, restore }
