@@ -1,7 +1,8 @@
 // npm run bench: Lighthouse (mobile preset, three interleaved rounds, medians) on the home page
 // served by the real server with its seeded data, beside a bare Vue + Vant page built from
 // bench/floor; then a navigation check (DOM nodes, JS heap after GC, timers left behind).
-// Then the tap times of bench/taps.mjs; last, the scroll frame times of bench/scroll.mjs.
+// Then every page a member opens by address, the same way (bench/routes.mjs), and the tap times of
+// bench/taps.mjs. Last, the scroll frame times of bench/scroll.mjs.
 // A benchmark, not a test: the machine's load moves every figure, so its load average is printed.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -20,13 +21,14 @@ import { accessibility, repeatVisit } from './pages.mjs'
 import { FLAGS, HEADLESS_FLAGS, median } from './common.mjs'
 import { scrollBench } from './scroll.mjs'
 import { tapBench } from './taps.mjs'
+import { coldOpens, pagesBench } from './routes.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 /** the taps are short and noisy: more rounds than Lighthouse's */
 const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 7)
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 100)
-/** which parts run: all by default, or a comma-separated list of lighthouse, navigation, repeat, taps, a11y, scroll */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,navigation,repeat,taps,a11y,scroll').split(',').map((p) => p.trim()))
+/** which parts run: all by default, or a comma-separated list of lighthouse, pages, cold, navigation, repeat, taps, a11y, scroll */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,pages,cold,navigation,repeat,taps,a11y,scroll').split(',').map((p) => p.trim()))
 const chromePath = findChromium()
 if (!chromePath) {
   console.error(CHROMIUM_HINT)
@@ -189,14 +191,18 @@ async function tapRounds(origin) {
 }
 
 async function main() {
-  buildIfStale()
+  // BENCH_CLIENT_DIR measures a build kept elsewhere (an earlier one, to compare), as it is
+  const clientDir = process.env.BENCH_CLIENT_DIR ?? join(root, 'dist')
+  if (!process.env.BENCH_CLIENT_DIR) buildIfStale()
   console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
   // the first-load bytes: what the home route loads before its first render, as the size budget counts it
-  if (PARTS.has('lighthouse')) spawnSync(process.execPath, [join(root, 'scripts', 'size.mjs')], { cwd: root, stdio: 'inherit' })
-  const server = await startServer({ CLIENT_DIR: join(root, 'dist'), SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
+  if (PARTS.has('lighthouse') || PARTS.has('pages')) spawnSync(process.execPath, [join(root, 'scripts', 'size.mjs')], { cwd: root, stdio: 'inherit' })
+  const server = await startServer({ CLIENT_DIR: clientDir, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
   const floor = await serveFloor()
   try {
     if (PARTS.has('lighthouse')) await lighthouseRounds(`${server.origin}/`, floor.url)
+    if (PARTS.has('pages')) await pagesBench({ origin: server.origin, floorUrl: floor.url, chromePath, rounds: ROUNDS })
+    if (PARTS.has('cold')) await coldOpens({ origin: server.origin, chromePath, rounds: ROUNDS })
     if (PARTS.has('navigation')) await navigationCheck(server.origin)
     if (PARTS.has('repeat')) await repeatVisit({ origin: server.origin, chromePath, rounds: ROUNDS })
     if (PARTS.has('taps')) await tapRounds(server.origin)

@@ -37,8 +37,15 @@ const app = createApp(App, { stack, loaderOf: pageLoader })
 app.use(createPinia())
 installServices(app)
 
-launch(launchOptions(entryUrl))
 stack.launch(location.pathname + location.search)
+// the entry page's code starts loading now, not once the style sheet is in and the app has mounted
+void pageLoader(stack.top?.def.route ?? '')?.().catch(() => undefined)
+// the launch requests follow the entry page's own; a page that never loads holds them back no longer than this
+const LAUNCH_WAIT_MS = 10_000
+launch(launchOptions(entryUrl), new Promise<void>((resolve) => {
+  void stack.firstLoaded.then(() => setTimeout(resolve))
+  setTimeout(resolve, LAUNCH_WAIT_MS)
+}))
 
 // The launch screen (on the home page it carries the first banner, drawn by the server) paints
 // before the app's first render, so the largest paint does not wait for the code to run; it stays
@@ -73,7 +80,7 @@ async function mount() {
 requestAnimationFrame(() => setTimeout(() => void mount()))
 // a tab opened in the background draws no frames: it renders all the same
 setTimeout(() => void mount(), 250)
-// the on-demand packages load in the background once home is up
+// the on-demand packages load in the background once the open page is up
 preloadPackages()
 // then the other tabs draw behind home, so that the first taps only show what is ready
 warmPages(stack)

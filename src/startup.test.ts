@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { launch } from './startup'
-import { scriptApi, ok } from '@/test/harness'
+import { fail, mountApp, ok, scriptApi } from '@/test/harness'
+import { useKelmoStore } from '@/store'
 import { setStorage } from '@/services/storage'
 
 describe('launch', () => {
   it.each([
     ['signed out', undefined, ['cart.index', 'appInit']],
-    ['signed in', 'tok', ['cart.index', 'user.info', 'appInit']],
+    ['signed in', 'tok', ['user.info', 'cart.index', 'appInit']],
   ])('runs getCartList and then appInit, one after the other (%s)', async (_n, token, order) => {
     if (token) setStorage('token', token)
     setActivePinia(createPinia())
@@ -26,5 +27,64 @@ describe('launch', () => {
     await tasks.restore
     expect(api.calls.map((c) => c.name)).toEqual(order)
     expect(api.callsOf('appInit')[0].params).toEqual({ path: 'pages/index/index', query: {} })
+  })
+})
+
+describe('launch after the entry page', () => {
+  const HOME_REQUESTS = ['pageIndex', 'pageIndexGoodsList', 'coupon.list']
+  const script = {
+    'goods.detail': fail('商品不存在'),
+    'cart.index': ok([]),
+    appInit: ok({ shop: {}, site: {} } as never),
+    'user.info': ok({} as never),
+  }
+
+  it.each([
+    ['signed out', undefined, []],
+    ['signed in', 'tok', ['user.info']],
+  ])('sends only the member\'s record before the entry page has loaded (%s)', async (_n, token, before) => {
+    if (token) setStorage('token', token)
+    setActivePinia(createPinia())
+    const api = scriptApi(script)
+    let loaded = () => undefined as void
+    const tasks = launch({ path: 'pages/goods/detail', query: {} }, new Promise<void>((r) => (loaded = r)))
+    await tasks.restore
+    expect(api.calls.map((c) => c.name)).toEqual(before)
+    loaded()
+    await tasks.init
+    expect(api.calls.map((c) => c.name)).toEqual([...before, 'cart.index', 'appInit'])
+  })
+
+  it('a page opened by address asks for its own data first and the home tab asks nothing', async () => {
+    const m = await mountApp('/pages/goods/detail?id=5', { token: 'tok', realHome: true, script })
+    const tasks = launch({ path: 'pages/goods/detail', query: { id: '5' } }, m.stack.firstLoaded)
+    await tasks.init
+    await tasks.restore
+    const names = m.api.calls.map((c) => c.name)
+    expect(names.indexOf('goods.detail')).toBeLessThan(names.indexOf('cart.index'))
+    expect(names.indexOf('goods.detail')).toBeLessThan(names.indexOf('appInit'))
+    expect(names.filter((n) => HOME_REQUESTS.includes(n))).toEqual([])
+    expect(m.api.callsOf('appInit')).toHaveLength(1)
+    m.unmount()
+  })
+
+  it('asks app init once when home and the launch both want it, with the launch address', async () => {
+    setActivePinia(createPinia())
+    const api = scriptApi(script)
+    const tasks = launch({ path: 'pages/index/index', query: { from: 'share' } })
+    const kelmo = useKelmoStore()
+    const [a, b] = await Promise.all([kelmo.settings(), tasks.init.then(() => kelmo.settings())])
+    expect(a).toBe(b)
+    expect(api.callsOf('appInit').map((c) => c.params)).toEqual([{ path: 'pages/index/index', query: { from: 'share' } }])
+  })
+
+  it('asks again after a refused app init', async () => {
+    setActivePinia(createPinia())
+    const api = scriptApi({ appInit: fail('稍后再试') })
+    const kelmo = useKelmoStore()
+    expect(await kelmo.settings()).toBeNull()
+    api.set({ appInit: ok({ shop: {}, site: {} } as never) })
+    expect(await kelmo.settings()).not.toBeNull()
+    expect(api.callsOf('appInit')).toHaveLength(2)
   })
 })

@@ -7,13 +7,21 @@ export interface LaunchTasks {
   restore: Promise<void>
 }
 
-export function launch(options: AppInitParams): LaunchTasks {
+/**
+ * Starts the cart and app init once `entryLoaded` settles (the page the app opened at has asked for
+ * its own data), so that page's requests go out first. App init asks with the launch address,
+ * whoever asks first. The member's record goes at once: pages read it as they load (a phone to
+ * prefill, say).
+ */
+export function launch(options: AppInitParams, entryLoaded: Promise<void> = Promise.resolve()): LaunchTasks {
   const cart = useCartStore()
   const kelmo = useKelmoStore()
   const user = useUserStore()
+  kelmo.launchedAt(options)
   const init = (async () => {
+    await entryLoaded
     await cart.getCartList()
-    await kelmo.appInit(options)
+    await kelmo.settings()
   })()
   // a member signed in on an earlier visit gets their record back
   const restore = (async () => {

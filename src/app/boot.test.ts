@@ -3,7 +3,7 @@ import { boot, type BootSettings } from './boot'
 import { keep, keptKey, KEPT_VERSION, LAUNCH_KEPT } from '@/services/kept'
 import { HOME_PAGE_PATHS } from '@contract'
 
-const settings: BootSettings = { entry: '/assets/index-x.js', preloads: ['/assets/app-y.js'], homePaths: HOME_PAGE_PATHS, launchKey: keptKey(LAUNCH_KEPT), keptVersion: KEPT_VERSION }
+const settings: BootSettings = { entry: '/assets/index-x.js', preloads: ['/assets/app-y.js'], pages: { files: ['/assets/other.js', '/assets/list-z.js', '/assets/list-z.css'], at: { '/pages/goods/list': [1, 2] } }, homePaths: HOME_PAGE_PATHS, launchKey: keptKey(LAUNCH_KEPT), keptVersion: KEPT_VERSION }
 const LAUNCH = '<div id="launch"><img src="/static/images/launch.webp" alt="" /></div>'
 const banner = () => document.querySelector<HTMLImageElement>('#launch img.banner')
 /** what the boot script put into the head (kept aside: the test page loads no code) */
@@ -67,6 +67,18 @@ describe('starting the app', () => {
     expect(started()).toEqual([])
     vi.advanceTimersByTime(1000)
     expect([started(), preloaded()]).toEqual([[settings.entry], settings.preloads])
+  })
+
+  it.each([
+    ['/pages/goods/list', ['/assets/list-z.js'], ['/assets/list-z.css']],
+    ['/pages/goods/list/', ['/assets/list-z.js'], ['/assets/list-z.css']],
+    ['/pages/index/cart', [], []],
+  ])('opened at %s, asks for that page\'s own files beside the entry\'s', (path, scripts, sheets) => {
+    history.replaceState(null, '', path)
+    boot(settings)
+    vi.advanceTimersByTime(1000)
+    expect(preloaded()).toEqual([...settings.preloads, ...scripts])
+    expect(added.filter((n): n is HTMLLinkElement => n instanceof HTMLLinkElement && n.rel === 'preload' && n.as === 'style').map((l) => l.getAttribute('href'))).toEqual(sheets)
   })
 
   it.each(['load', 'error'])('waits for a banner still loading until its %s, then starts once', (event) => {

@@ -1,7 +1,15 @@
 // The page's boot script, before the app's code is loaded.
 
 /** what the boot script needs to know of the app */
-export interface BootSettings { entry: string; preloads: string[]; homePaths: readonly string[]; launchKey: string; keptVersion: number }
+export interface BootSettings {
+  entry: string
+  preloads: string[]
+  /** the files of each page's code beyond the entry's (scripts and style sheets): `at` names them by place in `files`, by page address */
+  pages: { files: string[]; at: Record<string, number[]> }
+  homePaths: readonly string[]
+  launchKey: string
+  keptVersion: number
+}
 
 /**
  * Runs in the page, inlined by the build (the server's content policy names it by its hash): it
@@ -9,9 +17,10 @@ export interface BootSettings { entry: string; preloads: string[]; homePaths: re
  * the launch screen from the copy the last visit kept, where the server did not (the worker's copy
  * of the page, say). Starts the app's code once the launch screen
  * has painted, and on the home page once its first banner is in: on a slow line the banner, the
- * largest paint, does not share the line with the code. Registers the worker that keeps the client.
+ * largest paint, does not share the line with the code. A page opened by address has its own code
+ * asked for beside the app's, not after it. Registers the worker that keeps the client.
  */
-export function boot({ entry, preloads, homePaths, launchKey, keptVersion }: BootSettings) {
+export function boot({ entry, preloads, pages, homePaths, launchKey, keptVersion }: BootSettings) {
   const WAIT_FOR_BANNER_MS = 1000
   let started = false
   const start = () => {
@@ -21,6 +30,17 @@ export function boot({ entry, preloads, homePaths, launchKey, keptVersion }: Boo
       const link = document.createElement('link')
       link.rel = 'modulepreload'
       link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+    // the page's own files after the app's, so they do not hold the entry back
+    for (const i of pages.at[location.pathname.replace(/\/+$/, '')] ?? []) {
+      const href = pages.files[i]
+      const link = document.createElement('link')
+      const sheet = href.endsWith('.css')
+      link.rel = sheet ? 'preload' : 'modulepreload'
+      if (sheet) link.as = 'style'
+      else link.crossOrigin = ''
       link.href = href
       document.head.appendChild(link)
     }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { PAGE_FILES, pageLoader } from './pages'
+import { describe, expect, it, vi } from 'vitest'
+import { PAGE_FILES, pageLoader, preloadInBackground, type LineInfo } from './pages'
 import { PAGES, findPage } from './registry'
 
 describe('page loader', () => {
@@ -21,5 +21,47 @@ describe('registered pages', () => {
     const source = (route: string) => SOURCES[`../${route}.vue`] ?? ''
     expect(PAGES.filter((p) => p.route !== 'pages/index/index' && !source(p.route)).map((p) => p.route)).toEqual([])
     expect(PAGES.filter((p) => /该功能正在建设中|PlainPage/.test(source(p.route))).map((p) => p.route)).toEqual([])
+  })
+})
+
+describe('background preload', () => {
+  const run = (line: () => LineInfo | undefined, settled: Promise<void> = Promise.resolve()) => {
+    const loads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('offline'))), vi.fn(() => Promise.resolve())]
+    const done = preloadInBackground(loads, { line, settled: () => settled, idle: () => Promise.resolve() })
+    return { loads, done }
+  }
+
+  it.each<[string, LineInfo | undefined, number]>([
+    ['no line information', undefined, 3],
+    ['4g', { effectiveType: '4g', saveData: false }, 3],
+    ['data saver', { effectiveType: '4g', saveData: true }, 0],
+    ['2g', { effectiveType: '2g' }, 0],
+    ['slow-2g', { effectiveType: 'slow-2g' }, 0],
+    ['3g', { effectiveType: '3g' }, 0],
+  ])('on %s loads %i packages', async (_name, line, n) => {
+    const { loads, done } = run(() => line)
+    expect(await done).toBe(n)
+    expect(loads.filter((l) => l.mock.calls.length > 0)).toHaveLength(n)
+  })
+
+  it('starts only once the open page has settled', async () => {
+    let settle = () => undefined as void
+    const { loads, done } = run(() => undefined, new Promise<void>((r) => (settle = r)))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(loads[0]).not.toHaveBeenCalled()
+    settle()
+    expect(await done).toBe(3)
+  })
+
+  it('stops when the line turns slow or the data saver goes on', async () => {
+    const line: LineInfo = { effectiveType: '4g' }
+    const { loads, done } = run(() => line)
+    loads[0].mockImplementation(() => {
+      line.saveData = true
+      return Promise.resolve()
+    })
+    expect(await done).toBe(1)
+    expect(loads[1]).not.toHaveBeenCalled()
   })
 })

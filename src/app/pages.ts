@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import { ON_DEMAND_PACKAGES, PAGES, findPage } from './registry'
 import type { PageLoader } from './stack'
+import { requestsQuiet } from '@/services/request'
 import HomePage from '../pages/index/index.vue'
 
 // Page files are lower case, as their routes; a page's private parts beside it are PascalCase
@@ -43,25 +44,102 @@ export function whenIdle(): Promise<void> {
 /** Resolves after the next frame has been drawn. */
 export const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 
+/** what the browser tells of the line (Network Information; missing in some browsers) */
+export interface LineInfo { saveData?: boolean; effectiveType?: string }
+const SLOW_LINES = ['slow-2g', '2g', '3g']
+const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
+
+/** a line the member pays by the byte (data saver) or a slow one: nothing loads that they did not ask for */
+export function sparesLine(line: LineInfo | undefined): boolean {
+  return !!line && (line.saveData === true || SLOW_LINES.includes(line.effectiveType ?? ''))
+}
+
+/** the pictures on screen, of the open page and the launch screen, still loading */
+function picturesLoading(): HTMLImageElement[] {
+  return [...document.querySelectorAll<HTMLImageElement>('#launch img, .ql-page img')].filter((img) => {
+    if (img.complete) return false
+    const r = img.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+  })
+}
+
+const pictureLoaded = (img: HTMLImageElement) => new Promise<void>((resolve) => {
+  img.addEventListener('load', () => resolve(), { once: true })
+  img.addEventListener('error', () => resolve(), { once: true })
+})
+
+/** a reply can bring pictures and a picture's page more requests: this many rounds of waiting at most */
+const SETTLE_ROUNDS = 4
+/** and no longer than this in all */
+const SETTLE_MAX_MS = 20_000
+
 /**
- * Loads the six on-demand packages in the background, once: after the page has loaded and drawn,
- * one package per idle moment, so that no single long task holds the first screen's input back.
+ * Resolves once the open page's requests have been answered and the pictures they put on screen
+ * (its largest paint among them) have loaded and been drawn.
+ */
+export function pageSettled(): Promise<void> {
+  const settle = async () => {
+    for (let i = 0; i < SETTLE_ROUNDS; i++) {
+      await requestsQuiet()
+      await afterPaint()
+      const pictures = picturesLoading()
+      if (!pictures.length) break
+      await Promise.all(pictures.map(pictureLoaded))
+    }
+    await afterPaint()
+  }
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, SETTLE_MAX_MS)
+    void settle().then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+export interface PreloadDeps {
+  /** the line as the browser tells it now */
+  line: () => LineInfo | undefined
+  /** settles when the open page is up */
+  settled: () => Promise<void>
+  idle: () => Promise<void>
+}
+
+/**
+ * Loads `loads` one per idle moment once `settled` has, so that no single long task holds input
+ * back; none on a spared line, and none more once the line becomes one. Resolves with how many ran.
+ */
+export async function preloadInBackground(loads: readonly (() => Promise<unknown>)[], deps: PreloadDeps): Promise<number> {
+  if (sparesLine(deps.line())) return 0
+  await deps.settled()
+  let ran = 0
+  for (const load of loads) {
+    await deps.idle()
+    if (sparesLine(deps.line())) break
+    ran++
+    // a package that fails now loads again when its page opens
+    await load().catch(() => undefined)
+  }
+  return ran
+}
+
+/** the first page of each on-demand package, whose loading brings the package */
+function packageLoads(): (() => Promise<unknown>)[] {
+  return ON_DEMAND_PACKAGES.map((pkg) => {
+    const first = PAGES.find((p) => p.pkg === pkg)
+    return first ? pageLoader(first.route) : undefined
+  }).filter((load): load is PageLoader => !!load)
+}
+
+/**
+ * Loads the on-demand packages in the background, once: after the page has loaded and its own
+ * pictures are drawn (on a slow line these bytes would hold the largest paint back), and not at all
+ * on a line the member spares.
  */
 export function preloadPackages(): void {
   if (preloaded) return
   preloaded = true
-  const run = async () => {
-    await afterPaint()
-    for (const pkg of ON_DEMAND_PACKAGES) {
-      const first = PAGES.find((p) => p.pkg === pkg)
-      const load = first ? pageLoader(first.route) : undefined
-      if (!load) continue
-      await whenIdle()
-      // a package that fails now loads again when its page opens
-      await load().catch(() => undefined)
-    }
-  }
-  // after the page's own pictures: on a slow line these bytes would hold the first banner back
-  if (document.readyState === 'complete') void run()
-  else window.addEventListener('load', () => void run(), { once: true })
+  const run = () => void preloadInBackground(packageLoads(), { line: lineOf, settled: pageSettled, idle: whenIdle })
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
 }

@@ -31,5 +31,5 @@ export const TABS: readonly TabDef[] = [
   { text: '我的', route: 'pages/index/user', icon: tabIcon('user'), selectedIcon: tabIcon('user_on') },
 ]
 
-/** The on-demand packages, preloaded once the home page has opened. */
+/** The on-demand packages, preloaded once the open page is up. */
 export const ON_DEMAND_PACKAGES: readonly PackageName[] = ['activity', 'app', 'goods', 'order', 'public', 'user']

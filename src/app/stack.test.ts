@@ -68,12 +68,13 @@ describe('page stack operations and lifecycle order', () => {
     ['switch to tab unloads every non-tab page', [to('a'), to('b'), tab('user')], ['home:hide', 'a:load', 'a:show', 'a:hide', 'b:load', 'b:show', 'b:unload', 'a:unload', 'user:load', 'user:show'], 'user', 0],
     ['switch to the current tab from above it shows it again', [to('a'), tab('home')], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:show'], 'home', 0],
     ['open of a tab route switches to it', [to('cart')], ['home:hide', 'cart:load', 'cart:show'], 'cart', 0],
-    // the new home lies covered from the start: it loads, but is not shown until uncovered
+    // the new home lies covered from the start: it loads only when uncovered
     // a tab drawn behind the screen keeps quiet until it is switched to, then goes as any tab
     ['a tab drawn behind loads at its first switch', [prepare('cart'), tab('cart')], ['home:hide', 'cart:load', 'cart:show'], 'cart', 0],
     ['a tab drawn behind stays quiet while other pages come and go', [prepare('cart'), prepare('home'), prepare('a'), to('a'), back()], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:show'], 'home', 0],
-    ['a tab drawn behind and never shown is dropped by a relaunch without an unload', [prepare('user'), relaunch('b')], ['home:unload', 'b:load', 'b:show', 'home:load'], 'b', 1],
-    ['relaunch unloads everything and starts on home again', [to('a'), relaunch('b')], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:unload', 'b:load', 'b:show', 'home:load'], 'b', 1],
+    ['a tab drawn behind and never shown is dropped by a relaunch without an unload', [prepare('user'), relaunch('b')], ['home:unload', 'b:load', 'b:show'], 'b', 1],
+    ['relaunch unloads everything and starts on home again', [to('a'), relaunch('b')], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:unload', 'b:load', 'b:show'], 'b', 1],
+    ['relaunch at a page, then back, loads home then', [to('a'), relaunch('b'), back()], ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:unload', 'b:load', 'b:show', 'b:unload', 'home:load', 'home:show'], 'home', 0],
   ])('%s', async (_name, steps, expected, topKey, depth) => {
     const m = await start()
     for (const step of steps) {
@@ -149,6 +150,22 @@ describe('launch and the address bar', () => {
     expect(m.top().def.route).toBe(route)
     expect(m.stack.pages.length).toBe(depth)
     expect(m.stack.tabs.has('pages/index/index')).toBe(true)
+    m.unmount()
+  })
+
+  it.each([
+    ['a page', '/pages/user/pay', (m: Mounted) => m.history.back()],
+    ['a tab', '/pages/index/cart', (m: Mounted) => m.stack.switchTab('/pages/index/index')],
+  ])('opened at %s by address, home is neither drawn nor loaded until the member goes there', async (_kind, url, goHome) => {
+    log.length = 0
+    const m = await mountApp(url, { pages, realHome: true })
+    await m.flush()
+    expect(m.wrapper.findAll('.ql-page').map((p) => p.attributes('data-route'))).toEqual([parseUrl(url).route])
+    expect(log.filter((e) => e.startsWith('home:'))).toEqual([])
+    goHome(m)
+    await m.flush()
+    expect(m.top().def.route).toBe('pages/index/index')
+    expect(log.filter((e) => e.startsWith('home:'))).toEqual(['home:load', 'home:show'])
     m.unmount()
   })
 

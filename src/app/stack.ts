@@ -21,6 +21,8 @@ export interface PageInstance {
   active: boolean
   /** a tab drawn behind the screen, not yet switched to: laid out but unseen, its load waits */
   behind: boolean
+  /** has been on screen: a page is drawn (and loads) from then on, so a tab beneath a page opened by address waits */
+  opened: boolean
   /** the page component has mounted and registered its hooks */
   ready: boolean
   life: LifeState
@@ -72,6 +74,9 @@ export class PageStack {
   private afterPop: (() => void) | null = null
   private unlisten: (() => void) | null = null
   private backGuard: (() => boolean) | null = null
+  private firstLoad: () => void = () => undefined
+  /** settles once the first page has had its load event (its own requests are out) */
+  readonly firstLoaded = new Promise<void>((resolve) => (this.firstLoad = resolve))
 
   constructor(private readonly history: HistoryPort | null = null) {}
 
@@ -208,8 +213,8 @@ export class PageStack {
     this.state.currentTab = ENTRY_ROUTE
     const tab = this.create(findPage(ENTRY_ROUTE)!, {}, home)
     this.tabs.set(ENTRY_ROUTE, tab)
-    this.setActive(tab, true)
-    if (def.route === ENTRY_ROUTE) return
+    // home lies beneath a page opened by address, unopened: it loads when the member goes there
+    if (def.route === ENTRY_ROUTE) return this.setActive(tab, true)
     if (def.tab) this.switchTab(href)
     else this.navigateTo(href)
   }
@@ -286,6 +291,7 @@ export class PageStack {
       title: def.title,
       active: false,
       behind: false,
+      opened: false,
       ready: false,
       life: 'new',
       refreshing: false,
@@ -296,6 +302,7 @@ export class PageStack {
   private setActive(page: PageInstance, active: boolean): void {
     page.active = active
     if (active) page.behind = false
+    if (active) page.opened = true
     this.deliver(page)
   }
 
@@ -304,6 +311,7 @@ export class PageStack {
     if (page.life === 'new') {
       page.life = 'loaded'
       page.hooks.emit('load', { ...page.query })
+      this.firstLoad()
     }
     if (page.active && page.life !== 'shown') {
       page.life = 'shown'

@@ -63,12 +63,30 @@ export async function Api<N extends EndpointName>(name: N, params?: ParamsOf<N>,
   return reply
 }
 
+let inFlight = 0
+let quiet: (() => void)[] = []
+
+/** Resolves once no request is out (at once when none is). */
+export function requestsQuiet(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => quiet.push(resolve))
+}
+
 async function send<N extends EndpointName>(name: N, params?: ParamsOf<N>, loadingText?: string, extra?: RequestExtra): Promise<ReplyOf<N>> {
   const stopLoading = loadingText ? startLoading(loadingText) : null
-  const reply = await exchange((signal) => transport(name, params ?? {}, signal, extra), {
-    timeoutMs: NETWORK_TIMEOUT_MS,
-    onSignedOut: () => onSignedOut?.(),
-  })
+  inFlight++
+  let reply
+  try {
+    reply = await exchange((signal) => transport(name, params ?? {}, signal, extra), {
+      timeoutMs: NETWORK_TIMEOUT_MS,
+      onSignedOut: () => onSignedOut?.(),
+    })
+  } finally {
+    if (--inFlight === 0) {
+      const waiting = quiet
+      quiet = []
+      for (const resolve of waiting) resolve()
+    }
+  }
   stopLoading?.()
   // transport trouble is shown here, once the loading toast is gone: pages only handle what the server said
   if (noAnswerOf(reply)) toast(reply.msg)

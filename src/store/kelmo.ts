@@ -33,6 +33,28 @@ export const useKelmoStore = defineStore('kelmo', () => {
     return res.data
   }
 
+  let launchOptions: AppInitParams | undefined
+  /** the address the app was opened at, which app init is told */
+  function launchedAt(options: AppInitParams) {
+    launchOptions = options
+  }
+
+  let first: Promise<AppInitData | null> | null = null
+  /**
+   * The settings of this visit: asked once however many callers want them (a refusal or a lost
+   * reply lets the next caller ask again). `appInit` asks anew.
+   */
+  function settings(): Promise<AppInitData | null> {
+    if (!first) {
+      const asked = appInit(launchOptions)
+      first = asked
+      void asked.then((data) => {
+        if (!data && first === asked) first = null
+      })
+    }
+    return first
+  }
+
   function showAuthModal(type: Exclude<AuthType, ''> = 'login') {
     authType.value = type
   }
@@ -44,6 +66,6 @@ export const useKelmoStore = defineStore('kelmo', () => {
   return {
     site, initShop, initPayment, initAddons, initChat, userTemplate, authType, onlinePay, webviewHosts,
     firstPayment: computed(() => initPayment.value[0] ?? ''),
-    appInit, showAuthModal, closeAuthModal,
+    appInit, settings, launchedAt, showAuthModal, closeAuthModal,
   }
 })

@@ -9,7 +9,7 @@ import type { UserRow } from '../users.ts'
 import { stampText } from '../time.ts'
 import { yuan } from '../money.ts'
 import { mayTake, moveOrder, refusalOf, takeStep } from './states.ts'
-import type { KnownProfiles, ProfileView } from './views.ts'
+import type { KnownProfiles, ProfileView } from './profiles.ts'
 import { isSaleOpen, RULE_GROUPS, rulesOf, saleRules, type RuleSettings, type SaleRules } from './windows.ts'
 import type { ConfigRow } from '../config.ts'
 

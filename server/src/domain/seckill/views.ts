@@ -8,8 +8,9 @@ import type { SeckillReplaceTable } from '../../db/tables/core.ts'
 import { yuan } from '../money.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
-import { parsePayment, type ProfileRow } from '../users.ts'
+import { parsePayment } from '../users.ts'
 import type { SeckillGoodsRow, SeckillOrderRow } from './orders.ts'
+import type { KnownProfiles, ProfileView } from './profiles.ts'
 import type { SwapGoodsRow } from './relist.ts'
 import { pictureAddress } from '../private.ts'
 
@@ -22,12 +23,6 @@ export function goodsCard(g: Pick<SeckillGoodsRow, 'id' | 'image' | 'name' | 'pr
   return { id: g.id, image: url(g.image), name: g.name, price: yuan(g.price), consumer_coupon: yuan(g.consumer_coupon) }
 }
 
-type SellerRow = Omit<ProfileRow, 'usdt'>
-
-export type ProfileView = { [K in keyof SellerRow]: SellerRow[K] | null } & { nickname: string; user_mobile: string }
-
-/** profiles already read, by member */
-export type KnownProfiles = ReadonlyMap<number, ProfileView>
 
 /** the member's profile; its fields are null for a member who has none */
 async function profileRow(db: Db, userId: number, known?: KnownProfiles): Promise<ProfileView> {
