@@ -27,6 +27,7 @@ import { migration as dashboard } from './026-dashboard.ts'
 import { migration as growthIndexes } from './028-growth-indexes.ts'
 import { migration as commissionLevels } from './035-commission-levels.ts'
 import { migration as hosts } from './036-hosts.ts'
+import { migration as growthCounts } from './038-growth-counts.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -65,6 +66,7 @@ export const migrations: readonly Migration[] = [
   growthIndexes,
   commissionLevels,
   hosts,
+  growthCounts,
 ]
 
 /**

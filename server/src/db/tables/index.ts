@@ -9,6 +9,7 @@ import type { OperatorTables } from './operator.ts'
 import type { TemplateTables } from './template.ts'
 import type { StorageTables } from './storage.ts'
 import type { JobTables } from './jobs.ts'
+import type { GrowthTables } from './growth.ts'
 // columns only, merged into the core and shop tables
 import type {} from './catalogue.ts'
 
@@ -23,4 +24,5 @@ export interface Tables extends CoreTables, OperatorTables,
   AfterTables,
   CommissionTables,
   StorageTables,
-  JobTables {}
+  JobTables,
+  GrowthTables {}
