@@ -162,7 +162,10 @@ function tabFilter(type: OrderTab) {
     const line = (dispatch: number, uncommented = false) => q.where((eb) => eb.exists(eb.selectFrom('shop_order_item as i').select('i.id')
       .whereRef('i.order_id', '=', 'o.id').where('i.dispatch_status', '=', dispatch)
       .where((x) => x.or([x('i.pay_price', '=', 0), x('i.refund_fee', '<', x.ref('i.pay_price'))]))
-      .$if(uncommented, (s) => s.where('i.comment_status', '=', 0))))
+      .$if(uncommented, (s) => s.where('i.comment_status', '=', 0))
+      // looked up per order of the member: PostgreSQL would otherwise join every line of the shop
+      // (an OFFSET keeps the subquery from being turned into a join; it changes nothing it finds)
+      .limit(1).offset(0)))
     switch (type) {
       case 'nopay': return q.where('o.status', '=', 0)
       case 'nosend': return line(0).where('o.status', '=', 1)
