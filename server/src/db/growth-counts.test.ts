@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { withdrawList } from '../domain/operator/account.ts'
 import { dashboard } from '../domain/operator/dashboard.ts'
+import { members } from '../domain/operator/members.ts'
 import { shopOrdersQueue } from '../domain/operator/shop.ts'
 import { dateText } from '../domain/time.ts'
 import { testDatabase } from '../test/database.ts'
@@ -78,10 +80,23 @@ async function compareQueue(db: Db) {
   expect(totals).toEqual([queued.length, waiting.length, queued.length - waiting.length])
 }
 
+/** the console's member and withdrawal totals against a plain count */
+async function compareRows(db: Db) {
+  const users = await db.selectFrom('user').select('id').execute()
+  const withdrawals = await db.selectFrom('withdraw').select('status').execute()
+  const totals = await Promise.all(([undefined, 0, 1, -1] as const).map(async (status) => (await withdrawList(db, { page: 1, status })).total))
+  expect({ members: (await members(db, 1)).total, withdrawals: totals })
+    .toEqual({ members: users.length, withdrawals: [withdrawals.length, ...[0, 1, -1].map((s) => withdrawals.filter((x) => x.status === s).length)] })
+}
+
 async function compare(db: Db) {
   await compareDays(db)
   await compareQueue(db)
+  await compareRows(db)
 }
+
+const withdraw = (db: Db, user: number, status: number) => sql`INSERT INTO withdraw (sn, user_id, typex, amount, fee, apply_type, apply_info, status, createtime, updatetime)
+  VALUES (${`W${++sn}`}, ${user}, 1, 10000, 100, 'bank', '{}', ${status}, ${NOW}, ${NOW})`.execute(db)
 
 let sn = 0
 async function order(db: Db, o: { user: number; status: number; pay?: number; score?: number; at: number; paidAt?: number | null; mode?: string }, lines: { dispatch?: number; refund?: number }[]): Promise<{ id: number; items: number[] }> {
@@ -128,6 +143,7 @@ describe('counts the database keeps', () => {
     await sql`INSERT INTO seckill_order (order_sn, goods_id, user_id, price, consumer_coupon, status, createtime, expiretime, updatetime, confirmtime)
       VALUES ('SK1', 1, ${u}, 100, 0, 3, ${MIDNIGHT - 2 * DAY}, ${MIDNIGHT}, ${MIDNIGHT}, ${MIDNIGHT - DAY})`.execute(db)
     await sql`INSERT INTO blindbox_order (user_id, blindbox_id, prize_id, money, opentime, createtime, updatetime) VALUES (${u}, 1, 1, 990, ${MIDNIGHT - 3}, 0, 0)`.execute(db)
+    for (const status of [0, 0, 1, -1]) await withdraw(db, u, status)
     await migrate(db)
     await compare(db)
 
@@ -156,6 +172,13 @@ describe('counts the database keeps', () => {
         await db.deleteFrom('shop_order_item').where('order_id', '=', refunded.id).execute()
         await db.deleteFrom('shop_order').where('id', '=', refunded.id).execute()
       }],
+      ['a withdrawal asked for, one paid out, one refused and one taken away', async () => {
+        await withdraw(db, u, 0)
+        await db.updateTable('withdraw').set({ status: 1 }).where('status', '=', 0).where('sn', '=', (await db.selectFrom('withdraw').select('sn').where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()).sn).execute()
+        await db.updateTable('withdraw').set({ status: -1 }).where('status', '=', 0).where('id', '=', (await db.selectFrom('withdraw').select('id').where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()).id).execute()
+        await db.deleteFrom('withdraw').where('status', '=', 1).execute()
+      }],
+      ['a member taken away', async () => db.deleteFrom('user').where('id', '=', await member(db, NOW)).execute()],
       ['an update that changes nothing counted', () => db.updateTable('shop_order').set({ remark: '请尽快发货' }).execute()],
     ]
     for (const [what, write] of history) {

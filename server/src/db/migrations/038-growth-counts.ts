@@ -3,7 +3,8 @@ import { engineOf } from '../kysely.ts'
 import { MONEY, type Migration } from './helpers.ts'
 
 // Figures that counted every row of a growing table on each read are kept by the database as rows
-// change: the dashboard's sums per China day, and the shipping queue's counts. Triggers keep them,
+// change: the dashboard's sums per China day, the shipping queue's counts, and the number of
+// members and of withdrawals (by state) the console's lists show. Triggers keep them,
 // so every write path (the server's, a migration's, a repair by hand) moves them alike. Each is
 // spread over SLOTS rows by the source row's id, so that concurrent writers seldom wait on one row.
 
@@ -39,6 +40,12 @@ const dayOf = (f: Figure, row: string) => `(${row}.${f.time} + ${CHINA_OFFSET}) 
 const totalOf = (f: Figure, row: string) => (f.total ? `(${on(row, f.total)})` : '0')
 const changed = (cols: string[], pg: boolean) => cols.map((c) => `OLD.${c} ${pg ? 'IS DISTINCT FROM' : 'IS NOT'} NEW.${c}`).join(' OR ')
 
+/** tables whose rows are counted, by a group column or one group */
+export const COUNTED: { table: string; group: (row: string) => string; columns: string[] }[] = [
+  { table: 'user', group: () => '0', columns: [] },
+  { table: 'withdraw', group: (row) => `${row}.status`, columns: ['status'] },
+]
+
 // a paid order a courier or the shop's own courier takes, and one with a line still to send
 const inQueue = (row: string) => `(${row}.status = 1 AND ${row}.dispatch_type IN ('express', 'store'))`
 const lineWaits = (row: string) => `(${row}.dispatch_status = 0 AND ${row}.refund_fee = 0)`
@@ -64,6 +71,16 @@ export const migration: Migration = {
       await run(`INSERT INTO day_total (day, figure, slot, n, total)
         SELECT ${dayOf(f, 't')}, '${f.name}', t.id % ${SLOTS}, COUNT(*), COALESCE(SUM(${totalOf(f, 't')}), 0) FROM "${f.table}" t WHERE ${counts(f, 't')} GROUP BY 1, 2, 3`)
     }
+
+    // rows of a whole table (by a group column), for the console's lists counted without a keyword
+    await db.schema.createTable('row_count')
+      .addColumn('tbl', 'text', (c) => c.notNull())
+      .addColumn('grp', 'integer', (c) => c.notNull())
+      .addColumn('slot', 'integer', (c) => c.notNull())
+      .addColumn('n', MONEY, (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('row_count_pk', ['tbl', 'grp', 'slot'])
+      .execute()
+    for (const c of COUNTED) await run(`INSERT INTO row_count (tbl, grp, slot, n) SELECT '${c.table}', ${c.group('t')}, t.id % ${SLOTS}, COUNT(*) FROM "${c.table}" t GROUP BY 1, 2, 3`)
 
     // the lines of an order still to be sent, which the queue's "to ship" count reads
     await db.schema.alterTable('shop_order').addColumn('waiting_lines', 'integer', (c) => c.notNull().defaultTo(0)).execute()
@@ -95,6 +112,14 @@ export const migration: Migration = {
         await run(`CREATE TRIGGER day_total_${f.name}_delete AFTER DELETE ON "${f.table}" BEGIN ${take('OLD')} END`)
         await run(`CREATE TRIGGER day_total_${f.name}_update AFTER UPDATE OF ${f.columns.join(', ')} ON "${f.table}" WHEN ${changed(f.columns, false)} BEGIN ${take('OLD')} ${add('NEW')} END`)
       }
+      for (const c of COUNTED) {
+        const at = (row: string) => `tbl = '${c.table}' AND grp = ${c.group(row)} AND slot = ${row}.id % ${SLOTS}`
+        const add = `INSERT OR IGNORE INTO row_count (tbl, grp, slot) VALUES ('${c.table}', ${c.group('NEW')}, NEW.id % ${SLOTS}); UPDATE row_count SET n = n + 1 WHERE ${at('NEW')};`
+        const take = `UPDATE row_count SET n = n - 1 WHERE ${at('OLD')};`
+        await run(`CREATE TRIGGER row_count_${c.table}_insert AFTER INSERT ON "${c.table}" BEGIN ${add} END`)
+        await run(`CREATE TRIGGER row_count_${c.table}_delete AFTER DELETE ON "${c.table}" BEGIN ${take} END`)
+        if (c.columns.length) await run(`CREATE TRIGGER row_count_${c.table}_update AFTER UPDATE OF ${c.columns.join(', ')} ON "${c.table}" WHEN ${changed(c.columns, false)} BEGIN ${take} ${add} END`)
+      }
       await run(`CREATE TRIGGER shop_queue_insert AFTER INSERT ON shop_order BEGIN ${queueDelta('NEW', '+')} END`)
       await run(`CREATE TRIGGER shop_queue_delete AFTER DELETE ON shop_order BEGIN ${queueDelta('OLD', '-')} END`)
       await run(`CREATE TRIGGER shop_queue_update AFTER UPDATE OF ${queueColumns.join(', ')} ON shop_order WHEN ${changed(queueColumns, false)} BEGIN ${queueDelta('OLD', '-')} ${queueDelta('NEW', '+')} END`)
@@ -112,13 +137,17 @@ export const migration: Migration = {
           RETURN NULL;
         END $body$`)
       await run(`CREATE TRIGGER ${name}_write AFTER INSERT OR DELETE ON "${table}" FOR EACH ROW EXECUTE FUNCTION ${name}()`)
-      await run(`CREATE TRIGGER ${name}_update AFTER UPDATE OF ${columns.join(', ')} ON "${table}" FOR EACH ROW WHEN (${changed(columns, true)}) EXECUTE FUNCTION ${name}()`)
+      if (columns.length) await run(`CREATE TRIGGER ${name}_update AFTER UPDATE OF ${columns.join(', ')} ON "${table}" FOR EACH ROW WHEN (${changed(columns, true)}) EXECUTE FUNCTION ${name}()`)
     }
     for (const f of FIGURES) {
       await fn(`day_total_${f.name}`, `IF ${counts(f, 'ROW')} THEN
           INSERT INTO day_total (day, figure, slot, n, total) VALUES (${dayOf(f, 'ROW')}, '${f.name}', ROW.id % ${SLOTS}, SIGN1, SIGN${totalOf(f, 'ROW')})
           ON CONFLICT (day, figure, slot) DO UPDATE SET n = day_total.n + EXCLUDED.n, total = day_total.total + EXCLUDED.total;
         END IF;`, f.table, f.columns)
+    }
+    for (const c of COUNTED) {
+      await fn(`row_count_${c.table}`, `INSERT INTO row_count (tbl, grp, slot, n) VALUES ('${c.table}', ${c.group('ROW')}, ROW.id % ${SLOTS}, SIGN1)
+        ON CONFLICT (tbl, grp, slot) DO UPDATE SET n = row_count.n + EXCLUDED.n;`, c.table, c.columns)
     }
     await fn('shop_queue', queueDelta('ROW' as 'NEW', 'SIGN' as '+'), 'shop_order', queueColumns)
     await fn('shop_lines', linesDelta('ROW' as 'NEW', 'SIGN' as '+'), 'shop_order_item', lineColumns)

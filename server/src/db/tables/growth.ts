@@ -20,7 +20,17 @@ export interface ShopQueueCountTable {
   waiting: Generated<number>
 }
 
+export interface RowCountTable {
+  /** the table counted */
+  tbl: string
+  /** its group column's value (a withdrawal's state), 0 for one group */
+  grp: number
+  slot: number
+  n: Generated<number>
+}
+
 export interface GrowthTables {
+  row_count: RowCountTable
   day_total: DayTotalTable
   shop_queue_count: ShopQueueCountTable
 }
