@@ -8,7 +8,7 @@
 // large offset listed. `-- --soak` instead: the mixed load for SOAK_MINUTES (15), throughput per minute.
 import autocannon from 'autocannon'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -137,7 +137,9 @@ const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 15)
 const SOAK_MEMBERS = 200
 const SOAK_CONNECTIONS = 50
 /** fresh goods put on the market each minute, so that the grabs keep making orders */
-const SOAK_GOODS = 300
+const SOAK_GOODS = 3000
+/** units of the bulk writer's growth added before each minute, so that the tables grow as in long use */
+const SOAK_GROWTH = Number(process.env.SOAK_GROWTH ?? 1)
 
 /**
  * The mixed load on one SQLite process (or PostgreSQL with BENCH_DATABASE_URL and SOAK_ENGINE=pg)
@@ -153,6 +155,13 @@ async function soak(): Promise<void> {
   if (admin) await admin.query(`CREATE SCHEMA ${schema}`)
   const target = admin ? { databaseUrl: withSchema(base, schema), databaseFile: '' } : { databaseUrl: '', databaseFile: file }
   const server = await startServer({ ...(admin ? { DATABASE_URL: target.databaseUrl } : { DATABASE_FILE: file }), SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
+  // the server's last words, should it end during the soak
+  let said = ''
+  const hear = (chunk: Buffer) => { said = (said + chunk.toString()).slice(-4000) }
+  server.child.stdout?.on('data', hear)
+  server.child.stderr?.on('data', hear)
+  let soaking = true
+  server.child.once('exit', (code, signal) => { if (soaking) console.error(`the server ended during the soak (${code ?? signal}):\n${said}`) })
   const db = openDb(target)
   try {
     const now = Math.floor(Date.now() / 1000)
@@ -180,34 +189,43 @@ async function soak(): Promise<void> {
       { name: 'seckill.order', body: (n) => ({ order_id: 0, goods_id: goods[(n * 104729) % goods.length], status: 0 }) },
     ]
     console.info(`soak: ${SOAK_MINUTES} min of the mixed load on ${admin ? 'PostgreSQL' : 'SQLite'}, ${SOAK_CONNECTIONS} connections, ${SOAK_MEMBERS} members; load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
-    console.info('| minute | requests/s | p50 ms | p99 ms | errors |')
-    console.info('|---:|---:|---:|---:|---:|')
+    console.info(`before each minute the shop grows by ${SOAK_GROWTH} unit(s): ${GROWTH_UNIT.orders * SOAK_GROWTH} shop orders, ${GROWTH_UNIT.balanceLog * SOAK_GROWTH} balance-log lines, … (SOAK_GROWTH)`)
+    console.info('| minute | requests/s | p50 ms | p99 ms | errors | shop orders |')
+    console.info('|---:|---:|---:|---:|---:|---:|')
     const perMinute: number[] = []
     let n = 0
+    const mixed = (duration: number) => autocannon({
+      url: `${server.origin}${API_PREFIX}`, connections: SOAK_CONNECTIONS, duration,
+      requests: [{
+        method: 'POST',
+        setupRequest: (req) => {
+          const i = n++
+          const m = mix[i % mix.length]
+          return { ...req, path: `${API_PREFIX}${endpointPath(m.name)}`, headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i % tokens.length]}` }, body: JSON.stringify(m.body(i)) }
+        },
+      }],
+    })
+    // a warm-up, not counted: the first seconds of a process are slower whatever the data
+    await list()
+    await mixed(20)
     for (let minute = 1; minute <= SOAK_MINUTES; minute++) {
       await list()
-      const r = await autocannon({
-        url: `${server.origin}${API_PREFIX}`, connections: SOAK_CONNECTIONS, duration: 60,
-        requests: [{
-          method: 'POST',
-          setupRequest: (req) => {
-            const i = n++
-            const m = mix[i % mix.length]
-            return { ...req, path: `${API_PREFIX}${endpointPath(m.name)}`, headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i % tokens.length]}` }, body: JSON.stringify(m.body(i)) }
-          },
-        }],
-      })
+      await growShop(db, SOAK_GROWTH, `S${minute}_`)
+      const { n: shopOrders } = await db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const r = await mixed(60)
       perMinute.push(r.requests.average)
-      console.info(`| ${minute} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors + r.non2xx} |`)
+      console.info(`| ${minute} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors + r.non2xx} | ${Number(shopOrders)} |`)
     }
     const first = perMinute[0]
     const last = perMinute.at(-1) ?? first
     const spread = Math.max(...perMinute.map((x) => Math.abs(x - first) / first))
     const orders = await db.selectFrom('seckill_order').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    console.info(`drift: last minute ${((last / first - 1) * 100).toFixed(1)} % against the first; widest minute ${(spread * 100).toFixed(1)} % off (goal ±15 %); ${Number(orders.n)} market orders made`)
+    const size = admin ? '' : `; database ${(statSync(file).size / 1e6).toFixed(1)} MB`
+    console.info(`drift: last minute ${((last / first - 1) * 100).toFixed(1)} % against the first; widest minute ${(spread * 100).toFixed(1)} % off (goal ±15 %); ${Number(orders.n)} market orders made${size}`)
     console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
     if (spread > 0.15) process.exitCode = 1
   } finally {
+    soaking = false
     await db.destroy()
     await server.stop()
     if (admin) {
