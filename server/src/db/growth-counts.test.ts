@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { withdrawList } from '../domain/operator/account.ts'
 import { dashboard } from '../domain/operator/dashboard.ts'
 import { members } from '../domain/operator/members.ts'
+import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { shopOrdersQueue } from '../domain/operator/shop.ts'
 import { dateText } from '../domain/time.ts'
 import { testDatabase } from '../test/database.ts'
@@ -85,8 +86,12 @@ async function compareRows(db: Db) {
   const users = await db.selectFrom('user').select('id').execute()
   const withdrawals = await db.selectFrom('withdraw').select('status').execute()
   const totals = await Promise.all(([undefined, 0, 1, -1] as const).map(async (status) => (await withdrawList(db, { page: 1, status })).total))
-  expect({ members: (await members(db, 1)).total, withdrawals: totals })
-    .toEqual({ members: users.length, withdrawals: [withdrawals.length, ...[0, 1, -1].map((s) => withdrawals.filter((x) => x.status === s).length)] })
+  const goods = await db.selectFrom('seckill_goods').select(['status', 'listtime']).execute()
+  expect({ members: (await members(db, 1)).total, withdrawals: totals, market: (await seckillGoodsPage(db, 1, NOW, (p) => p)).total }).toEqual({
+    members: users.length,
+    withdrawals: [withdrawals.length, ...[0, 1, -1].map((s) => withdrawals.filter((x) => x.status === s).length)],
+    market: goods.filter((g) => g.status === 'on_sale' && g.listtime <= NOW).length,
+  })
 }
 
 async function compare(db: Db) {
@@ -177,6 +182,11 @@ describe('counts the database keeps', () => {
         await db.updateTable('withdraw').set({ status: 1 }).where('status', '=', 0).where('sn', '=', (await db.selectFrom('withdraw').select('sn').where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()).sn).execute()
         await db.updateTable('withdraw').set({ status: -1 }).where('status', '=', 0).where('id', '=', (await db.selectFrom('withdraw').select('id').where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()).id).execute()
         await db.deleteFrom('withdraw').where('status', '=', 1).execute()
+      }],
+      ['goods put on the market now and for later, one sold and one withdrawn', async () => {
+        await sql`INSERT INTO seckill_goods (id, name, image, price, consumer_coupon, listtime, createtime) VALUES (3, '市场商品', '', 100, 0, ${NOW}, 0), (4, '市场商品', '', 100, 0, ${NOW + 3600}, 0), (5, '市场商品', '', 100, 0, 0, 0)`.execute(db)
+        await db.updateTable('seckill_goods').set({ status: 'sold' }).where('id', '=', 1).execute()
+        await db.updateTable('seckill_goods').set({ status: 'off' }).where('id', '=', 5).execute()
       }],
       ['a member taken away', async () => db.deleteFrom('user').where('id', '=', await member(db, NOW)).execute()],
       ['an update that changes nothing counted', () => db.updateTable('shop_order').set({ remark: '请尽快发货' }).execute()],

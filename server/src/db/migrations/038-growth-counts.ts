@@ -4,7 +4,7 @@ import { MONEY, type Migration } from './helpers.ts'
 
 // Figures that counted every row of a growing table on each read are kept by the database as rows
 // change: the dashboard's sums per China day, the shipping queue's counts, and the number of
-// members and of withdrawals (by state) the console's lists show. Triggers keep them,
+// members, of withdrawals (by state) and of goods on the market that the lists show. Triggers keep them,
 // so every write path (the server's, a migration's, a repair by hand) moves them alike. Each is
 // spread over SLOTS rows by the source row's id, so that concurrent writers seldom wait on one row.
 
@@ -44,6 +44,7 @@ const changed = (cols: string[], pg: boolean) => cols.map((c) => `OLD.${c} ${pg 
 export const COUNTED: { table: string; group: (row: string) => string; columns: string[] }[] = [
   { table: 'user', group: () => '0', columns: [] },
   { table: 'withdraw', group: (row) => `${row}.status`, columns: ['status'] },
+  { table: 'seckill_goods', group: (row) => `CASE WHEN ${row}.status = 'on_sale' THEN 1 ELSE 0 END`, columns: ['status'] },
 ]
 
 // a paid order a courier or the shop's own courier takes, and one with a line still to send

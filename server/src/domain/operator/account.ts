@@ -8,7 +8,7 @@ import { privateUrl } from '../private.ts'
 import type { UrlFor } from '../urls.ts'
 import { audit } from './audit.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
-import { keptCount } from './counts.ts'
+import { keptCount } from '../counts.ts'
 
 // The console's queues of accounts and wallets, and the real-name decision. Top-up and withdrawal
 // decisions live with the wallet (domain/account/wallet.ts), where the money moves.

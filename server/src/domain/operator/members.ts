@@ -11,7 +11,7 @@ import { parsePayment, type ProfileRow } from '../users.ts'
 import { runAct } from './act.ts'
 import { operatorUpload } from './uploads.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
-import { keptCount } from './counts.ts'
+import { keptCount } from '../counts.ts'
 
 // Members as operators see them: search, balances and their logs, and the receiving accounts.
 // The QR pictures and payment kinds buyers pay a member by are set here, by operators only.
