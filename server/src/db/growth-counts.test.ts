@@ -6,6 +6,7 @@ import { members } from '../domain/operator/members.ts'
 import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { shopOrdersQueue } from '../domain/operator/shop.ts'
 import { dateText } from '../domain/time.ts'
+import { growShop } from '../test/bulk.ts'
 import { testDatabase } from '../test/database.ts'
 import { migrate } from './database.ts'
 import { openDb, type Db } from './kysely.ts'
@@ -59,9 +60,9 @@ async function plainDays(db: Db) {
 }
 
 /** the dashboard's days against the plain grouping, figure by figure in hundredths */
-async function compareDays(db: Db) {
+async function compareDays(db: Db, now: number) {
   const plain = await plainDays(db)
-  const kept = await dashboard(db, NOW)
+  const kept = await dashboard(db, now)
   const money = new Set(['takings', 'refunds', 'seckill_amount', 'blindbox_points'])
   const shown = kept.days.map((d) => Object.fromEntries(Object.entries(d).map(([k, v]) => [k, k === 'date' ? v : money.has(k) ? Math.round(Number(v) * 100) : v])))
   const expected = kept.days.map((d) => {
@@ -94,8 +95,8 @@ async function compareRows(db: Db) {
   })
 }
 
-async function compare(db: Db) {
-  await compareDays(db)
+async function compare(db: Db, now = NOW) {
+  await compareDays(db, now)
   await compareQueue(db)
   await compareRows(db)
 }
@@ -195,6 +196,17 @@ describe('counts the database keeps', () => {
       await write()
       await compare(db).catch((err: unknown) => { throw new Error(`after ${what}: ${String(err)}`) })
     }
+  })
+
+  it('are worked out afresh by the bulk writer, which may switch the triggers off on PostgreSQL', async () => {
+    const db = await emptyDb()
+    await migrate(db)
+    // the first member is the one the bulk writer gives one row in fifty
+    await sql`INSERT INTO "user" (mobile, password_hash, invite_code, createtime, updatetime) VALUES ('13800000001', 'x', 'BUYER', 0, 0)`.execute(db)
+    await sql`INSERT INTO goods (title, image, price, createtime) VALUES ('测试商品', '', 1000, 0)`.execute(db)
+    await growShop(db, 0.05)
+    await growShop(db, 0.05, 'again')
+    await compare(db, Math.floor(Date.now() / 1000))
   })
 
   it('stay right when many orders are made, paid and sent at once', async () => {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { engineOf, type Db } from '../db/kysely.ts'
+import { fillCounts } from '../db/migrations/038-growth-counts.ts'
 import { DEMO } from '../seeds/demo.ts'
 
 // Long lists for browser tests and benchmarks, written straight into a running server's database
@@ -116,6 +117,23 @@ function series(db: Db, n: number) {
  */
 export async function growShop(db: Db, scale: number, batch = ''): Promise<void> {
   if (scale <= 0) return
+  if (engineOf(db) !== 'postgres') return grow(db, scale, batch)
+  // the kept counts' triggers would fire for every row written: with a role that may, they are
+  // switched off for the load and the counts worked out afresh after it
+  await db.connection().execute(async (c) => {
+    const off = await sql`SET session_replication_role = replica`.execute(c).then(() => true, () => false)
+    try {
+      await grow(c, scale, batch)
+      if (off) await fillCounts(c)
+    } finally {
+      if (off) await sql`RESET session_replication_role`.execute(c)
+    }
+  })
+  // what autovacuum does after a while: statistics, and the visibility that index-only reads need
+  await sql`VACUUM ANALYZE`.execute(db)
+}
+
+async function grow(db: Db, scale: number, batch: string): Promise<void> {
   // marks this call's rows, so that the shop may be grown again (`batch` differs each time)
   const mark = sql.lit(`GROW${batch}`)
   const n = Object.fromEntries(Object.entries(GROWTH_UNIT).map(([k, v]) => [k, Math.round(v * scale)])) as typeof GROWTH_UNIT
@@ -152,6 +170,4 @@ export async function growShop(db: Db, scale: number, batch = ''): Promise<void>
   await sql`INSERT INTO withdraw (sn, user_id, typex, amount, fee, apply_type, apply_info, status, createtime, updatetime)
     SELECT ${mark} || i, ${owner}, 1, 10000, 100, 'bank', '{"户名":"张三"}', CASE WHEN i % 10 = 0 THEN 0 WHEN i % 10 = 1 THEN -1 ELSE 1 END, ${at}, ${at}
     FROM ${series(db, n.withdrawals)}`.execute(db)
-  // what autovacuum does after a while: statistics, and the visibility that index-only reads need
-  if (engineOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db)
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { engineOf } from '../kysely.ts'
 import { MONEY, type Migration } from './helpers.ts'
 
@@ -51,6 +51,29 @@ export const COUNTED: { table: string; group: (row: string) => string; columns: 
 const inQueue = (row: string) => `(${row}.status = 1 AND ${row}.dispatch_type IN ('express', 'store'))`
 const lineWaits = (row: string) => `(${row}.dispatch_status = 0 AND ${row}.refund_fee = 0)`
 
+/**
+ * Works every kept figure out afresh from the rows; run with the triggers not firing (before they
+ * exist here, or by the bulk writer with them switched off).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see Migration
+export async function fillCounts(db: Kysely<any>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db)
+  await run('DELETE FROM day_total')
+  for (const f of FIGURES) {
+    await run(`INSERT INTO day_total (day, figure, slot, n, total)
+      SELECT ${dayOf(f, 't')}, '${f.name}', t.id % ${SLOTS}, COUNT(*), COALESCE(SUM(${totalOf(f, 't')}), 0) FROM "${f.table}" t WHERE ${counts(f, 't')} GROUP BY 1, 2, 3`)
+  }
+  await run('DELETE FROM row_count')
+  for (const c of COUNTED) await run(`INSERT INTO row_count (tbl, grp, slot, n) SELECT '${c.table}', ${c.group('t')}, t.id % ${SLOTS}, COUNT(*) FROM "${c.table}" t GROUP BY 1, 2, 3`)
+  const waiting = `(SELECT COUNT(*) FROM shop_order_item i WHERE i.order_id = shop_order.id AND ${lineWaits('i')})`
+  await run(`UPDATE shop_order SET waiting_lines = ${waiting} WHERE waiting_lines <> ${waiting}`)
+  await run('DELETE FROM shop_queue_count')
+  await run(`INSERT INTO shop_queue_count (slot, orders, waiting)
+    SELECT s.slot, (SELECT COUNT(*) FROM shop_order o WHERE o.id % ${SLOTS} = s.slot AND ${inQueue('o')}),
+      (SELECT COUNT(*) FROM shop_order o WHERE o.id % ${SLOTS} = s.slot AND ${inQueue('o')} AND o.waiting_lines > 0)
+    FROM (${Array.from({ length: SLOTS }, (_, i) => `SELECT ${i} AS slot`).join(' UNION ALL ')}) s`)
+}
+
 export const migration: Migration = {
   name: '038-growth-counts',
   async up(db) {
@@ -68,12 +91,7 @@ export const migration: Migration = {
       .addColumn('total', MONEY, (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('day_total_pk', ['day', 'figure', 'slot'])
       .execute()
-    for (const f of FIGURES) {
-      await run(`INSERT INTO day_total (day, figure, slot, n, total)
-        SELECT ${dayOf(f, 't')}, '${f.name}', t.id % ${SLOTS}, COUNT(*), COALESCE(SUM(${totalOf(f, 't')}), 0) FROM "${f.table}" t WHERE ${counts(f, 't')} GROUP BY 1, 2, 3`)
-    }
-
-    // rows of a whole table (by a group column), for the console's lists counted without a keyword
+    // rows of a whole table (by a group column), for the lists counted without a keyword
     await db.schema.createTable('row_count')
       .addColumn('tbl', 'text', (c) => c.notNull())
       .addColumn('grp', 'integer', (c) => c.notNull())
@@ -81,21 +99,14 @@ export const migration: Migration = {
       .addColumn('n', MONEY, (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('row_count_pk', ['tbl', 'grp', 'slot'])
       .execute()
-    for (const c of COUNTED) await run(`INSERT INTO row_count (tbl, grp, slot, n) SELECT '${c.table}', ${c.group('t')}, t.id % ${SLOTS}, COUNT(*) FROM "${c.table}" t GROUP BY 1, 2, 3`)
-
     // the lines of an order still to be sent, which the queue's "to ship" count reads
     await db.schema.alterTable('shop_order').addColumn('waiting_lines', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await run(`UPDATE shop_order SET waiting_lines = (SELECT COUNT(*) FROM shop_order_item i WHERE i.order_id = shop_order.id AND ${lineWaits('i')})
-      WHERE EXISTS (SELECT 1 FROM shop_order_item i WHERE i.order_id = shop_order.id AND ${lineWaits('i')})`)
     await db.schema.createTable('shop_queue_count')
       .addColumn('slot', 'integer', (c) => c.primaryKey())
       .addColumn('orders', MONEY, (c) => c.notNull().defaultTo(0))
       .addColumn('waiting', MONEY, (c) => c.notNull().defaultTo(0))
       .execute()
-    await run(`INSERT INTO shop_queue_count (slot, orders, waiting)
-      SELECT s.slot, (SELECT COUNT(*) FROM shop_order o WHERE o.id % ${SLOTS} = s.slot AND ${inQueue('o')}),
-        (SELECT COUNT(*) FROM shop_order o WHERE o.id % ${SLOTS} = s.slot AND ${inQueue('o')} AND o.waiting_lines > 0)
-      FROM (${Array.from({ length: SLOTS }, (_, i) => `SELECT ${i} AS slot`).join(' UNION ALL ')}) s`)
+    await fillCounts(db)
 
     const queueDelta = (row: 'OLD' | 'NEW', sign: '+' | '-') =>
       `UPDATE shop_queue_count SET orders = orders ${sign} 1, waiting = waiting ${sign} (CASE WHEN ${row}.waiting_lines > 0 THEN 1 ELSE 0 END) WHERE slot = ${row}.id % ${SLOTS} AND ${inQueue(row)};`
