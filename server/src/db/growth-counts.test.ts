@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { withdrawList } from '../domain/operator/account.ts'
 import { dashboard } from '../domain/operator/dashboard.ts'
 import { members } from '../domain/operator/members.ts'
@@ -7,9 +7,9 @@ import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { shopOrdersQueue } from '../domain/operator/shop.ts'
 import { dateText } from '../domain/time.ts'
 import { growShop } from '../test/bulk.ts'
-import { testDatabase } from '../test/database.ts'
+import { emptyDb } from '../test/helper.ts'
 import { migrate } from './database.ts'
-import { openDb, type Db } from './kysely.ts'
+import type { Db } from './kysely.ts'
 import { migrations } from './migrations/index.ts'
 
 // The dashboard's day totals and the shipping queue's counts, kept by the database as rows change,
@@ -20,16 +20,6 @@ import { migrations } from './migrations/index.ts'
 const NOW = Math.floor(Date.UTC(2025, 5, 18, 2) / 1000)
 const MIDNIGHT = NOW - 10 * 3600
 const DAY = 86400
-
-async function emptyDb(): Promise<Db> {
-  const database = await testDatabase()
-  const db = openDb({ databaseUrl: database.databaseUrl, databaseFile: ':memory:' })
-  onTestFinished(async () => {
-    await db.destroy()
-    await database.drop()
-  })
-  return db
-}
 
 /** each day's figures, grouped here from the rows by their China date */
 async function plainDays(db: Db) {
