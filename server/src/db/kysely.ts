@@ -34,6 +34,8 @@ export function openSqlite(file: string): Database.Database {
   // WAL is switched on once the schema is known to be ours (prepareDatabase), since it writes to the file
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // the pages a request reads stay in the process as the tables grow (the default keeps 2 MiB)
+  db.pragma('cache_size = -65536')
   return db
 }
 

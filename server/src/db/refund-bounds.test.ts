@@ -1,22 +1,12 @@
 import { sql } from 'kysely'
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { testDatabase } from '../test/database.ts'
+import { describe, expect, it } from 'vitest'
+import { emptyDb } from '../test/helper.ts'
 import { migrate } from './database.ts'
-import { openDb, type Db } from './kysely.ts'
+import type { Db } from './kysely.ts'
 import { migrations } from './migrations/index.ts'
 
 // The refunded sums of shop orders and their lines, worked out for orders made before they were
 // kept, and held within what was paid by the database itself.
-
-async function emptyDb(): Promise<Db> {
-  const database = await testDatabase()
-  const db = openDb({ databaseUrl: database.databaseUrl, databaseFile: ':memory:' })
-  onTestFinished(async () => {
-    await db.destroy()
-    await database.drop()
-  })
-  return db
-}
 
 /** an order as the server before kept it; lines are [gross price, pieces, refunded] */
 async function oldOrder(db: Db, sn: string, o: { status: number; pay: number; score?: number; total?: number; paid: boolean }, lines: [number, number, number][]): Promise<number> {

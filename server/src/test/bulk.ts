@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { engineOf, type Db } from '../db/kysely.ts'
+import { fillCounts } from '../db/migrations/038-growth-counts.ts'
 import { DEMO } from '../seeds/demo.ts'
 
 // Long lists for browser tests and benchmarks, written straight into a running server's database
@@ -114,21 +115,40 @@ function series(db: Db, n: number) {
  * withdrawals. One row in fifty is the demo buyer's, so a member's own lists grow too. Works on
  * either engine through the server's own connection kind.
  */
-export async function growShop(db: Db, scale: number): Promise<void> {
+export async function growShop(db: Db, scale: number, batch = ''): Promise<void> {
   if (scale <= 0) return
+  if (engineOf(db) !== 'postgres') return grow(db, scale, batch)
+  // the kept counts' triggers would fire for every row written: with a role that may, they are
+  // switched off for the load and the counts worked out afresh after it
+  await db.connection().execute(async (c) => {
+    const off = await sql`SET session_replication_role = replica`.execute(c).then(() => true, () => false)
+    try {
+      await grow(c, scale, batch)
+      if (off) await fillCounts(c)
+    } finally {
+      if (off) await sql`RESET session_replication_role`.execute(c)
+    }
+  })
+  // what autovacuum does after a while: statistics, and the visibility that index-only reads need
+  await sql`VACUUM ANALYZE`.execute(db)
+}
+
+async function grow(db: Db, scale: number, batch: string): Promise<void> {
+  // marks this call's rows, so that the shop may be grown again (`batch` differs each time)
+  const mark = sql.lit(`GROW${batch}`)
   const n = Object.fromEntries(Object.entries(GROWTH_UNIT).map(([k, v]) => [k, Math.round(v * scale)])) as typeof GROWTH_UNIT
   const now = Math.floor(Date.now() / 1000)
   const buyer = DEMO.buyer.id
   const lit = sql.lit
   await sql`INSERT INTO "user" (mobile, password_hash, invite_code, createtime, updatetime)
-    SELECT '137' || (10000000 + i), 'unused', 'GROW' || i, ${lit(now)} - i, ${lit(now)} - i FROM ${series(db, n.members)}`.execute(db)
-  const first = (await db.selectFrom('user').select((eb) => eb.fn.min('id').as('id')).where('invite_code', 'like', 'GROW%').executeTakeFirstOrThrow()).id as number
+    SELECT '137' || (10000000 + i) || ${lit(batch)}, 'unused', ${mark} || i, ${lit(now)} - i, ${lit(now)} - i FROM ${series(db, n.members)}`.execute(db)
+  const first = (await db.selectFrom('user').select((eb) => eb.fn.min('id').as('id')).where('invite_code', '=', `GROW${batch}0`).executeTakeFirstOrThrow()).id as number
   // whose row i is: the demo buyer's one in fifty, else spread over the new members
   const owner = sql`CASE WHEN i % 50 = 0 THEN ${lit(buyer)} ELSE ${lit(first)} + i % ${lit(n.members)} END`
   const at = sql`${lit(now)} - i * 7`
   const orderFrom = (await db.selectFrom('shop_order').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0
   await sql`INSERT INTO shop_order (order_sn, user_id, status, total_fee, pay_fee, createtime, paytime, pay_type, goods_amount)
-    SELECT 'GROW' || i, ${owner}, CASE WHEN i % 5 = 0 THEN 0 ELSE 1 END, 100 + i % 500 * 37, CASE WHEN i % 5 = 0 THEN 0 ELSE 100 + i % 500 * 37 END,
+    SELECT ${mark} || i, ${owner}, CASE WHEN i % 5 = 0 THEN 0 ELSE 1 END, 100 + i % 500 * 37, CASE WHEN i % 5 = 0 THEN 0 ELSE 100 + i % 500 * 37 END,
       ${at}, CASE WHEN i % 5 = 0 THEN NULL ELSE ${at} + 60 END, CASE WHEN i % 5 = 0 THEN '' ELSE 'wallet' END, 100 + i % 500 * 37
     FROM ${series(db, n.orders)}`.execute(db)
   await sql`INSERT INTO shop_order_item (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price, goods_num, pay_price)
@@ -140,15 +160,14 @@ export async function growShop(db: Db, scale: number): Promise<void> {
   await sql`INSERT INTO seckill_goods (user_id, name, image, price, consumer_coupon, status, listtime, createtime)
     SELECT ${lit(first)} + i % ${lit(n.members)}, '市场商品 ' || i, '', 100 + i % 300 * 100, 0, 'on_sale', ${at}, ${at} FROM ${series(db, n.market)}`.execute(db)
   // sold goods behind the market, each with its order (a goods holds one live order)
+  const goodsFrom = (await db.selectFrom('seckill_goods').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0
   await sql`INSERT INTO seckill_goods (user_id, name, image, price, consumer_coupon, status, listtime, createtime)
-    SELECT ${lit(first)} + i % ${lit(n.members)}, 'GROW' || i, '', 100 + i % 300 * 100, 0, 'sold', ${at}, ${at} FROM ${series(db, n.seckillOrders)}`.execute(db)
+    SELECT ${lit(first)} + i % ${lit(n.members)}, ${mark} || i, '', 100 + i % 300 * 100, 0, 'sold', ${at}, ${at} FROM ${series(db, n.seckillOrders)}`.execute(db)
   await sql`INSERT INTO seckill_order (order_sn, goods_id, user_id, seller_id, price, consumer_coupon, status, createtime, expiretime, paytime, confirmtime, updatetime)
-    SELECT 'GROW' || g.id, g.id, CASE WHEN g.id % 50 = 0 THEN ${lit(buyer)} ELSE ${lit(first)} + g.id % ${lit(n.members)} END, g.user_id, g.price, 0,
+    SELECT ${mark} || g.id, g.id, CASE WHEN g.id % 50 = 0 THEN ${lit(buyer)} ELSE ${lit(first)} + g.id % ${lit(n.members)} END, g.user_id, g.price, 0,
       CASE WHEN g.id % 4 = 0 THEN 1 ELSE 3 END, g.createtime, g.createtime + 1800, g.createtime + 60, CASE WHEN g.id % 4 = 0 THEN NULL ELSE g.createtime + 120 END, g.createtime + 120
-    FROM seckill_goods g WHERE g.status = 'sold' AND g.name LIKE 'GROW%'`.execute(db)
+    FROM seckill_goods g WHERE g.status = 'sold' AND g.id > ${lit(Number(goodsFrom))}`.execute(db)
   await sql`INSERT INTO withdraw (sn, user_id, typex, amount, fee, apply_type, apply_info, status, createtime, updatetime)
-    SELECT 'GROW' || i, ${owner}, 1, 10000, 100, 'bank', '{"户名":"张三"}', CASE WHEN i % 10 = 0 THEN 0 WHEN i % 10 = 1 THEN -1 ELSE 1 END, ${at}, ${at}
+    SELECT ${mark} || i, ${owner}, 1, 10000, 100, 'bank', '{"户名":"张三"}', CASE WHEN i % 10 = 0 THEN 0 WHEN i % 10 = 1 THEN -1 ELSE 1 END, ${at}, ${at}
     FROM ${series(db, n.withdrawals)}`.execute(db)
-  // what autovacuum does after a while: statistics, and the visibility that index-only reads need
-  if (engineOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db)
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { onTestFinished } from 'vitest'
 import { API_PREFIX, endpointPath, type DataOf, type EndpointName, type ParamsOf } from '../../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
+import { openDb, type Db } from '../db/kysely.ts'
 import { createOperator, findOperatorByMobile } from '../domain/operator/accounts.ts'
 import { watchUnmarkedWrites } from '../http/endpoint.ts'
 import { loadSettings, type Settings } from '../settings.ts'
@@ -37,6 +38,17 @@ export interface TestApp {
    * missing, holding the built-in roles of these keys (超级管理员 unless told)
    */
   operatorLogin(mobile?: string, roles?: readonly string[]): Promise<string>
+}
+
+/** a database with no schema yet (for tests of migrations), closed and dropped when the test ends */
+export async function emptyDb(): Promise<Db> {
+  const database = await testDatabase()
+  const db = openDb({ databaseUrl: database.databaseUrl, databaseFile: ':memory:' })
+  onTestFinished(async () => {
+    await db.destroy()
+    await database.drop()
+  })
+  return db
 }
 
 /** the operator operatorLogin() signs in by default */

@@ -33,6 +33,7 @@ import { migration as groupon } from './034-groupon.ts'
 import { migration as commissionLevels } from './035-commission-levels.ts'
 import { migration as hosts } from './036-hosts.ts'
 import { migration as storeApply } from './037-store-apply.ts'
+import { migration as growthCounts } from './038-growth-counts.ts'
 import { migration as grabUnpaid } from './039-grab-unpaid.ts'
 import { migration as pointsRefunds } from './040-points-refunds.ts'
 import { migration as templateDraftCategory } from './041-template-draft-category.ts'
@@ -80,6 +81,7 @@ export const migrations: readonly Migration[] = [
   commissionLevels,
   hosts,
   storeApply,
+  growthCounts,
   grabUnpaid,
   pointsRefunds,
   templateDraftCategory,

@@ -12,6 +12,7 @@ import type { JobTables } from './jobs.ts'
 import type { GrouponTables } from './groupon.ts'
 import type { PointsTables } from './points.ts'
 import type { StoreApplyTables } from './storeApply.ts'
+import type { GrowthTables } from './growth.ts'
 // columns only, merged into the core and shop tables
 import type {} from './catalogue.ts'
 
@@ -29,4 +30,5 @@ export interface Tables extends CoreTables, OperatorTables,
   JobTables,
   GrouponTables,
   PointsTables,
-  StoreApplyTables {}
+  StoreApplyTables,
+  GrowthTables {}

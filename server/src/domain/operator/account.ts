@@ -8,6 +8,7 @@ import { privateUrl } from '../private.ts'
 import type { UrlFor } from '../urls.ts'
 import { audit } from './audit.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
+import { keptCount } from '../counts.ts'
 
 // The console's queues of accounts and wallets, and the real-name decision. Top-up and withdrawal
 // decisions live with the wallet (domain/account/wallet.ts), where the money moves.
@@ -75,8 +76,8 @@ export async function withdrawList(db: Db, f: Filter): Promise<OperatorPage<Oper
   const q = db.selectFrom('withdraw as x').innerJoin('user as u', 'u.id', 'x.user_id')
     .$if(f.status !== undefined && f.status !== null, (b) => b.where('x.status', '=', f.status!))
     .$if(!!kw, (b) => b.where((eb) => eb.or([eb('u.mobile', 'like', containing(kw!)), eb('x.sn', 'like', containing(kw!))])))
-  // every withdrawal has its member (foreign key): without a keyword the count needs no join
-  const total = await countOf(kw ? q : db.selectFrom('withdraw as x').$if(f.status !== undefined && f.status !== null, (b) => b.where('x.status', '=', f.status!)))
+  // without a keyword, the count the database keeps
+  const total = kw ? await countOf(q) : await keptCount(db, 'withdraw', f.status ?? undefined)
   const rows = await q.select(['x.id', 'x.sn', 'x.typex', 'x.amount', 'x.fee', 'x.apply_type', 'x.apply_info', 'x.status', 'x.reason', 'x.createtime', 'u.id as uid', 'u.mobile', 'u.nickname'])
     .orderBy('x.id', 'desc').limit(w.limit).offset(w.offset).execute()
   return operatorPage(w, total, rows.map((r) => ({

@@ -11,6 +11,7 @@ import { parsePayment, type ProfileRow } from '../users.ts'
 import { runAct } from './act.ts'
 import { operatorUpload } from './uploads.ts'
 import { containing, operatorPage, pageWindow } from './paging.ts'
+import { keptCount } from '../counts.ts'
 
 // Members as operators see them: search, balances and their logs, and the receiving accounts.
 // The QR pictures and payment kinds buyers pay a member by are set here, by operators only.
@@ -56,9 +57,10 @@ export async function members(db: Db, page: number, keyword = ''): Promise<Opera
     ]))
   }
   const w = pageWindow(page, MEMBER_PAGE_SIZE)
-  const { n } = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  // every member has at most one profile: without a keyword the list is every member
+  const n = k ? Number((await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n) : await keptCount(db, 'user')
   const rows = await q.orderBy('u.id', 'desc').limit(w.limit).offset(w.offset).execute()
-  return operatorPage(w, Number(n), rows.map(memberRow))
+  return operatorPage(w, n, rows.map(memberRow))
 }
 
 type AccountsRow = Omit<ProfileRow, 'usdt'>

@@ -103,12 +103,21 @@ function sendRefusal(r: OperatorShopOrder, mode: 'express' | 'store'): string {
   return r.ship_state === 2 ? (mode === 'store' ? '该订单已在配送' : '该订单已发货') : '该订单不能发货'
 }
 
+/** the queue's size: without a keyword, from the counts the database keeps (migration 038) instead of counting every paid order */
+async function shipCount(db: Db, f: QueueFilter<ShopShipState>, q: ReturnType<typeof shipQuery>): Promise<number> {
+  if (f.keyword?.trim()) return Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const c = await db.selectFrom('shop_queue_count').select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('orders'), sql<number>`0`).as('orders'), eb.fn.coalesce(eb.fn.sum<number>('waiting'), sql<number>`0`).as('waiting')])
+    .executeTakeFirstOrThrow()
+  const [orders, waiting] = [Number(c.orders), Number(c.waiting)]
+  return f.status === 1 ? waiting : f.status === 2 ? orders - waiting : orders
+}
+
 export async function shopOrdersQueue(db: Db, f: QueueFilter<ShopShipState>): Promise<OperatorPage<OperatorShopOrder>> {
   const q = shipQuery(db, f)
   const w = pageWindow(f.page, SHOP_QUEUE_PAGE_SIZE)
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const n = await shipCount(db, f, q)
   const ids = await q.select('o.id').orderBy('o.paytime', 'asc').orderBy('o.id', 'asc').limit(w.limit).offset(w.offset).execute()
-  return operatorPage(w, Number(n), await shipRows(db, ids.map((r) => r.id)))
+  return operatorPage(w, n, await shipRows(db, ids.map((r) => r.id)))
 }
 
 export async function shipShopOrder(db: Db, operatorId: number, id: number, p: { express_name: string; express_no: string }, nowSec: number): Promise<OperatorShopOrder> {

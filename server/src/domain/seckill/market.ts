@@ -1,5 +1,6 @@
 import type { SeckillGoodsPage, SeckillOrderPage, SeckillOrderStatus } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
+import { keptCount } from '../counts.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import type { UrlFor } from '../urls.ts'
 import { expireOrders, goodsOf } from './orders.ts'
@@ -19,7 +20,9 @@ export function seckillGoodsPage(db: Db, page: number, nowSec: number, url: UrlF
   return market(db, nowSec, async (trx) => {
     const onSale = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where('listtime', '<=', nowSec)
     const w = pageWindow(page, PAGE_SIZE)
-    const total = await countOf(onSale)
+    // all goods on sale, as kept, less the few listed for later
+    const later = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where('listtime', '>', nowSec)
+    const total = await keptCount(trx, 'seckill_goods', 1) - await countOf(later)
     const rows = await onSale.selectAll().orderBy('id').limit(w.limit).offset(w.offset).execute()
     return paged(w, total, rows.map((g) => goodsCard(g, url)))
   })

@@ -171,7 +171,10 @@ function tabFilter(type: OrderTab) {
         x.and([x('i.pay_price', '=', 0), x('i.points_fee', '=', 0)]),
         x('i.refund_fee', '<', x.ref('i.pay_price')), x('i.refund_points', '<', x.ref('i.points_fee')),
       ]))
-      .$if(uncommented, (s) => s.where('i.comment_status', '=', 0))))
+      .$if(uncommented, (s) => s.where('i.comment_status', '=', 0))
+      // looked up per order of the member: PostgreSQL would otherwise join every line of the shop
+      // (an OFFSET keeps the subquery from being turned into a join; it changes nothing it finds)
+      .limit(1).offset(0)))
     switch (type) {
       case 'nopay': return q.where('o.status', '=', 0)
       case 'nosend': return line(0).where('o.status', '=', 1)

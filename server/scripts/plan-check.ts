@@ -1,0 +1,132 @@
+// The plan check of bench:data: every statement the server runs for the benchmark's endpoints,
+// captured at the driver, explained on the grown database (SQLite EXPLAIN QUERY PLAN, PostgreSQL
+// EXPLAIN (FORMAT JSON)) and flagged where it reads all of a table that grows with use, or pages
+// past OFFSET_LIMIT rows by offset.
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+
+/** tables that grow with use; the bulk writer grows the first seven */
+export const GROWN = ['user', 'shop_order', 'shop_order_item', 'balance_log', 'seckill_goods', 'seckill_order', 'withdraw']
+const GROWS_WITH_USE = new Set([...GROWN, 'recharge', 'shop_aftersale', 'shop_express', 'shop_express_log', 'user_message', 'chat_message', 'user_token',
+  'operator_audit', 'blindbox_order', 'idempotency', 'commission_log', 'shop_comment'])
+export const OFFSET_LIMIT = 1000
+
+export interface Statement { sql: string; params: unknown[]; endpoints: Set<string> }
+export interface Finding { endpoint: string; sql: string; problem: string }
+
+type Call = (...args: unknown[]) => unknown
+/** Records statements run while `on()` is set, on both drivers, by wrapping their entry points. */
+export function captureStatements() {
+  const seen = new Map<string, Statement>()
+  let current = ''
+  const record = (text: string, params: unknown) => {
+    if (!current || !/^\s*(select|insert|update|delete|with)\b/i.test(text)) return
+    const s = seen.get(text) ?? { sql: text, params: Array.isArray(params) ? params : [], endpoints: new Set<string>() }
+    // the deepest page seen is the one the offset check reads
+    if (Array.isArray(params) && /\boffset\b/i.test(text)) s.params = params
+    s.endpoints.add(current)
+    seen.set(text, s)
+  }
+  const probe = new Database(':memory:')
+  const statementProto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, Call>
+  probe.close()
+  const restore: (() => void)[] = []
+  for (const m of ['all', 'get', 'run', 'iterate']) {
+    const original = statementProto[m]
+    statementProto[m] = function (this: { source: string }, ...args: unknown[]) {
+      record(this.source, args[0])
+      return original.apply(this, args)
+    }
+    restore.push(() => { statementProto[m] = original })
+  }
+  const clientProto = pg.Client.prototype as unknown as Record<string, Call>
+  const query = clientProto.query
+  clientProto.query = function (this: unknown, ...args: unknown[]) {
+    if (typeof args[0] === 'string') record(args[0], args[1])
+    return query.apply(this, args)
+  }
+  restore.push(() => { clientProto.query = query })
+  return {
+    during: async <T>(endpoint: string, work: () => Promise<T>): Promise<T> => {
+      current = endpoint
+      try { return await work() } finally { current = '' }
+    },
+    statements: () => [...seen.values()],
+    stop: () => { for (const r of restore) r() },
+  }
+}
+
+/** `"table" as "alias"` and bare `"table"` names of a statement, by the name its plan uses */
+function aliases(text: string): Map<string, string> {
+  const out = new Map<string, string>()
+  for (const m of text.matchAll(/(?:from|join)\s+"(\w+)"(?:\s+as\s+"(\w+)")?/gi)) out.set(m[2] ?? m[1], m[1])
+  for (const m of text.matchAll(/(?:from|join)\s+(\w+)(?:\s+(?:as\s+)?(\w+))?/gi)) if (!out.has(m[1])) out.set(m[2] && !/^(where|on|inner|left|join|order|group|limit)$/i.test(m[2]) ? m[2] : m[1], m[1])
+  return out
+}
+
+function offsetProblem(s: Statement): string | null {
+  if (!/\boffset\s+(\?|\$\d+)/i.test(s.sql)) return null
+  const value = Number(s.params.at(-1))
+  return value > OFFSET_LIMIT ? `OFFSET ${value} (> ${OFFSET_LIMIT}): paged by offset` : null
+}
+
+interface PlanRow { detail: string }
+export function explainSqlite(file: string, statements: Statement[]): { findings: Finding[]; plans: number } {
+  const raw = new Database(file, { readonly: true })
+  const findings: Finding[] = []
+  try {
+    for (const s of statements) {
+      const names = aliases(s.sql)
+      const rows = raw.prepare(`EXPLAIN QUERY PLAN ${s.sql}`).all(...(s.params as never[])) as PlanRow[]
+      const problems: string[] = []
+      // a scan in the order asked for stops at its LIMIT; a sorted or counted one reads everything
+      const bounded = /\blimit\b/i.test(s.sql) && !rows.some((r) => /USE TEMP B-TREE/.test(r.detail))
+      for (const r of rows) {
+        const m = /^SCAN (?:TABLE )?(\w+)(.*)$/.exec(r.detail)
+        if (!m) continue
+        const table = names.get(m[1]) ?? m[1]
+        if (!GROWS_WITH_USE.has(table)) continue
+        if (bounded) continue
+        problems.push(/USING/.test(m[2]) ? `reads all of ${table} by index (${r.detail})` : `full scan of ${table} (${r.detail})`)
+      }
+      const o = offsetProblem(s)
+      if (o) problems.push(o)
+      for (const p of problems) findings.push({ endpoint: [...s.endpoints].join(', '), sql: s.sql, problem: p })
+    }
+  } finally {
+    raw.close()
+  }
+  return { findings, plans: statements.length }
+}
+
+interface PgNode { 'Node Type': string; 'Relation Name'?: string; Plans?: PgNode[] }
+export async function explainPostgres(url: string, statements: Statement[]): Promise<{ findings: Finding[]; plans: number }> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  const findings: Finding[] = []
+  const grown = new Set(GROWN)
+  try {
+    for (const s of statements) {
+      const res = await client.query<{ 'QUERY PLAN': { Plan: PgNode }[] }>(`EXPLAIN (FORMAT JSON) ${s.sql}`, s.params)
+      const problems: string[] = []
+      const walk = (n: PgNode) => {
+        if (n['Node Type'] === 'Seq Scan' && n['Relation Name'] && grown.has(n['Relation Name'])) problems.push(`Seq Scan on ${n['Relation Name']}`)
+        for (const c of n.Plans ?? []) walk(c)
+      }
+      walk(res.rows[0]['QUERY PLAN'][0].Plan)
+      const o = offsetProblem(s)
+      if (o) problems.push(o)
+      for (const p of [...new Set(problems)]) findings.push({ endpoint: [...s.endpoints].join(', '), sql: s.sql, problem: p })
+    }
+  } finally {
+    await client.end()
+  }
+  return { findings, plans: statements.length }
+}
+
+/** one request through the app in this process, as a member or operator would send it */
+export async function inject(app: FastifyInstance, url: string, token: string, body: object): Promise<boolean> {
+  const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: JSON.stringify(body) })
+  return res.statusCode === 200 && (res.json<{ code: number }>()).code === 1
+}

@@ -1,0 +1,12 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/kysely.ts'
+
+/**
+ * The rows of a whole table (of one group: a withdrawal's state; 1 for goods on sale on the market),
+ * as the database keeps the count (migration 038), instead of counting every row.
+ */
+export async function keptCount(db: Db, table: 'user' | 'withdraw' | 'seckill_goods', group?: number): Promise<number> {
+  const row = await db.selectFrom('row_count').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+    .where('tbl', '=', table).$if(group !== undefined, (q) => q.where('grp', '=', group!)).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
