@@ -92,6 +92,19 @@ describe('order confirmation: choosing and submitting', () => {
     m.unmount()
   })
 
+  it('fills the reserved phone from the member\'s record when the record answers after the page has loaded', async () => {
+    setLocationAdapter(async () => ({ lat: 30.27, lng: 120.15 }))
+    const m = await open({ dispatch_types: ['express', 'selfetch'] })
+    useUserStore(m.pinia).userInfo = { ...useUserStore(m.pinia).userInfo, mobile: '13800000009' } as UserInfo
+    await m.flush()
+    m.api.set({ 'order.pre': ok(orderPre({ dispatch_types: ['express', 'selfetch'], dispatch_type: 'selfetch' })) })
+    await m.tap('上门自提')
+    await m.tap('请选择自提点')
+    await m.tap('去开启')
+    expect(document.querySelector<HTMLInputElement>('.mode-pop__input')?.value).toBe('13800000009')
+    m.unmount()
+  })
+
   it('pick-up without a point passes storeId 0 and reads "暂无自提点"; the position comes first', async () => {
     setLocationAdapter(async () => ({ lat: 30.27, lng: 120.15 }))
     const m = await open({ dispatch_types: ['express', 'selfetch'] })

@@ -1,6 +1,6 @@
 // The order confirmation's state and operations: the pre-order sum from the server, the delivery
 // mode with its address, point, time and phone, coupon, shopping credit, invoice, and submission.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type {
   DispatchType, OrderAddress, OrderCoupon, OrderGoodsParam, OrderInvoice, OrderPre, OrderPreParams, OrderType, StorePoint,
 } from '@contract'
@@ -162,6 +162,11 @@ export function useConfirm() {
     if (s.checkTimeCur >= pre.check_time.time.length) s.checkTimeCur = -1
     state.value = 'ready'
   }
+
+  // the member's record may answer after the page has loaded: its number fills a phone not yet typed
+  watch(() => user.userInfo.mobile, (mobile) => {
+    if (mobile && !s.selfPhone) s.selfPhone = mobile
+  })
 
   onLoad((q) => {
     goodsList.value = readGoodsList(q.goodsList)
