@@ -26,6 +26,18 @@ async function type(m: Mounted, placeholder: string, value: string) {
 const button = (m: Mounted) => m.el().querySelector('.ap__btn')?.textContent?.trim() ?? ''
 
 describe('real-name verification', () => {
+  it('keeps what the member typed before the record answered', async () => {
+    let answer: (r: ReturnType<typeof ok>) => void = () => undefined
+    const m = await open(record(), { 'user.myApprove': () => new Promise((r) => (answer = r)) })
+    await type(m, '请输入姓名', '王晓风')
+    await type(m, '请输入身份证号', VALID)
+    answer(ok(record()))
+    await m.flush()
+    expect(m.el().querySelector<HTMLInputElement>('input[placeholder="请输入姓名"]')!.value).toBe('王晓风')
+    expect(m.el().querySelector<HTMLInputElement>('input[placeholder="请输入身份证号"]')!.value).toBe(VALID)
+    m.unmount()
+  })
+
   it.each<[string, ApproveRecord, string, boolean]>([
     ['never applied', record(), '提交审核', false],
     ['under review', record({ name: '张三', card: VALID, images: [SIGNED], status: 0 }), '待审核', false],
