@@ -47,7 +47,7 @@ export const afterPaint = () => new Promise<void>((resolve) => requestAnimationF
 /** what the browser tells of the line (Network Information; missing in some browsers) */
 export interface LineInfo { saveData?: boolean; effectiveType?: string }
 const SLOW_LINES = ['slow-2g', '2g', '3g']
-export const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
+const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
 
 /** a line the member pays by the byte (data saver) or a slow one: nothing loads that they did not ask for */
 export function sparesLine(line: LineInfo | undefined): boolean {
@@ -123,12 +123,13 @@ export async function preloadInBackground(loads: readonly (() => Promise<unknown
   return ran
 }
 
-/** the first page of each on-demand package, whose loading brings the package */
+/**
+ * The pages of each on-demand package, a package a load: once resolved, a page opened from them
+ * draws in the tap's own frame. A page that fails loads again when it opens.
+ */
 function packageLoads(): (() => Promise<unknown>)[] {
-  return ON_DEMAND_PACKAGES.map((pkg) => {
-    const first = PAGES.find((p) => p.pkg === pkg)
-    return first ? pageLoader(first.route) : undefined
-  }).filter((load): load is PageLoader => !!load)
+  return ON_DEMAND_PACKAGES.map((pkg) => () =>
+    Promise.all(PAGES.filter((p) => p.pkg === pkg).map((p) => pageLoader(p.route)?.().catch(() => undefined))))
 }
 
 /**

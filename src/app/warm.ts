@@ -1,14 +1,12 @@
-// After the first screen: what makes the first taps quick, one piece per idle moment.
-import { PAGES, ON_DEMAND_PACKAGES, TABS } from './registry'
-import { afterPaint, lineOf, pageLoader, pageSettled, sparesLine, whenIdle } from './pages'
+// After the first screen: the other tab pages drawn behind home, one per idle moment, so that the
+// first taps only show what is ready. (The on-demand packages are the background preload's.)
+import { TABS } from './registry'
+import { afterPaint, whenIdle } from './pages'
 import type { PageStack } from './stack'
 
 /**
- * Draws the other tab pages behind the home page (a first switch to a tab then only shows it), and
- * resolves the loaders of the pages in the on-demand packages (a page opened from them then draws in
- * the tap's own frame instead of a frame later). Runs once the page has loaded and drawn; the
- * packages wait, as the background preload does, for the open page to settle, and are left alone on
- * a line the member spares (data saver, 3g or slower).
+ * Draws the other tab pages behind the home page (a first switch to a tab then only shows it).
+ * Runs once the page has loaded and drawn.
  */
 export function warmPages(stack: PageStack): void {
   const run = async () => {
@@ -16,13 +14,6 @@ export function warmPages(stack: PageStack): void {
     for (const tab of TABS) {
       await whenIdle()
       stack.prepareTab(tab.route)
-    }
-    await pageSettled()
-    for (const pkg of ON_DEMAND_PACKAGES) {
-      await whenIdle()
-      if (sparesLine(lineOf())) return
-      // one that fails loads again when its page opens
-      await Promise.all(PAGES.filter((p) => p.pkg === pkg).map((p) => pageLoader(p.route)?.().catch(() => undefined)))
     }
   }
   if (document.readyState === 'complete') void run()
