@@ -58,7 +58,7 @@ export type MarketRulesSaveParams = Omit<MarketRules, 'always_open' | 'site_perc
 export const PAY_MINUTES_MAX = 1440
 
 /** a closing minute as it is kept for the sessions page, which prints it after "h:": two digits, so 10:05 not 10:5 */
-export const minuteText = (m: number): string => String(m).padStart(2, '0')
+export const closingMinuteText = (m: number): string => String(m).padStart(2, '0')
 
 /** the first thing wrong with a set of sale rules, or null */
 export function marketRulesProblem(r: MarketRulesSaveParams): string | null {

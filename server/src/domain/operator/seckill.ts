@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import {
-  marketGoodsProblem, marketRulesProblem, minuteText,
+  marketGoodsProblem, marketRulesProblem, closingMinuteText,
   type MarketGoodsState, type MarketRules, type MarketRulesSaveParams, type OperatorMarketGoods, type OperatorMarketGoodsSaveParams,
   type OperatorPage, type OperatorSeckillOrder, type SeckillOrderStatus,
 } from '../../../../contract/index.ts'
@@ -139,7 +139,7 @@ export function saveMarketRules(db: Db, operatorId: number, p: MarketRulesSavePa
   return inTransaction(db, async (trx) => {
     const before = await marketRules(trx, settings)
     await writeConfig(trx, MARKET_GROUP, { hours: p.hours, pay_minutes: p.pay_minutes })
-    await writeConfig(trx, 'shop', { one_abort: minuteText(p.one_abort), two_abort: minuteText(p.two_abort) })
+    await writeConfig(trx, 'shop', { one_abort: closingMinuteText(p.one_abort), two_abort: closingMinuteText(p.two_abort) })
     const after = await marketRules(trx, settings)
     await audit(trx, { operatorId, action: 'market.rules', refType: 'config', refId: null, before, after }, nowSec)
     return after

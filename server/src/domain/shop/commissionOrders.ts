@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { CommissionOrder, Paged } from '../../../../contract/index.ts'
 import type { Db } from '../../db/kysely.ts'
+import { maskMobile } from '../account/amounts.ts'
 import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
 import { timeText } from '../time.ts'
@@ -41,7 +42,7 @@ export async function commissionOrders(db: Db, userId: number, p: { page: number
       text = '已失效'
     }
     data.push({
-      id: r.id, order_sn: r.order_sn, buyer: r.nickname || maskPhone(r.mobile),
+      id: r.id, order_sn: r.order_sn, buyer: r.nickname || maskMobile(r.mobile),
       goods_title: first?.goods_title ?? '', goods_image: first ? url(first.goods_image) : '',
       pay_price: yuan(paid), commission: yuan(cents), status, status_text: text, createtime: timeText(r.paytime ?? 0),
     })
@@ -49,4 +50,3 @@ export async function commissionOrders(db: Db, userId: number, p: { page: number
   return paged(w, total, data)
 }
 
-const maskPhone = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m)
