@@ -145,8 +145,36 @@ function findMiniBrowser(): string | null {
 export const WEBKIT_HINT = '找不到 WebKit 测试浏览器：请安装（Debian: apt-get install -y webkit2gtk-driver xvfb xauth）。 / WebKit not found: install it (Debian: apt-get install -y webkit2gtk-driver xvfb xauth).'
 
 export interface WebKitPhone {
-  session: Session
+  /** the live session; replaced by `renew` */
+  readonly session: Session
+  /** true when the session still answers (WebKitGTK ends it when its page process dies) */
+  alive: () => Promise<boolean>
+  /** a new session in the same driver, after the page process died */
+  renew: () => Promise<void>
+  /** what the driver and the browser printed lately, for a report */
+  log: () => string
   close: () => Promise<void>
+}
+
+async function newSession(base: string, browser: string): Promise<Session> {
+  const res = await fetch(`${base}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      capabilities: {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          // full screen drops the browser's own tool bar, so the window size is the page's
+          'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--full-screen'] },
+        },
+      },
+    }),
+  })
+  const created = (await res.json()) as { value: { sessionId?: string; error?: string; message?: string } }
+  if (!created.value.sessionId) throw new Error(`no WebKit session: ${created.value.error ?? ''} ${created.value.message ?? ''}`)
+  const session = new Session(base, created.value.sessionId)
+  await session.setViewport(375, 812)
+  return session
 }
 
 /**
@@ -164,7 +192,7 @@ export async function openWebKitPhone(): Promise<WebKitPhone> {
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let output = ''
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-65536)))
   const stopGroup = () => {
     try {
       if (child.pid) process.kill(-child.pid, 'SIGTERM')
@@ -186,25 +214,21 @@ export async function openWebKitPhone(): Promise<WebKitPhone> {
       if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not start:\n${output}`)
       await new Promise((r) => setTimeout(r, 50))
     }
-    const res = await fetch(`${base}/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        capabilities: {
-          alwaysMatch: {
-            browserName: 'MiniBrowser',
-            // full screen drops the browser's own tool bar, so the window size is the page's
-            'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--full-screen'] },
-          },
-        },
-      }),
-    })
-    const created = (await res.json()) as { value: { sessionId?: string; error?: string; message?: string } }
-    if (!created.value.sessionId) throw new Error(`no WebKit session: ${created.value.error ?? ''} ${created.value.message ?? ''}`)
-    const session = new Session(base, created.value.sessionId)
-    await session.setViewport(375, 812)
+    let session = await newSession(base, browser)
     return {
-      session,
+      get session() {
+        return session
+      },
+      alive: () =>
+        session.command('GET', '/title').then(
+          () => true,
+          (e: unknown) => !(e instanceof WebDriverError && e.error === 'invalid session id'),
+        ),
+      renew: async () => {
+        await session.command('DELETE', '').catch(() => null)
+        session = await newSession(base, browser)
+      },
+      log: () => output.slice(-4000),
       close: async () => {
         await session.command('DELETE', '').catch(() => null)
         const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))

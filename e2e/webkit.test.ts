@@ -31,17 +31,33 @@ async function open(s: Session, path: string): Promise<void> {
   })
 }
 
+/**
+ * A WebKit test. WebKitGTK under a virtual display now and then loses its page process (the
+ * session is then gone, not the page's fault); such a test runs once more in a new session, and
+ * a failure that leaves the session alive is reported as it is.
+ */
+function wkIt(name: string, fn: (s: Session) => Promise<void>): void {
+  it(name, async () => {
+    try {
+      await fn(phone!.session)
+    } catch (e) {
+      if (await phone!.alive()) throw e
+      console.warn(`WebKit's page process ended during "${name}" (${(e as Error).message}); once more in a new session\n${phone!.log()}`)
+      await phone!.renew()
+      await fn(phone!.session)
+    }
+  })
+}
+
 const errorsSeen = (s: Session) => s.run(() => (window as unknown as { qlErrors?: string[] }).qlErrors ?? ['error watch lost'])
 
 describe('WebKit smoke', () => {
-  it('runs at phone size in WebKit', async () => {
-    const s = phone!.session
+  wkIt('runs at phone size in WebKit', async (s) => {
     await open(s, '/')
     expect(await s.run(() => [innerWidth, innerHeight, /AppleWebKit/.test(navigator.userAgent) && !/Chrome/.test(navigator.userAgent)])).toEqual([375, 812, true])
   })
 
-  it('opens each of the registered routes by its URL with its title', async () => {
-    const s = phone!.session
+  wkIt('opens each of the registered routes by its URL with its title', async (s) => {
     const problems: string[] = []
     for (const def of PAGES) {
       await open(s, `/${def.route}`)
@@ -62,15 +78,13 @@ describe('WebKit smoke', () => {
     expect(problems).toEqual([])
   })
 
-  it('opens the app\'s own 404 page for an unknown address', async () => {
-    const s = phone!.session
+  wkIt('opens the app\'s own 404 page for an unknown address', async (s) => {
     await open(s, '/nonexistent')
     await s.visible('.ql-page[data-route="pages/public/404"] .ql-navbar__title', '页面不存在')
     expect(await errorsSeen(s)).toEqual([])
   })
 
-  it('switches the five tabs', async () => {
-    const s = phone!.session
+  wkIt('switches the five tabs', async (s) => {
     await open(s, '/')
     for (const tab of [...TABS].reverse()) {
       await s.click(await s.visible('.ql-tabbar__item', tab.text))
@@ -80,8 +94,7 @@ describe('WebKit smoke', () => {
     expect(await errorsSeen(s)).toEqual([])
   })
 
-  it('signs the demo buyer in through the modal', async () => {
-    const s = phone!.session
+  wkIt('signs the demo buyer in through the modal', async (s) => {
     await open(s, '/pages/index/user')
     await s.click(await s.visible('.ql-page[data-route="pages/index/user"] *', '切换登录'))
     await s.visible('.km-auth')
