@@ -55,6 +55,9 @@ const ENDPOINTS: { name: EndpointName; side: Side; params: object }[] = [
 ]
 
 const label = (e: (typeof ENDPOINTS)[number]) => `${e.name}${'status' in e.params ? ` status ${String(e.params.status)}` : ''}`
+/** BENCH_ONLY=name,name: only these endpoints (by name, all their variants) */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean))
+if (ONLY.size) ENDPOINTS.splice(0, ENDPOINTS.length, ...ENDPOINTS.filter((e) => ONLY.has(e.name)))
 
 interface Timing { endpoint: string; p50: number; p99: number; errors: number }
 
