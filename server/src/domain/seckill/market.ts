@@ -18,7 +18,10 @@ export async function market<T>(db: Db, nowSec: number, work: (trx: Db) => Promi
 /** one page of the goods on the market now */
 export function seckillGoodsPage(db: Db, page: number, nowSec: number, url: UrlFor): Promise<SeckillGoodsPage> {
   return market(db, nowSec, async (trx) => {
-    const onSale = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where('listtime', '<=', nowSec)
+    // NOT (listtime > now) finds the same goods as listtime <= now but is no index range: the floor
+    // index (status, id, listtime) is then read in the list's order and stops at the page, where a
+    // range over listtime would gather every listed goods and sort them all
+    const onSale = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where((eb) => eb.not(eb('listtime', '>', nowSec)))
     const w = pageWindow(page, PAGE_SIZE)
     // all goods on sale, as kept, less the few listed for later
     const later = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where('listtime', '>', nowSec)
