@@ -7,6 +7,7 @@ import type {
 import type { Paged } from '../../../../contract/reply.ts'
 import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import type { ShopOrderItemTable, ShopOrderTable } from '../../db/tables/core.ts'
+import { keptOrderCount } from '../counts.ts'
 import { refuse } from '../errors.ts'
 import { changeBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
@@ -209,7 +210,8 @@ export async function orderCounts(db: Db, userId: number): Promise<Record<Exclud
 export async function orderList(db: Db, userId: number, type: OrderTab, page: number, url: UrlFor): Promise<Paged<OrderListEntry>> {
   const w = pageWindow(page, ORDERS_PER_PAGE)
   const q = tabFilter(type)(baseList(db, userId))
-  const total = await countOf(q)
+  // the tabs that depend on the order alone are counted as kept; the others by their lines
+  const total = type === 'all' ? await keptOrderCount(db, userId) : type === 'nopay' ? await keptOrderCount(db, userId, 0) : await countOf(q)
   const rows = await q.selectAll('o').orderBy('o.id', 'desc').limit(w.limit).offset(w.offset).execute()
   const ids = rows.map((o) => o.id)
   const facts = await factsOfOrders(db, ids)
