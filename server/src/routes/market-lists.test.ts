@@ -33,7 +33,7 @@ async function fill(t: TestApp): Promise<number> {
       const seller = i % 3 === 0
       return {
         order_sn: `LIST${i}`, goods_id: g.id, user_id: seller ? other : buyer, seller_id: seller ? buyer : other, price: 100_00, consumer_coupon: 0,
-        status: [1, 3, 4, 5, -1][i % 5], createtime: now - 600, expiretime: now + 1200, paytime: now - 500, confirmtime: null, updatetime: now - 500,
+        status: ([1, 3, 4, 5, -1] as const)[i % 5], createtime: now - 600, expiretime: now + 1200, paytime: now - 500, confirmtime: null, updatetime: now - 500,
       }
     })).execute()
   }
@@ -67,6 +67,42 @@ describe('the market floor and the order hub', () => {
         expect({ status, page, ids: ids(reply.data), total: reply.total }).toEqual({ status, page, ids: plain.slice((page - 1) * 10, page * 10), total: plain.length })
       }
     }
+  })
+
+  it('page by key as they page by number: the cursor chain walks the same rows, past rows that arrive meanwhile', async () => {
+    const t = await testApp()
+    await fill(t)
+    const { db } = t.app
+    const token = await t.login(BUYER)
+    const buyer = (await db.selectFrom('user').select('id').where('mobile', '=', BUYER).executeTakeFirstOrThrow()).id
+    for (let i = 0; i < 25; i++) await db.insertInto('shop_order').values({ order_sn: `KEY${i}`, user_id: buyer, status: i % 2, total_fee: 100, pay_fee: 0, createtime: i, submit_key: null }).execute()
+    type Page = { data: { id: number }[]; next_cursor?: number | null; total?: number; last_page: number }
+    const lists: [string, (page: number, cursor?: number) => Promise<Page>][] = [
+      ['market floor', async (page, cursor) => (await t.call('getSeckillList', { id: 0, page, cursor })).data],
+      ['hub tab 2', async (page, cursor) => (await t.call('seckill.getList', { id: 0, page, status: 2, cursor }, token)).data],
+      ['order list', async (page, cursor) => (await t.call('order.list', { type: 'all', page, cursor }, token)).data],
+    ]
+    for (const [name, read] of lists) {
+      const first = await read(1)
+      const byNumber: number[][] = []
+      for (let page = 1; page <= first.last_page; page++) byNumber.push((await read(page)).data.map((r) => r.id))
+      const byKey: number[][] = []
+      let cursor: number | undefined
+      for (let page = 1; page <= first.last_page + 1; page++) {
+        const reply = await read(page, cursor)
+        expect({ name, page, total: reply.total }).toEqual({ name, page, total: first.total })
+        byKey.push(reply.data.map((r) => r.id))
+        if (reply.next_cursor === null) break
+        cursor = reply.next_cursor
+      }
+      expect({ name, pages: byKey }).toEqual({ name, pages: byNumber })
+    }
+    // an order made while the list is read goes on top: by key the next page neither repeats nor skips a row
+    const [, byOrders] = lists[2]
+    const page1 = await byOrders(1)
+    const page2 = (await byOrders(2)).data.map((o) => o.id)
+    await db.insertInto('shop_order').values({ order_sn: 'KEYNEW', user_id: buyer, status: 0, total_fee: 100, pay_fee: 0, createtime: 99, submit_key: null }).execute()
+    expect((await byOrders(2, page1.next_cursor ?? undefined)).data.map((o) => o.id)).toEqual(page2)
   })
 
   it('read a page without sorting every row it could show', async () => {
