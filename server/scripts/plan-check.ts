@@ -149,26 +149,43 @@ export async function explainPostgres(url: string, statements: Statement[]): Pro
   const findings: Finding[] = []
   const grown = new Set(GROWN)
   try {
-    for (const s of statements) {
+    for (const [i, s] of statements.entries()) {
       // reads are run, so that the rows each node really read are known; writes only planned
       const analyse = /^\s*(select|with)\b/i.test(s.sql) && !/\b(insert|update|delete)\b/i.test(s.sql)
-      const res = await client.query<{ 'QUERY PLAN': { Plan: PgNode }[] }>(`EXPLAIN (${analyse ? 'ANALYZE, ' : ''}FORMAT JSON) ${s.sql}`, s.params)
+      const skipped = /\boffset\s+\$\d+\s*$/i.test(s.sql) ? Number(s.params.at(-1)) || 0 : 0
       const problems: string[] = []
-      const walk = (n: PgNode, underLimit: boolean) => {
+      const walk = (n: PgNode, underLimit: boolean, how: string) => {
         const relation = n['Relation Name']
-        if (n['Node Type'] === 'Seq Scan' && relation && grown.has(relation)) problems.push(`Seq Scan on ${relation}`)
+        if (n['Node Type'] === 'Seq Scan' && relation && grown.has(relation)) problems.push(`Seq Scan on ${relation}${how}`)
         if (n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort') {
           const input = n.Plans?.[0]
           const tables = input ? tablesBelow(input, GROWS_WITH_USE) : []
-          if (input && tables.length && passedOf(input) > SORT_LIMIT) problems.push(`Sort of ${Math.round(passedOf(input))} rows of ${[...new Set(tables)].join(', ')}`)
+          if (input && tables.length && passedOf(input) > SORT_LIMIT) problems.push(`Sort of ${Math.round(passedOf(input))} rows of ${[...new Set(tables)].join(', ')}${how}`)
         }
-        // an index read in order under a LIMIT should stop near the page; past SORT_LIMIT rows its filter wastes the index
-        if (underLimit && analyse && relation && GROWS_WITH_USE.has(relation) && /Index/.test(n['Node Type']) && readOf(n) > SORT_LIMIT) {
-          problems.push(`${n['Node Type']} on ${relation} using ${n['Index Name'] ?? '?'} reads ${Math.round(readOf(n))} rows for one page`)
+        // an index read in order under a LIMIT should stop near the page (past what an offset skips);
+        // SORT_LIMIT rows more and its filter wastes the index
+        if (underLimit && analyse && relation && GROWS_WITH_USE.has(relation) && /Index/.test(n['Node Type']) && readOf(n) - skipped > SORT_LIMIT) {
+          problems.push(`${n['Node Type']} on ${relation} using ${n['Index Name'] ?? '?'} reads ${Math.round(readOf(n))} rows for one page${how}`)
         }
-        for (const c of n.Plans ?? []) walk(c, underLimit || n['Node Type'] === 'Limit')
+        for (const c of n.Plans ?? []) walk(c, underLimit || n['Node Type'] === 'Limit', how)
       }
-      walk(res.rows[0]['QUERY PLAN'][0].Plan, false)
+      const res = await client.query<{ 'QUERY PLAN': { Plan: PgNode }[] }>(`EXPLAIN (${analyse ? 'ANALYZE, ' : ''}FORMAT JSON) ${s.sql}`, s.params)
+      walk(res.rows[0]['QUERY PLAN'][0].Plan, false, '')
+      // the server names its statements, so after a few runs PostgreSQL may keep one plan for any
+      // values: that generic plan is explained too
+      const literal = (v: unknown) => v === null ? 'NULL' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : typeof v === 'string' ? client.escapeLiteral(v) : undefined
+      const literals = s.params.map(literal)
+      if (analyse && literals.every((l) => l !== undefined)) {
+        await client.query('SET plan_cache_mode = force_generic_plan')
+        try {
+          await client.query(`PREPARE plan_check_${i} AS ${s.sql}`)
+          const generic = await client.query<{ 'QUERY PLAN': { Plan: PgNode }[] }>(`EXPLAIN (ANALYZE, FORMAT JSON) EXECUTE plan_check_${i}${literals.length ? `(${literals.join(', ')})` : ''}`)
+          walk(generic.rows[0]['QUERY PLAN'][0].Plan, false, ' (generic plan)')
+          await client.query(`DEALLOCATE plan_check_${i}`)
+        } finally {
+          await client.query('RESET plan_cache_mode')
+        }
+      }
       const o = offsetProblem(s)
       if (o) problems.push(o)
       for (const p of [...new Set(problems)]) findings.push({ endpoint: [...s.endpoints].join(', '), sql: s.sql, problem: p })

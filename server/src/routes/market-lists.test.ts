@@ -122,6 +122,6 @@ describe('the market floor and the order hub', () => {
     const statements = capture.statements().filter((s) => /seckill_(goods|order)/.test(s.sql) && /\border by\b/i.test(s.sql))
     expect(statements.length).toBeGreaterThan(0)
     const { findings } = t.settings.databaseUrl ? await explainPostgres(t.settings.databaseUrl, statements) : explainSqlite(t.settings.databaseFile, statements)
-    expect(findings.map((f) => `${f.endpoint}: ${f.problem}`)).toEqual([])
+    expect(findings.map((f) => `${f.endpoint}: ${f.problem}: ${f.sql}`)).toEqual([])
   })
 })

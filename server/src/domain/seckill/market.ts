@@ -46,7 +46,10 @@ export function orderHubPage(db: Db, memberId: number, tabId: number, page: numb
     const mine = trx.selectFrom('seckill_order').where(tab.column, '=', memberId).where('status', 'in', tab.states)
     const w = pageWindow(page, PAGE_SIZE, cursor)
     const total = await countOf(mine)
-    const orders = await pageRows(mine.selectAll(), w, 'id', 'desc').execute()
+    // the page's ids from the member's index alone, then their rows: PostgreSQL would otherwise walk
+    // the primary key back through everyone's orders until it met enough of this member's
+    const ids = (await pageRows(mine.select('id'), w, 'id', 'desc').execute()).map((o) => o.id)
+    const orders = ids.length ? await trx.selectFrom('seckill_order').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute() : []
     const cards = []
     for (const o of orders) cards.push(await cardView(trx, o, await goodsOf(trx, o), memberId, url, nowSec))
     return paged(w, total, cards, orders.map((o) => o.id))
