@@ -293,7 +293,7 @@ export interface CommissionOrder {
 }
 
 export interface AfterEndpoints {
-  'order.list': { params: { type: OrderTab; page: number }; data: Paged<OrderListEntry> }
+  'order.list': { params: { type: OrderTab; page: number; cursor?: number }; data: Paged<OrderListEntry> }
   'order.view': { params: { id: number | string }; data: OrderView }
   'order.delete': { params: { id: number }; data: null }
   /** receipt of the whole order (item_id 0) or of one line */

@@ -36,6 +36,11 @@ export interface Paged<T> {
   per_page?: number
   total?: number
   data: T[]
+  /**
+   * lists that page by key: sent back as `cursor` with the next page number to have that page
+   * read after this one's last row instead of skipped to; null on the last page
+   */
+  next_cursor?: number | null
 }
 
 export interface UploadData {

@@ -39,6 +39,8 @@ export interface SeckillGoodsParams {
   /** always 0: the whole market */
   id: number
   page: number
+  /** the previous page's `next_cursor`: this page is read after its last goods */
+  cursor?: number
 }
 
 /** A goods card on the market floor, and a goods to re-list as. */
@@ -202,6 +204,8 @@ export interface SeckillListParams {
   /** always 0 */
   id: number
   page: number
+  /** the previous page's `next_cursor`: this page is read after its last order */
+  cursor?: number
   /**
    * the hub's tab: 0 the member sells and a payment is to be confirmed (states 0, 1);
    * 1 the member buys (0, 1, -1); 2 goods the member bought and holds (3, 4, 5);

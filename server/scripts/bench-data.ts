@@ -23,7 +23,7 @@ import { loadSettings } from '../src/settings.ts'
 import { GROWTH_UNIT, growShop } from '../src/test/bulk.ts'
 import { withSchema } from '../src/test/database.ts'
 import { startServer } from '../src/test/processes.ts'
-import { captureStatements, explainPostgres, explainSqlite, GROWN, inject, OFFSET_LIMIT, type Finding } from './plan-check.ts'
+import { captureStatements, explainPostgres, explainSqlite, GROWN, inject, OFFSET_LIMIT, SORT_LIMIT, type Finding } from './plan-check.ts'
 
 const SCALES = (process.env.BENCH_SCALE ?? '0,10').split(',').map(Number).filter((n) => Number.isFinite(n) && n >= 0)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100)
@@ -55,6 +55,9 @@ const ENDPOINTS: { name: EndpointName; side: Side; params: object }[] = [
 ]
 
 const label = (e: (typeof ENDPOINTS)[number]) => `${e.name}${'status' in e.params ? ` status ${String(e.params.status)}` : ''}`
+/** BENCH_ONLY=name,name: only these endpoints (by name, all their variants) */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean))
+if (ONLY.size) ENDPOINTS.splice(0, ENDPOINTS.length, ...ENDPOINTS.filter((e) => ONLY.has(e.name)))
 
 interface Timing { endpoint: string; p50: number; p99: number; errors: number }
 
@@ -286,7 +289,7 @@ async function main(): Promise<void> {
   }
   for (const r of results) {
     if (!r.plan) continue
-    console.info(`\nplan check, ${r.engine} ${r.scale}×: ${r.plan.statements} distinct statements explained; flagged: a whole read of a growing table${r.engine === 'PostgreSQL' ? ` (Seq Scan on ${GROWN.join(', ')})` : ' (SCAN without index, or a whole index without LIMIT)'}, OFFSET past ${OFFSET_LIMIT}`)
+    console.info(`\nplan check, ${r.engine} ${r.scale}×: ${r.plan.statements} distinct statements explained; flagged: a whole read of a growing table${r.engine === 'PostgreSQL' ? ` (Seq Scan on ${GROWN.join(', ')})` : ' (SCAN without index, or a whole index without LIMIT)'}, a sort of more than ${SORT_LIMIT} rows${r.engine === 'PostgreSQL' ? ` or an index read of more than ${SORT_LIMIT} for one page` : ''}, OFFSET past ${OFFSET_LIMIT}`)
     if (r.plan.findings.length === 0) console.info('no offenders')
     for (const f of r.plan.findings) console.info(`- ${f.endpoint}: ${f.problem}\n    ${f.sql.replace(/\s+/g, ' ').slice(0, 300)}`)
   }

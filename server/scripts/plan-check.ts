@@ -1,7 +1,9 @@
 // The plan check of bench:data: every statement the server runs for the benchmark's endpoints,
 // captured at the driver, explained on the grown database (SQLite EXPLAIN QUERY PLAN, PostgreSQL
-// EXPLAIN (FORMAT JSON)) and flagged where it reads all of a table that grows with use, or pages
-// past OFFSET_LIMIT rows by offset.
+// EXPLAIN (ANALYZE, FORMAT JSON) for reads) and flagged where it reads all of a table that grows with
+// use, sorts more than SORT_LIMIT of its rows (a temporary B-tree, a Sort node), reads more than
+// SORT_LIMIT of them by index for one LIMITed page (PostgreSQL's actual rows), or pages past
+// OFFSET_LIMIT rows by offset.
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
@@ -11,6 +13,8 @@ export const GROWN = ['user', 'shop_order', 'shop_order_item', 'balance_log', 's
 const GROWS_WITH_USE = new Set([...GROWN, 'recharge', 'shop_aftersale', 'shop_express', 'shop_express_log', 'user_message', 'chat_message', 'user_token',
   'operator_audit', 'blindbox_order', 'idempotency', 'commission_log', 'shop_comment'])
 export const OFFSET_LIMIT = 1000
+/** rows of a growing table one statement may sort, or read by index for one page */
+export const SORT_LIMIT = 1000
 
 export interface Statement { sql: string; params: unknown[]; endpoints: Set<string> }
 export interface Finding { endpoint: string; sql: string; problem: string }
@@ -44,6 +48,8 @@ export function captureStatements() {
   const query = clientProto.query
   clientProto.query = function (this: unknown, ...args: unknown[]) {
     if (typeof args[0] === 'string') record(args[0], args[1])
+    // the server names its statements, so most come as { name, text, values }
+    else if (args[0] && typeof (args[0] as { text?: unknown }).text === 'string') record((args[0] as { text: string }).text, (args[0] as { values?: unknown }).values)
     return query.apply(this, args)
   }
   restore.push(() => { clientProto.query = query })
@@ -72,6 +78,29 @@ function offsetProblem(s: Statement): string | null {
 }
 
 interface PlanRow { detail: string }
+
+/** a trailing `limit ? [offset ?]` and how many parameters it takes */
+function pageTail(text: string): { head: string; params: number } | null {
+  const m = /\slimit\s+(\?|\d+)(?:\s+offset\s+(\?|\d+))?\s*$/i.exec(text)
+  if (!m) return null
+  return { head: text.slice(0, m.index), params: (m[1] === '?' ? 1 : 0) + (m[2] === '?' ? 1 : 0) }
+}
+
+/**
+ * A temporary B-tree over a growing table takes in every row the statement finds before the first
+ * comes out: counted by running the statement without its page, flagged past SORT_LIMIT.
+ */
+function sortedRows(raw: Database.Database, s: Statement, rows: PlanRow[], names: Map<string, string>): string | null {
+  const sort = rows.find((r) => /^USE TEMP B-TREE FOR (ORDER BY|RIGHT PART OF ORDER BY)/.test(r.detail))
+  if (!sort || !/^\s*select\b/i.test(s.sql)) return null
+  const grown = rows.map((r) => /^(?:SCAN|SEARCH) (?:TABLE )?(\w+)/.exec(r.detail)?.[1]).find((t) => t && GROWS_WITH_USE.has(names.get(t) ?? t))
+  if (!grown) return null
+  const tail = pageTail(s.sql)
+  const head = tail ? tail.head : s.sql
+  const params = tail ? s.params.slice(0, s.params.length - tail.params) : s.params
+  const { n } = raw.prepare(`SELECT count(*) AS n FROM (${head})`).get(...(params as never[])) as { n: number }
+  return n > SORT_LIMIT ? `sorts ${n} rows of ${names.get(grown) ?? grown} in a temporary B-tree${tail ? ' for one page' : ''} (${sort.detail})` : null
+}
 export function explainSqlite(file: string, statements: Statement[]): { findings: Finding[]; plans: number } {
   const raw = new Database(file, { readonly: true })
   const findings: Finding[] = []
@@ -90,6 +119,8 @@ export function explainSqlite(file: string, statements: Statement[]): { findings
         if (bounded) continue
         problems.push(/USING/.test(m[2]) ? `reads all of ${table} by index (${r.detail})` : `full scan of ${table} (${r.detail})`)
       }
+      const sorted = sortedRows(raw, s, rows, names)
+      if (sorted) problems.push(sorted)
       const o = offsetProblem(s)
       if (o) problems.push(o)
       for (const p of problems) findings.push({ endpoint: [...s.endpoints].join(', '), sql: s.sql, problem: p })
@@ -100,21 +131,61 @@ export function explainSqlite(file: string, statements: Statement[]): { findings
   return { findings, plans: statements.length }
 }
 
-interface PgNode { 'Node Type': string; 'Relation Name'?: string; Plans?: PgNode[] }
+interface PgNode {
+  'Node Type': string; 'Relation Name'?: string; 'Index Name'?: string; Plans?: PgNode[]
+  'Plan Rows': number; 'Actual Rows'?: number; 'Actual Loops'?: number; 'Rows Removed by Filter'?: number
+}
+/** rows a node read: those it passed on and those its filter dropped, over all its loops (estimated when not run) */
+const readOf = (n: PgNode) => ((n['Actual Rows'] ?? n['Plan Rows']) + (n['Rows Removed by Filter'] ?? 0)) * (n['Actual Loops'] ?? 1)
+const passedOf = (n: PgNode) => (n['Actual Rows'] ?? n['Plan Rows']) * (n['Actual Loops'] ?? 1)
+/** the growing tables a plan reads below `n` */
+function tablesBelow(n: PgNode, grows: Set<string>): string[] {
+  const own = n['Relation Name'] && grows.has(n['Relation Name']) ? [n['Relation Name']] : []
+  return [...own, ...(n.Plans ?? []).flatMap((c) => tablesBelow(c, grows))]
+}
 export async function explainPostgres(url: string, statements: Statement[]): Promise<{ findings: Finding[]; plans: number }> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   const findings: Finding[] = []
   const grown = new Set(GROWN)
   try {
-    for (const s of statements) {
-      const res = await client.query<{ 'QUERY PLAN': { Plan: PgNode }[] }>(`EXPLAIN (FORMAT JSON) ${s.sql}`, s.params)
+    for (const [i, s] of statements.entries()) {
+      // reads are run, so that the rows each node really read are known; writes only planned
+      const analyse = /^\s*(select|with)\b/i.test(s.sql) && !/\b(insert|update|delete)\b/i.test(s.sql)
+      const skipped = /\boffset\s+\$\d+\s*$/i.test(s.sql) ? Number(s.params.at(-1)) || 0 : 0
       const problems: string[] = []
-      const walk = (n: PgNode) => {
-        if (n['Node Type'] === 'Seq Scan' && n['Relation Name'] && grown.has(n['Relation Name'])) problems.push(`Seq Scan on ${n['Relation Name']}`)
-        for (const c of n.Plans ?? []) walk(c)
+      const walk = (n: PgNode, underLimit: boolean, how: string) => {
+        const relation = n['Relation Name']
+        if (n['Node Type'] === 'Seq Scan' && relation && grown.has(relation)) problems.push(`Seq Scan on ${relation}${how}`)
+        if (n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort') {
+          const input = n.Plans?.[0]
+          const tables = input ? tablesBelow(input, GROWS_WITH_USE) : []
+          if (input && tables.length && passedOf(input) > SORT_LIMIT) problems.push(`Sort of ${Math.round(passedOf(input))} rows of ${[...new Set(tables)].join(', ')}${how}`)
+        }
+        // an index read in order under a LIMIT should stop near the page (past what an offset skips);
+        // SORT_LIMIT rows more and its filter wastes the index
+        if (underLimit && analyse && relation && GROWS_WITH_USE.has(relation) && /Index/.test(n['Node Type']) && readOf(n) - skipped > SORT_LIMIT) {
+          problems.push(`${n['Node Type']} on ${relation} using ${n['Index Name'] ?? '?'} reads ${Math.round(readOf(n))} rows for one page${how}`)
+        }
+        for (const c of n.Plans ?? []) walk(c, underLimit || n['Node Type'] === 'Limit', how)
       }
-      walk(res.rows[0]['QUERY PLAN'][0].Plan)
+      const res = await client.query<{ 'QUERY PLAN': { Plan: PgNode }[] }>(`EXPLAIN (${analyse ? 'ANALYZE, ' : ''}FORMAT JSON) ${s.sql}`, s.params)
+      walk(res.rows[0]['QUERY PLAN'][0].Plan, false, '')
+      // the server names its statements, so after a few runs PostgreSQL may keep one plan for any
+      // values: that generic plan is explained too
+      const literal = (v: unknown) => v === null ? 'NULL' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : typeof v === 'string' ? client.escapeLiteral(v) : undefined
+      const literals = s.params.map(literal)
+      if (analyse && literals.every((l) => l !== undefined)) {
+        await client.query('SET plan_cache_mode = force_generic_plan')
+        try {
+          await client.query(`PREPARE plan_check_${i} AS ${s.sql}`)
+          const generic = await client.query<{ 'QUERY PLAN': { Plan: PgNode }[] }>(`EXPLAIN (ANALYZE, FORMAT JSON) EXECUTE plan_check_${i}${literals.length ? `(${literals.join(', ')})` : ''}`)
+          walk(generic.rows[0]['QUERY PLAN'][0].Plan, false, ' (generic plan)')
+          await client.query(`DEALLOCATE plan_check_${i}`)
+        } finally {
+          await client.query('RESET plan_cache_mode')
+        }
+      }
       const o = offsetProblem(s)
       if (o) problems.push(o)
       for (const p of [...new Set(problems)]) findings.push({ endpoint: [...s.endpoints].join(', '), sql: s.sql, problem: p })

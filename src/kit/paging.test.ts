@@ -26,6 +26,24 @@ describe('usePaging', () => {
     expect(p.finished.value).toBe(true)
   })
 
+  it('sends the cursor a keyed list gave with the next page, and none after a refresh', async () => {
+    const asked: [number, number | undefined][] = []
+    const replies: Reply<Paged<Item>>[] = [
+      { code: 1, msg: '', data: { current_page: 1, last_page: 3, data: [{ id: 9 }, { id: 8 }], next_cursor: 8 } },
+      { code: 1, msg: '', data: { current_page: 2, last_page: 3, data: [{ id: 7 }, { id: 6 }], next_cursor: 6 } },
+      { code: 1, msg: '', data: { current_page: 1, last_page: 3, data: [{ id: 9 }, { id: 8 }], next_cursor: 8 } },
+    ]
+    const p = usePaging<Item>((n, cursor) => {
+      asked.push([n, cursor])
+      return Promise.resolve(replies.shift() ?? page(n, n, []))
+    })
+    await p.loadMore()
+    await p.loadMore()
+    await p.refresh()
+    await p.loadMore()
+    expect(asked).toEqual([[1, undefined], [2, 8], [1, undefined], [2, 8]])
+  })
+
   it('keeps the page number after an empty page', async () => {
     const s = scripted([page(1, 3, []), page(1, 3, [1])])
     const p = usePaging<Item>(s.fetch)

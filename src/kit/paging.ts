@@ -1,5 +1,6 @@
 // One paging engine for the server's paged lists: page from 1, advance after a non-empty page,
-// stop once current_page is not below last_page.
+// stop once current_page is not below last_page. Lists that page by key give the next page's cursor,
+// which goes with the next page number, so that a deep page costs the server no more than the first.
 import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { useNearBottom } from '@/app/lifecycle'
 import type { Paged, Reply } from '@contract'
@@ -10,6 +11,8 @@ export interface PageSlice<T> {
   items: T[]
   current_page?: number
   last_page?: number
+  /** where the next page starts, from lists that page by key */
+  next_cursor?: number | null
 }
 
 export interface PagingOptions<D, T> {
@@ -23,7 +26,10 @@ export interface PagingOptions<D, T> {
 }
 
 export function readPaged<T>(data: Paged<T> | null | undefined): PageSlice<T> {
-  return { items: Array.isArray(data?.data) ? data.data : [], current_page: Number(data?.current_page), last_page: Number(data?.last_page) }
+  return {
+    items: Array.isArray(data?.data) ? data.data : [], current_page: Number(data?.current_page), last_page: Number(data?.last_page),
+    next_cursor: typeof data?.next_cursor === 'number' ? data.next_cursor : null,
+  }
 }
 
 /** For endpoints that answer a bare list: more pages remain while a page is not empty. */
@@ -45,7 +51,7 @@ export interface Paging<T> {
 }
 
 export function usePaging<T, D = Paged<T>>(
-  fetchPage: (page: number) => Promise<Reply<D | null, number>>,
+  fetchPage: (page: number, cursor?: number) => Promise<Reply<D | null, number>>,
   options: PagingOptions<D, T> = {},
 ): Paging<T> {
   const read = options.read ?? (readPaged as unknown as (d: D) => PageSlice<T>)
@@ -55,6 +61,7 @@ export function usePaging<T, D = Paged<T>>(
   const status = ref<PagingStatus>('idle')
   const error = ref('')
   let generation = 0
+  let cursor: number | undefined
   let inFlight: Promise<void> | null = null
 
   function loadMore(): Promise<void> {
@@ -63,7 +70,7 @@ export function usePaging<T, D = Paged<T>>(
     if (inFlight) return inFlight
     const gen = generation
     status.value = 'loading'
-    inFlight = fetchPage(page.value).then((res) => {
+    inFlight = fetchPage(page.value, cursor).then((res) => {
       if (gen !== generation) return
       inFlight = null
       if (res.code !== 1) {
@@ -74,6 +81,7 @@ export function usePaging<T, D = Paged<T>>(
       const slice = read(res.data as D)
       if (slice.items.length) {
         page.value++
+        cursor = slice.next_cursor ?? undefined
         list.value = [...list.value, ...slice.items]
       }
       const known = Number.isFinite(slice.current_page) && Number.isFinite(slice.last_page)
@@ -94,6 +102,7 @@ export function usePaging<T, D = Paged<T>>(
     inFlight = null
     list.value = []
     page.value = 1
+    cursor = undefined
     status.value = 'idle'
     error.value = ''
   }

@@ -10,3 +10,10 @@ export async function keptCount(db: Db, table: 'user' | 'withdraw' | 'seckill_go
     .where('tbl', '=', table).$if(group !== undefined, (q) => q.where('grp', '=', group!)).executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** a member's orders not deleted (in one state, when given), as the database keeps the count (migration 043) */
+export async function keptOrderCount(db: Db, userId: number, status?: number): Promise<number> {
+  const row = await db.selectFrom('shop_order_count').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+    .where('user_id', '=', userId).$if(status !== undefined, (q) => q.where('status', '=', status!)).executeTakeFirstOrThrow()
+  return Number(row.n)
+}

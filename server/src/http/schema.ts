@@ -57,6 +57,10 @@ export const s = {
   page(): Schema<number> {
     return make({ type: 'integer', minimum: 1, maximum: 1_000_000 })
   },
+  /** where a list paged by key goes on: the `next_cursor` of the page before */
+  cursor(): Optional<number> {
+    return s.optional(make({ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }))
+  },
   boolean(): Schema<boolean> {
     return make({ type: 'boolean' })
   },

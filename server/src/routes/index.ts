@@ -130,6 +130,6 @@ function indexRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'getSeckillList', {
     auth: 'public',
     exempt: 'expires unpaid grabs whose time ran out, as every look at the market does; a repeat finds none left',
-    schema: s.object({ id: s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), page: s.page() }),
-  }, (params, { db, nowSec, url }) => seckillGoodsPage(db, params.page, nowSec, url))
+    schema: s.object({ id: s.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), page: s.page(), cursor: s.cursor() }),
+  }, (params, { db, nowSec, url }) => seckillGoodsPage(db, params.page, nowSec, url, params.cursor))
 }

@@ -111,10 +111,10 @@ export function orderRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'order.list', {
     auth: 'member',
     exempt: EXPIRES,
-    schema: s.object({ type: s.oneOf(['all', 'nopay', 'nosend', 'noget', 'nocomment']), page: s.page() }),
+    schema: s.object({ type: s.oneOf(['all', 'nopay', 'nosend', 'noget', 'nocomment']), page: s.page(), cursor: s.cursor() }),
   }, async (params, { db, member, nowSec, url }) => {
     await expireShopOrders(db, nowSec, member.id)
-    return orderList(db, member.id, params.type, params.page, url)
+    return orderList(db, member.id, params.type, params.page, url, params.cursor)
   })
 
   defineEndpoint(app, 'order.view', { auth: 'member', exempt: 'closes the order when its time to pay ran out and makes its pick-up codes once; a repeat finds both done', schema: s.object({ id: s.id() }) },

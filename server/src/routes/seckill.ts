@@ -122,8 +122,8 @@ export function seckillRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'seckill.getList', {
     auth: 'member',
     exempt: EXPIRES,
-    schema: s.object({ id, page: s.page(), status: s.integer({ min: 0, max: 3 }) }),
-  }, (params, { db, member, nowSec, url }) => orderHubPage(db, member.id, params.status, params.page, nowSec, url))
+    schema: s.object({ id, page: s.page(), status: s.integer({ min: 0, max: 3 }), cursor: s.cursor() }),
+  }, (params, { db, member, nowSec, url }) => orderHubPage(db, member.id, params.status, params.page, nowSec, url, params.cursor))
 
   defineEndpoint(app, 'seckill.replaceList', { auth: 'member', exempt: EXPIRES, schema: relistParams }, (params, { db, member, nowSec, url }) =>
     market(db, nowSec, async (trx) =>

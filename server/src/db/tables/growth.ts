@@ -29,10 +29,18 @@ export interface RowCountTable {
   n: Generated<number>
 }
 
+/** a member's orders not deleted, by state (migration 043's triggers) */
+export interface ShopOrderCountTable {
+  user_id: number
+  status: number
+  n: Generated<number>
+}
+
 export interface GrowthTables {
   row_count: RowCountTable
   day_total: DayTotalTable
   shop_queue_count: ShopQueueCountTable
+  shop_order_count: ShopOrderCountTable
 }
 
 // merged into the row type of the orders

@@ -1,7 +1,7 @@
 import type { SeckillGoodsPage, SeckillOrderPage, SeckillOrderStatus } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { keptCount } from '../counts.ts'
-import { countOf, paged, pageWindow } from '../paging.ts'
+import { countOf, paged, pageRows, pageWindow } from '../paging.ts'
 import type { UrlFor } from '../urls.ts'
 import { expireOrders, goodsOf } from './orders.ts'
 import { cardView, goodsCard, PAGE_SIZE } from './views.ts'
@@ -16,15 +16,18 @@ export async function market<T>(db: Db, nowSec: number, work: (trx: Db) => Promi
 }
 
 /** one page of the goods on the market now */
-export function seckillGoodsPage(db: Db, page: number, nowSec: number, url: UrlFor): Promise<SeckillGoodsPage> {
+export function seckillGoodsPage(db: Db, page: number, nowSec: number, url: UrlFor, cursor?: number): Promise<SeckillGoodsPage> {
   return market(db, nowSec, async (trx) => {
-    const onSale = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where('listtime', '<=', nowSec)
-    const w = pageWindow(page, PAGE_SIZE)
+    // NOT (listtime > now) finds the same goods as listtime <= now but is no index range: the floor
+    // index (status, id, listtime) is then read in the list's order and stops at the page, where a
+    // range over listtime would gather every listed goods and sort them all
+    const onSale = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where((eb) => eb.not(eb('listtime', '>', nowSec)))
+    const w = pageWindow(page, PAGE_SIZE, cursor)
     // all goods on sale, as kept, less the few listed for later
     const later = trx.selectFrom('seckill_goods').where('status', '=', 'on_sale').where('listtime', '>', nowSec)
     const total = await keptCount(trx, 'seckill_goods', 1) - await countOf(later)
-    const rows = await onSale.selectAll().orderBy('id').limit(w.limit).offset(w.offset).execute()
-    return paged(w, total, rows.map((g) => goodsCard(g, url)))
+    const rows = await pageRows(onSale.selectAll(), w, 'id', 'asc').execute()
+    return paged(w, total, rows.map((g) => goodsCard(g, url)), rows.map((g) => g.id))
   })
 }
 
@@ -37,15 +40,18 @@ export const HUB_TABS: Record<number, { column: 'user_id' | 'seller_id'; states:
 }
 
 /** one page of a tab of the member's order hub, newest first */
-export function orderHubPage(db: Db, memberId: number, tabId: number, page: number, nowSec: number, url: UrlFor): Promise<SeckillOrderPage> {
+export function orderHubPage(db: Db, memberId: number, tabId: number, page: number, nowSec: number, url: UrlFor, cursor?: number): Promise<SeckillOrderPage> {
   const tab = HUB_TABS[tabId]
   return market(db, nowSec, async (trx) => {
     const mine = trx.selectFrom('seckill_order').where(tab.column, '=', memberId).where('status', 'in', tab.states)
-    const w = pageWindow(page, PAGE_SIZE)
+    const w = pageWindow(page, PAGE_SIZE, cursor)
     const total = await countOf(mine)
-    const orders = await mine.selectAll().orderBy('id', 'desc').limit(w.limit).offset(w.offset).execute()
+    // the page's ids from the member's index alone, then their rows: PostgreSQL would otherwise walk
+    // the primary key back through everyone's orders until it met enough of this member's
+    const ids = (await pageRows(mine.select('id'), w, 'id', 'desc').execute()).map((o) => o.id)
+    const orders = ids.length ? await trx.selectFrom('seckill_order').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute() : []
     const cards = []
     for (const o of orders) cards.push(await cardView(trx, o, await goodsOf(trx, o), memberId, url, nowSec))
-    return paged(w, total, cards)
+    return paged(w, total, cards, orders.map((o) => o.id))
   })
 }

@@ -7,11 +7,12 @@ import type {
 import type { Paged } from '../../../../contract/reply.ts'
 import { inTransaction, lockRow, type Db } from '../../db/kysely.ts'
 import type { ShopOrderItemTable, ShopOrderTable } from '../../db/tables/core.ts'
+import { keptOrderCount } from '../counts.ts'
 import { refuse } from '../errors.ts'
 import { changeBalance } from '../ledger.ts'
 import { yuan } from '../money.ts'
 import { piecePoints, pointsText } from '../points/text.ts'
-import { countOf, paged, pageWindow } from '../paging.ts'
+import { countOf, paged, pageRows, pageWindow } from '../paging.ts'
 import { timeText } from '../time.ts'
 import type { UrlFor } from '../urls.ts'
 import { earnCommission } from './commission.ts'
@@ -206,11 +207,12 @@ export async function orderCounts(db: Db, userId: number): Promise<Record<Exclud
   return { nopay: await count('nopay'), nosend: await count('nosend'), noget: await count('noget'), nocomment: await count('nocomment') }
 }
 
-export async function orderList(db: Db, userId: number, type: OrderTab, page: number, url: UrlFor): Promise<Paged<OrderListEntry>> {
-  const w = pageWindow(page, ORDERS_PER_PAGE)
+export async function orderList(db: Db, userId: number, type: OrderTab, page: number, url: UrlFor, cursor?: number): Promise<Paged<OrderListEntry>> {
+  const w = pageWindow(page, ORDERS_PER_PAGE, cursor)
   const q = tabFilter(type)(baseList(db, userId))
-  const total = await countOf(q)
-  const rows = await q.selectAll('o').orderBy('o.id', 'desc').limit(w.limit).offset(w.offset).execute()
+  // the tabs that depend on the order alone are counted as kept; the others by their lines
+  const total = type === 'all' ? await keptOrderCount(db, userId) : type === 'nopay' ? await keptOrderCount(db, userId, 0) : await countOf(q)
+  const rows = await pageRows(q.selectAll('o'), w, 'o.id', 'desc').execute()
   const ids = rows.map((o) => o.id)
   const facts = await factsOfOrders(db, ids)
   const parcels = await withParcel(db, ids)
@@ -229,7 +231,7 @@ export async function orderList(db: Db, userId: number, type: OrderTab, page: nu
       }),
     })
   }
-  return paged(w, total, out)
+  return paged(w, total, out, ids)
 }
 
 const CODE_DIGITS = 12
