@@ -54,6 +54,10 @@ const ENDPOINTS: { name: EndpointName; side: Side; params: object }[] = [
   { name: 'operator.dashboard', side: 'operator', params: {} },
 ]
 
+// BENCH_ONLY=user.info,money.walletLog: time (and plan-check) only the endpoints named
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+if (ONLY.length) ENDPOINTS.splice(0, ENDPOINTS.length, ...ENDPOINTS.filter((e) => ONLY.includes(e.name)))
+
 const label = (e: (typeof ENDPOINTS)[number]) => `${e.name}${'status' in e.params ? ` status ${String(e.params.status)}` : ''}`
 
 interface Timing { endpoint: string; p50: number; p99: number; errors: number }
