@@ -113,6 +113,7 @@ describe('wallet totals the database keeps', () => {
       ['a spend the balance does not cover, refused', () => changeBalance(db, { userId: b, kind: 'consumer_coupon', amount: -1_000_00, type: 'pay' }, NOW).then(() => { throw new Error('spent more than the balance') }, (err: unknown) => { if (!(err instanceof InsufficientBalance)) throw err })],
       ['a line of tomorrow', () => line(db, b, 'money', 4_00, 'sale', MIDNIGHT + DAY + 1)],
       ['a line corrected by hand: amount, type and day', () => db.updateTable('balance_log').set({ amount: 11_00, type: 'commission', createtime: MIDNIGHT - 2 * DAY }).where('user_id', '=', a).where('type', '=', 'sale').where('createtime', '=', MIDNIGHT - 1).execute()],
+      ['a line moved to yesterday, nothing else changed', () => db.updateTable('balance_log').set({ createtime: MIDNIGHT - 60 }).where('user_id', '=', a).where('type', '=', 'commission').where('createtime', '=', MIDNIGHT).execute()],
       ['a line moved to another kind and member', () => db.updateTable('balance_log').set({ kind: 'score', user_id: b }).where('user_id', '=', a).where('type', '=', 'pay').where('createtime', '=', MIDNIGHT - DAY).execute()],
       ['a line taken away', () => db.deleteFrom('balance_log').where('user_id', '=', b).where('type', '=', 'recharge').execute()],
       ['an update that changes nothing counted', () => db.updateTable('balance_log').set({ memo: '备注' }).execute()],
