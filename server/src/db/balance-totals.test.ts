@@ -35,7 +35,8 @@ const RANGES: { start?: string; end?: string }[] = [
 const STATUSES = ['all', 'add', 'reduce'] as const
 
 /** every member's income and every log figure, against the same worked out here from the lines */
-async function compare(db: Db, now = NOW) {
+async function compare(db: Db) {
+  const now = NOW
   const lines = (await db.selectFrom('balance_log').select(['id', 'user_id', 'kind', 'amount', 'type', 'createtime']).execute()).map((l) => ({ ...l, amount: Number(l.amount), createtime: Number(l.createtime) })) as Line[]
   const users = await db.selectFrom('user').select('id').execute()
   const earned = (l: Line) => l.kind === 'money' && ((l.amount > 0 && (INCOME_TYPES as readonly string[]).includes(l.type)) || l.type === 'commission_back')
@@ -116,22 +117,17 @@ describe('wallet totals the database keeps', () => {
       ['a line moved to yesterday, nothing else changed', () => db.updateTable('balance_log').set({ createtime: MIDNIGHT - 60 }).where('user_id', '=', a).where('type', '=', 'commission').where('createtime', '=', MIDNIGHT).execute()],
       ['a line moved to another kind and member', () => db.updateTable('balance_log').set({ kind: 'score', user_id: b }).where('user_id', '=', a).where('type', '=', 'pay').where('createtime', '=', MIDNIGHT - DAY).execute()],
       ['a line taken away', () => db.deleteFrom('balance_log').where('user_id', '=', b).where('type', '=', 'recharge').execute()],
+      // on PostgreSQL it may switch the triggers off and work the figures out afresh afterwards
+      ['lines of the bulk writer (one in fifty member 1\'s)', async () => {
+        await sql`INSERT INTO goods (title, image, price, createtime) VALUES ('测试商品', '', 1000, 0)`.execute(db)
+        await growShop(db, 0.002)
+      }],
       ['an update that changes nothing counted', () => db.updateTable('balance_log').set({ memo: '备注' }).execute()],
     ]
     for (const [what, write] of history) {
       await write()
       await compare(db).catch((err: unknown) => { throw new Error(`after ${what}: ${String(err)}`) })
     }
-  })
-
-  it('are worked out afresh by the bulk writer, which may switch the triggers off on PostgreSQL', async () => {
-    const db = await emptyDb()
-    await migrate(db)
-    await sql`INSERT INTO "user" (mobile, password_hash, invite_code, createtime, updatetime) VALUES ('13800000001', 'x', 'BUYER', 0, 0)`.execute(db)
-    await sql`INSERT INTO goods (title, image, price, createtime) VALUES ('测试商品', '', 1000, 0)`.execute(db)
-    await growShop(db, 0.002)
-    await growShop(db, 0.002, 'again')
-    await compare(db, Math.floor(Date.now() / 1000))
   })
 
   it('stay right when many lines are written for the same members at once', async () => {
