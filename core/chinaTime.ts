@@ -45,6 +45,11 @@ export function startOfDay(sec: number): number {
   return Math.floor((sec + OFFSET_SEC) / DAY_SEC) * DAY_SEC - OFFSET_SEC
 }
 
+/** the number of the China day that `sec` falls in (days since 1970-01-01 China time), as kept day totals are keyed */
+export function chinaDayNumber(sec: number): number {
+  return Math.floor((sec + OFFSET_SEC) / DAY_SEC)
+}
+
 /** "yyyy-mm-dd" of a China day → the Unix second it begins; null when it is no real date */
 export function dayStartOf(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { ProfileInfo, UserInfo } from '../../../contract/index.ts'
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import { inTransaction, type Db } from '../db/kysely.ts'
 import type { UserProfileTable, UserTable } from '../db/tables/core.ts'
+import { balanceFigures } from './balanceTotals.ts'
 import { yuan } from './money.ts'
 import { startOfDay } from './time.ts'
 import type { UrlFor } from './urls.ts'
@@ -63,22 +64,17 @@ export async function createUser(db: Db, user: NewUser, nowSec: number): Promise
   })
 }
 
-async function income(db: Db, userId: number, since: number): Promise<number> {
-  const row = await db.selectFrom('balance_log')
-    .select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'))
-    // commission taken back by a refund lowers the income it had raised
-    .where('user_id', '=', userId).where('kind', '=', 'money')
-    .where((eb) => eb.or([eb.and([eb('amount', '>', 0), eb('type', 'in', INCOME_TYPES)]), eb('type', '=', 'commission_back')]))
-    .where('createtime', '>=', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.total)
+// the member's money income, kept as lines are written: sales and commission earned, less commission
+// a refund took back (migration 042's figure follows INCOME_TYPES)
+async function income(db: Db, userId: number, since?: number): Promise<number> {
+  return (await balanceFigures(db, userId, 'money', { from: since })).income
 }
 
 export async function userInfo(db: Db, user: UserRow, nowSec: number, url: UrlFor): Promise<UserInfo> {
   const level = user.level_id === null
     ? undefined
     : await db.selectFrom('user_level').select(['id', 'name']).where('id', '=', user.level_id).executeTakeFirst()
-  const [total, today] = [await income(db, user.id, 0), await income(db, user.id, startOfDay(nowSec))]
+  const [total, today] = [await income(db, user.id), await income(db, user.id, startOfDay(nowSec))]
   return {
     id: user.id,
     mobile: user.mobile,

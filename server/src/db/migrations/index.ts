@@ -37,6 +37,7 @@ import { migration as growthCounts } from './038-growth-counts.ts'
 import { migration as grabUnpaid } from './039-grab-unpaid.ts'
 import { migration as pointsRefunds } from './040-points-refunds.ts'
 import { migration as templateDraftCategory } from './041-template-draft-category.ts'
+import { migration as balanceTotals } from './042-balance-totals.ts'
 import { migration as marketLists } from './043-market-lists.ts'
 import type { Migration } from './helpers.ts'
 
@@ -86,6 +87,7 @@ export const migrations: readonly Migration[] = [
   grabUnpaid,
   pointsRefunds,
   templateDraftCategory,
+  balanceTotals,
   marketLists,
 ]
 

@@ -1,5 +1,4 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { sql } from 'kysely'
 import type {
   Paged, RechargeParams, RechargeProofParams, WalletLogData, WalletLogEntry, WalletLogParams, WalletRule,
   WithdrawParams, WithdrawRecord,
@@ -7,6 +6,7 @@ import type {
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import { readConfig } from '../config.ts'
 import { refuse } from '../errors.ts'
+import { balanceFigures } from '../balanceTotals.ts'
 import { balanceOf, changeBalance, type BalanceKind } from '../ledger.ts'
 import { yuan } from '../money.ts'
 import { countOf, paged, pageWindow } from '../paging.ts'
@@ -251,7 +251,9 @@ export async function walletLog(db: Db, userId: number, p: WalletLogParams, url:
     .$if(to !== null, (q) => q.where('l.createtime', '<', to! + 86400))
   const filtered = base.$if(p.status === 'add', (q) => q.where('l.amount', '>', 0)).$if(p.status === 'reduce', (q) => q.where('l.amount', '<', 0))
   const w = pageWindow(p.page, LOG_PAGE)
-  const total = await countOf(filtered)
+  // the range's count and sums as the database keeps them per member and China day
+  const kept = await balanceFigures(db, userId, kind, { from, before: to === null ? null : to + 86400 })
+  const total = p.status === 'add' ? kept.adds : p.status === 'reduce' ? kept.reduces : kept.n
   const rows = await filtered
     .leftJoin('user as c', (j) => j.onRef('c.id', '=', 'l.ref_id').on('l.ref_type', '=', 'user'))
     .leftJoin('user_profile as cp', 'cp.user_id', 'c.id')
@@ -263,16 +265,12 @@ export async function walletLog(db: Db, userId: number, p: WalletLogParams, url:
     type: r.type === 'transfer_out' ? 1 : 2, user_id: userId, createtime: r.createtime,
     ...(r.ref_type === 'user' && r.c_mobile ? { to: { realname: r.c_realname || r.c_nickname || '', mobile: maskMobile(r.c_mobile) } } : {}),
   }))
-  const sums = await base.select([
-    sql<number>`COALESCE(SUM(CASE WHEN l.amount > 0 THEN l.amount ELSE 0 END), 0)`.as('income'),
-    sql<number>`COALESCE(SUM(CASE WHEN l.amount < 0 THEN -l.amount ELSE 0 END), 0)`.as('expense'),
-  ]).executeTakeFirstOrThrow()
   const page = paged(w, total, entries)
   const pending = await db.selectFrom('recharge').select(['id', 'amount', 'paytype', 'createtime'])
     .where('user_id', '=', userId).where('status', '=', 0).where('method', '=', 'proof').where('kind', '=', kind)
     .orderBy('id', 'desc').limit(PENDING_SHOWN).execute()
   return {
-    wallet_logs: page, last_page: page.last_page, income: yuan(Number(sums.income)), expense: yuan(Number(sums.expense)),
+    wallet_logs: page, last_page: page.last_page, income: yuan(kept.added), expense: yuan(kept.reduced),
     pending: pending.map((r) => ({ id: r.id, money: yuan(r.amount), paytype: r.paytype, status_text: '待审核', createtime: r.createtime })),
   }
 }
