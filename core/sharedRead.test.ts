@@ -4,11 +4,12 @@ import { sharedRead } from './sharedRead.ts'
 function gated() {
   const open: ((v: number) => void)[] = []
   let asked = 0
+  let clock = 0
   const read = sharedRead(() => {
     asked++
     return new Promise<number>((r) => open.push(r))
-  })
-  return { read, open, asked: () => asked }
+  }, { freshMs: 1000, now: () => clock })
+  return { read, open, asked: () => asked, wait: (ms: number) => (clock += ms) }
 }
 
 describe('sharedRead', () => {
@@ -21,29 +22,39 @@ describe('sharedRead', () => {
     g.open[0](1)
     g.open[1](2)
     expect(await Promise.all([a, b, c])).toEqual([1, 1, 2])
-    // nothing on its way any more: a join asks
+  })
+
+  it('a reply stands in for a join only while it is fresh', async () => {
+    const g = gated()
+    const a = g.read.join()
+    g.open[0](1)
+    await a
+    g.wait(999)
+    expect(await g.read.join()).toBe(1)
+    expect(g.asked()).toBe(1)
+    g.wait(1)
     void g.read.join()
-    expect(g.asked()).toBe(3)
+    expect(g.asked()).toBe(2)
   })
 
   it('once asks only when nothing was asked yet, and waits for a read on its way', async () => {
     const g = gated()
     let done = false
     const first = g.read.once().then(() => (done = true))
-    expect(g.asked()).toBe(1)
     const second = g.read.once()
     expect(g.asked()).toBe(1)
     await Promise.resolve()
     expect(done).toBe(false)
     g.open[0](1)
     await Promise.all([first, second])
+    g.wait(60_000)
     await g.read.once()
     expect(g.asked()).toBe(1)
   })
 
-  it('a read that failed is not joined by the next caller', async () => {
+  it('a read that failed is not taken by the next caller', async () => {
     let asked = 0
-    const read = sharedRead(() => (++asked === 1 ? Promise.reject(new Error('lost')) : Promise.resolve(2)))
+    const read = sharedRead(() => (++asked === 1 ? Promise.reject(new Error('lost')) : Promise.resolve(2)), { freshMs: 1000 })
     await expect(read.join()).rejects.toThrow('lost')
     expect(await read.join()).toBe(2)
   })
