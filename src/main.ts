@@ -83,4 +83,4 @@ setTimeout(() => void mount(), 250)
 // the on-demand packages load in the background once the open page is up
 preloadPackages()
 // then the other tabs draw behind home, so that the first taps only show what is ready
-warmPages(stack)
+void warmPages(stack)

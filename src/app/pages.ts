@@ -47,7 +47,7 @@ export const afterPaint = () => new Promise<void>((resolve) => requestAnimationF
 /** what the browser tells of the line (Network Information; missing in some browsers) */
 export interface LineInfo { saveData?: boolean; effectiveType?: string }
 const SLOW_LINES = ['slow-2g', '2g', '3g']
-const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
+export const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
 
 /** a line the member pays by the byte (data saver) or a slow one: nothing loads that they did not ask for */
 export function sparesLine(line: LineInfo | undefined): boolean {
