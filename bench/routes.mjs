@@ -119,7 +119,8 @@ async function openCold(browser, { origin, page: p, token }) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // a new context starts with an empty cache; turning the cache off as well would fetch each
+    // preloaded file a second time when the page asks for it, which no first visit does
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const api = []

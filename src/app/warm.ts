@@ -10,7 +10,10 @@ import type { PageStack } from './stack'
  * drawn (a tab's code and pictures would share the line with them), and not on a spared line.
  * Resolves with how many were drawn.
  */
-export function warmPages(stack: Pick<PageStack, 'prepareTab'>, deps: PreloadDeps = { line: lineOf, settled: pageSettled, idle: whenIdle }): Promise<number> {
+export function warmPages(
+  stack: Pick<PageStack, 'prepareTab' | 'firstLoaded'>,
+  deps: PreloadDeps = { line: lineOf, settled: () => pageSettled(stack.firstLoaded), idle: whenIdle },
+): Promise<number> {
   const run = () => preloadInBackground(TABS.map((tab) => async () => stack.prepareTab(tab.route)), deps)
   if (document.readyState === 'complete') return run()
   return new Promise((resolve) => window.addEventListener('load', () => resolve(run()), { once: true }))
