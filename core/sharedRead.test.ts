@@ -24,17 +24,23 @@ describe('sharedRead', () => {
     expect(await Promise.all([a, b, c])).toEqual([1, 1, 2])
   })
 
-  it('a reply stands in for a join only while it is fresh', async () => {
+  it.each([
+    ['just come back', 999, 1],
+    ['too old', 1000, 2],
+  ])('the launch\'s reply serves the first join after it when %s, and that one only', async (_n, later, asked) => {
     const g = gated()
-    const a = g.read.join()
+    const launch = g.read.once()
     g.open[0](1)
-    await a
-    g.wait(999)
-    expect(await g.read.join()).toBe(1)
-    expect(g.asked()).toBe(1)
-    g.wait(1)
+    await launch
+    g.wait(later)
     void g.read.join()
-    expect(g.asked()).toBe(2)
+    expect(g.asked()).toBe(asked)
+    // a page shown again asks again
+    g.open[1]?.(2)
+    await Promise.resolve()
+    await Promise.resolve()
+    void g.read.join()
+    expect(g.asked()).toBe(asked + 1)
   })
 
   it('once asks only when nothing was asked yet, and waits for a read on its way', async () => {
