@@ -43,6 +43,17 @@ describe('sharedRead', () => {
     expect(g.asked()).toBe(asked + 1)
   })
 
+  // a page that took the launch's read on its way has had it: a later show after a payment must not get it again
+  it('the launch\'s read taken on its way is not handed to a later join', async () => {
+    const g = gated()
+    const launch = g.read.once()
+    const page = g.read.join()
+    g.open[0](1)
+    await Promise.all([launch, page])
+    void g.read.join()
+    expect(g.asked()).toBe(2)
+  })
+
   it('once asks only when nothing was asked yet, and waits for a read on its way', async () => {
     const g = gated()
     let done = false

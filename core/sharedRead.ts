@@ -20,12 +20,15 @@ export interface SharedReadOptions {
 export function sharedRead<T>(ask: () => Promise<T>, { freshMs, now = Date.now }: SharedReadOptions): SharedRead<T> {
   let pending: Promise<T> | null = null
   let asked = false
+  /** the launch's read on its way, until a caller takes it */
+  let launchRead: Promise<T> | null = null
   /** the launch's reply, until someone takes it or it is too old */
   let handed: { reply: Promise<T>; at: number } | null = null
   function fresh(): Promise<T> {
     const p = ask()
     pending = p
     asked = true
+    launchRead = null
     handed = null
     const clear = () => {
       if (pending === p) pending = null
@@ -34,7 +37,11 @@ export function sharedRead<T>(ask: () => Promise<T>, { freshMs, now = Date.now }
     return p
   }
   function join(): Promise<T> {
-    if (pending) return pending
+    if (pending) {
+      // taken on its way: the launch's reply serves no one after this caller
+      if (pending === launchRead) launchRead = null
+      return pending
+    }
     const h = handed
     handed = null
     return h && now() - h.at < freshMs ? h.reply : fresh()
@@ -43,8 +50,10 @@ export function sharedRead<T>(ask: () => Promise<T>, { freshMs, now = Date.now }
     if (pending) return void (await pending)
     if (asked) return
     const p = fresh()
+    launchRead = p
     await p
-    if (!pending && !handed) handed = { reply: p, at: now() }
+    if (launchRead === p) handed = { reply: p, at: now() }
+    launchRead = null
   }
   return { fresh, join, once }
 }
