@@ -82,5 +82,5 @@ requestAnimationFrame(() => setTimeout(() => void mount()))
 setTimeout(() => void mount(), 250)
 // the on-demand packages load in the background once the open page is up
 preloadPackages(stack.firstLoaded)
-// then the other tabs draw behind home, so that the first taps only show what is ready
+// by the same rules the other tabs draw behind the open page, so that the first taps only show what is ready
 void warmPages(stack)
