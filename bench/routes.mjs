@@ -1,6 +1,8 @@
 // The pages a member opens by address, as `npm run bench` measures them: Lighthouse (mobile preset)
 // on each beside the bare page, and each opened cold on slow 4G with the CPU slowed, timing when its
 // own main content shows and which request it sends first.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
@@ -19,6 +21,8 @@ export async function benchPages(origin) {
   const goodsId = (await res.json()).data?.data?.[0]?.id
   if (!goodsId) throw new Error('no goods in the seeded data')
   const on = (route, sel) => `.ql-page[data-route="${route}"] ${sel}`
+  // BENCH_PAGES (names, comma-separated) picks some; the home page stays, as the cold opens' yardstick
+  const picked = process.env.BENCH_PAGES?.split(',').map((n) => n.trim())
   return [
     { name: 'home', path: '/', content: on('pages/index/index', '.home-banner__item img') },
     { name: 'cart', path: '/pages/index/cart', content: on('pages/index/cart', '.cart-line') },
@@ -26,8 +30,18 @@ export async function benchPages(origin) {
     { name: 'order list', path: '/pages/order/list', content: on('pages/order/list', '.ol-card') },
     { name: 'goods list', path: '/pages/goods/list', content: on('pages/goods/list', '.km-goods img') },
     { name: 'goods detail', path: `/pages/goods/detail?id=${goodsId}`, content: on('pages/goods/detail', '.gd__swipe img') },
-  ]
+  ].filter((p) => !picked || p.name === 'home' || picked.includes(p.name))
 }
+
+/**
+ * The builds measured: this one, and with `baseline` (the origin serving an earlier build) that one
+ * first in each round, so a burst of load on the machine falls on both.
+ */
+async function sides(origin, baseline) {
+  const list = baseline ? [['before', baseline], ['after', origin]] : [['', origin]]
+  return Promise.all(list.map(async ([label, o]) => ({ label, origin: o, token: await signIn(o), pages: await benchPages(o) })))
+}
+const rowName = (side, name) => (side.label ? `${name} (${side.label})` : name)
 
 /** one Lighthouse run in a fresh browser, signed in as `token` when given; a run Lighthouse reports failed is run again */
 export async function auditPage(args, tries = 3) {
@@ -52,6 +66,12 @@ async function auditOnce({ url, token, chromePath }) {
     // the profile is new, so nothing is cached either way; the storage keeps the token
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(token) })
     if (lhr.runtimeError || lhr.categories.performance.score === null) return { error: lhr.runtimeError?.code ?? 'no score' }
+    // BENCH_LHR_DIR keeps each report, named by the page, to read its LCP element and phases
+    if (process.env.BENCH_LHR_DIR) {
+      mkdirSync(process.env.BENCH_LHR_DIR, { recursive: true })
+      const u = new URL(url)
+      writeFileSync(join(process.env.BENCH_LHR_DIR, `${u.port}${u.pathname.replace(/\W+/g, '-')}-${Date.now()}.json`), JSON.stringify(lhr))
+    }
     const a = lhr.audits
     const items = a['resource-summary'].details.items
     const total = items.find((i) => i.resourceType === 'total')
@@ -99,7 +119,8 @@ async function openCold(browser, { origin, page: p, token }) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // a new context starts with an empty cache; turning the cache off as well would fetch each
+    // preloaded file a second time when the page asks for it, which no first visit does
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const api = []
@@ -126,13 +147,15 @@ async function openCold(browser, { origin, page: p, token }) {
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`
 
 /** Lighthouse on every page of `benchPages`, `rounds` interleaved rounds (each: the bare page, then every page), medians */
-export async function pagesBench({ origin, floorUrl, chromePath, rounds }) {
-  const token = await signIn(origin)
-  const pages = await benchPages(origin)
-  const runs = Object.fromEntries([['floor', []], ...pages.map((p) => [p.name, []])])
+export async function pagesBench({ origin, baseline, floorUrl, chromePath, rounds }) {
+  const builds = await sides(origin, baseline)
+  const runs = { floor: [] }
+  for (const p of builds[0].pages) for (const side of builds) runs[rowName(side, p.name)] = []
   for (let i = 0; i < rounds; i++) {
     runs.floor.push(await auditPage({ url: floorUrl, chromePath }))
-    for (const p of pages) runs[p.name].push(await auditPage({ url: `${origin}${p.path}`, token, chromePath }))
+    for (const [k, p] of builds[0].pages.entries()) {
+      for (const side of builds) runs[rowName(side, p.name)].push(await auditPage({ url: `${side.origin}${side.pages[k].path}`, token: side.token, chromePath }))
+    }
     console.info(`round ${i + 1}/${rounds}: ${Object.entries(runs).map(([k, v]) => `${k} ${v[i].score}`).join(', ')}`)
   }
   const med = (name, key) => median(runs[name].map((r) => r[key]))
@@ -146,29 +169,34 @@ export async function pagesBench({ origin, floorUrl, chromePath, rounds }) {
 
 }
 
-/** every page of `benchPages` opened cold on slow 4G, `rounds` rounds, medians */
-export async function coldOpens({ origin, chromePath, rounds }) {
-  const token = await signIn(origin)
-  const pages = await benchPages(origin)
+/** every page of `benchPages` opened cold on slow 4G, `rounds` rounds (with `baseline`, that build first in each), medians */
+export async function coldOpens({ origin, baseline, chromePath, rounds }) {
+  const builds = await sides(origin, baseline)
   const browser = await chromium.launch({ executablePath: chromePath, args: FLAGS })
-  const cold = Object.fromEntries(pages.map((p) => [p.name, []]))
+  const cold = {}
+  for (const p of builds[0].pages) for (const side of builds) cold[rowName(side, p.name)] = []
   try {
     for (let i = 0; i < rounds; i++) {
-      for (const p of pages) {
-        cold[p.name].push(await openCold(browser, { origin, page: p, token }))
-        if (process.env.BENCH_VERBOSE) console.info(p.name, cold[p.name].at(-1))
+      for (const [k, p] of builds[0].pages.entries()) {
+        for (const side of builds) {
+          const name = rowName(side, p.name)
+          cold[name].push(await openCold(browser, { origin: side.origin, page: side.pages[k], token: side.token }))
+          if (process.env.BENCH_VERBOSE) console.info(name, cold[name].at(-1))
+        }
       }
     }
   } finally {
     await browser.close()
   }
-  const homeLcp = median(cold.home.map((r) => r.lcp))
-  console.info(`\nOpened cold by address (slow 4G, CPU ${CPU_SLOWDOWN}× slower, no worker; median of ${rounds}); the goal is content within 1.5× the home page's LCP (${(1.5 * homeLcp).toFixed(0)} ms)`)
-  console.info('| page | own content shown ms | × home LCP | LCP ms | first API request | appInit requests | requests | bytes |')
-  console.info('|---|---:|---:|---:|---|---:|---:|---:|')
-  for (const p of pages) {
-    const xs = cold[p.name]
-    const m = (key) => median(xs.map((r) => r[key] ?? Infinity))
-    console.info(`| ${p.name} | ${m('shown').toFixed(0)} | ${(m('shown') / homeLcp).toFixed(2)} | ${m('lcp').toFixed(0)} | ${xs[0].first} | ${Math.max(...xs.map((r) => r.appInit))} | ${m('requests')} | ${kb(m('bytes'))} |`)
+  for (const side of builds) {
+    const homeLcp = median(cold[rowName(side, 'home')].map((r) => r.lcp))
+    console.info(`\nOpened cold by address${side.label ? ` (${side.label})` : ''} (slow 4G, CPU ${CPU_SLOWDOWN}× slower, no worker; median of ${rounds}); the goal is content within 1.5× the home page's LCP (${(1.5 * homeLcp).toFixed(0)} ms)`)
+    console.info('| page | own content shown ms | × home LCP | LCP ms | first API request | appInit requests | requests | bytes |')
+    console.info('|---|---:|---:|---:|---|---:|---:|---:|')
+    for (const p of side.pages) {
+      const xs = cold[rowName(side, p.name)]
+      const m = (key) => median(xs.map((r) => r[key] ?? Infinity))
+      console.info(`| ${p.name} | ${m('shown').toFixed(0)} | ${(m('shown') / homeLcp).toFixed(2)} | ${m('lcp').toFixed(0)} | ${xs[0].first} | ${Math.max(...xs.map((r) => r.appInit))} | ${m('requests')} | ${kb(m('bytes'))} |`)
+    }
   }
 }

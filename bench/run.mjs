@@ -198,17 +198,22 @@ async function main() {
   // the first-load bytes: what the home route loads before its first render, as the size budget counts it
   if (PARTS.has('lighthouse') || PARTS.has('pages')) spawnSync(process.execPath, [join(root, 'scripts', 'size.mjs')], { cwd: root, stdio: 'inherit' })
   const server = await startServer({ CLIENT_DIR: clientDir, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
+  // BENCH_BASELINE_DIST: the pages and cold opens measure that build too, interleaved with this one
+  const before = process.env.BENCH_BASELINE_DIST && (PARTS.has('pages') || PARTS.has('cold'))
+    ? await startServer({ CLIENT_DIR: process.env.BENCH_BASELINE_DIST, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
+    : null
   const floor = await serveFloor()
   try {
     if (PARTS.has('lighthouse')) await lighthouseRounds(`${server.origin}/`, floor.url)
-    if (PARTS.has('pages')) await pagesBench({ origin: server.origin, floorUrl: floor.url, chromePath, rounds: ROUNDS })
-    if (PARTS.has('cold')) await coldOpens({ origin: server.origin, chromePath, rounds: ROUNDS })
+    if (PARTS.has('pages')) await pagesBench({ origin: server.origin, baseline: before?.origin, floorUrl: floor.url, chromePath, rounds: ROUNDS })
+    if (PARTS.has('cold')) await coldOpens({ origin: server.origin, baseline: before?.origin, chromePath, rounds: ROUNDS })
     if (PARTS.has('navigation')) await navigationCheck(server.origin)
     if (PARTS.has('repeat')) await repeatVisit({ origin: server.origin, chromePath, rounds: ROUNDS })
     if (PARTS.has('taps')) await tapRounds(server.origin)
     if (PARTS.has('a11y')) await accessibility({ origin: server.origin, chromePath })
   } finally {
     await floor.stop()
+    await before?.stop()
     await server.stop()
   }
   if (PARTS.has('scroll')) await scrollBench()

@@ -72,7 +72,8 @@ export async function scrollBench() {
   if (!chromePath) throw new Error(CHROMIUM_HINT)
   const dir = mkdtempSync(join(tmpdir(), 'quenlow-scroll-'))
   const file = join(dir, 'bench.sqlite')
-  const server = await startServer({ CLIENT_DIR: join(root, 'dist'), DATABASE_FILE: file, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error', DEMO_PASSWORD: DEMO_BUYER.password })
+  // BENCH_CLIENT_DIR scrolls a build kept elsewhere (an earlier one, to compare)
+  const server = await startServer({ CLIENT_DIR: process.env.BENCH_CLIENT_DIR ?? join(root, 'dist'), DATABASE_FILE: file, SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error', DEMO_PASSWORD: DEMO_BUYER.password })
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: FLAGS })
   const rows = []
   try {
@@ -96,7 +97,7 @@ export async function scrollBench() {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  buildIfStale()
+  if (!process.env.BENCH_CLIENT_DIR) buildIfStale()
   console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
   scrollBench().then(
     () => console.info(`load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`),

@@ -81,6 +81,6 @@ requestAnimationFrame(() => setTimeout(() => void mount()))
 // a tab opened in the background draws no frames: it renders all the same
 setTimeout(() => void mount(), 250)
 // the on-demand packages load in the background once the open page is up
-preloadPackages()
-// then the other tabs draw behind home, so that the first taps only show what is ready
-warmPages(stack)
+preloadPackages(stack.firstLoaded)
+// by the same rules the other tabs draw behind the open page, so that the first taps only show what is ready
+void warmPages(stack)

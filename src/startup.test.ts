@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { launch } from './startup'
+import { launch, launchOptions, type LaunchTasks } from './startup'
 import { fail, mountApp, ok, scriptApi } from '@/test/harness'
 import { useKelmoStore } from '@/store'
 import { setStorage } from '@/services/storage'
@@ -86,5 +86,49 @@ describe('launch after the entry page', () => {
     api.set({ appInit: ok({ shop: {}, site: {} } as never) })
     expect(await kelmo.settings()).not.toBeNull()
     expect(api.callsOf('appInit')).toHaveLength(2)
+  })
+})
+
+describe('a signed-in launch asks for each thing once', () => {
+  const script = {
+    'cart.index': ok([]),
+    appInit: ok({ shop: {}, site: {} } as never),
+    'user.info': ok({ id: 7 } as never),
+    'user.data': ok({ order_num: {} } as never),
+  }
+  const once = ['cart.index', 'user.info', 'appInit']
+
+  // the launch runs as the app starts it: before the entry page mounts, its requests held until that page has loaded
+  it.each([
+    ['home', '/'],
+    ['cart', '/pages/index/cart'],
+    ['member card', '/pages/index/user'],
+    ['wallet', '/pages/user/wallet/index'],
+  ])('opened at the %s', async (_n, url) => {
+    let tasks: LaunchTasks | undefined
+    // the member's record is still on its way when the page shows, as on a real line
+    const waiting: (() => void)[] = []
+    const m = await mountApp(url, {
+      token: 'tok', realHome: true,
+      script: { ...script, 'user.info': () => new Promise((r) => waiting.push(() => r(ok({ id: 7 } as never)))) },
+      beforeMount: (stack) => (tasks = launch(launchOptions(`http://h${url}`), stack.firstLoaded)),
+    })
+    for (const release of waiting) release()
+    await tasks!.init
+    await tasks!.restore
+    await m.flush()
+    for (const name of once) expect([name, m.api.callsOf(name as 'appInit').length]).toEqual([name, 1])
+    m.unmount()
+  })
+
+  it('the blind-box tab takes the visit\'s app init, shown again or not', async () => {
+    const m = await mountApp('/pages/blindbox/blindbox', { token: 'tok', script: { ...script, 'blindbox.index': ok({ list: [], user_list: [] } as never) } })
+    const tasks = launch({ path: 'pages/blindbox/blindbox', query: {} }, m.stack.firstLoaded)
+    await tasks.init
+    m.top().hooks.emit('hide')
+    m.top().hooks.emit('show')
+    await m.flush()
+    expect(m.api.callsOf('appInit')).toHaveLength(1)
+    m.unmount()
   })
 })

@@ -11,7 +11,8 @@ export interface LaunchTasks {
  * Starts the cart and app init once `entryLoaded` settles (the page the app opened at has asked for
  * its own data), so that page's requests go out first. App init asks with the launch address,
  * whoever asks first. The member's record goes at once: pages read it as they load (a phone to
- * prefill, say).
+ * prefill, say). Neither is asked twice: a page shown meanwhile takes the launch's reply, and the
+ * launch takes the page's.
  */
 export function launch(options: AppInitParams, entryLoaded: Promise<void> = Promise.resolve()): LaunchTasks {
   const cart = useCartStore()
@@ -20,12 +21,12 @@ export function launch(options: AppInitParams, entryLoaded: Promise<void> = Prom
   kelmo.launchedAt(options)
   const init = (async () => {
     await entryLoaded
-    await cart.getCartList()
+    await cart.restoreCartList()
     await kelmo.settings()
   })()
   // a member signed in on an earlier visit gets their record back
   const restore = (async () => {
-    if (user.isLogin) await user.getUserInfo()
+    if (user.isLogin) await user.restoreUserInfo()
   })()
   return { init, restore }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { PAGE_FILES, pageLoader, preloadInBackground, type LineInfo } from './pages'
-import { PAGES, findPage } from './registry'
+import { PAGE_FILES, pageLoader, pageSettled, preloadInBackground, type LineInfo } from './pages'
+import { PAGES, TABS, findPage } from './registry'
+import { warmPages } from './warm'
 
 describe('page loader', () => {
   it('knows a file for every registered route and no file that is not one', () => {
@@ -63,5 +64,40 @@ describe('background preload', () => {
     })
     expect(await done).toBe(1)
     expect(loads[1]).not.toHaveBeenCalled()
+  })
+})
+
+// the tabs drawn behind the open page load code and pictures: they wait as the preload does
+describe('tabs drawn behind', () => {
+  it.each<[string, LineInfo | undefined, number]>([
+    ['no line information', undefined, TABS.length],
+    ['data saver', { effectiveType: '4g', saveData: true }, 0],
+    ['3g', { effectiveType: '3g' }, 0],
+  ])('wait until the open page has settled, on %s', async (_name, line, n) => {
+    let settle = () => undefined as void
+    const settled = new Promise<void>((r) => (settle = r))
+    const prepared: string[] = []
+    const done = warmPages({ prepareTab: (route) => void prepared.push(route), firstLoaded: Promise.resolve() }, { line: () => line, settled: () => settled, idle: () => Promise.resolve() })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(prepared).toEqual([])
+    settle()
+    expect(await done).toBe(n)
+    expect(prepared).toEqual(TABS.slice(0, n).map((t) => t.route))
+  })
+})
+
+describe('the open page settled', () => {
+  // with nothing in flight and no picture on screen yet, the entry page may simply not have asked
+  it('is not before the entry page has loaded', async () => {
+    let load = () => undefined as void
+    let settled = false
+    const waiting = pageSettled(new Promise<void>((r) => (load = r))).then(() => (settled = true))
+    // the same steps with the page loaded: had the first not waited, it would be through by now
+    await pageSettled(Promise.resolve())
+    expect(settled).toBe(false)
+    load()
+    await waiting
+    expect(settled).toBe(true)
   })
 })

@@ -47,7 +47,7 @@ export const afterPaint = () => new Promise<void>((resolve) => requestAnimationF
 /** what the browser tells of the line (Network Information; missing in some browsers) */
 export interface LineInfo { saveData?: boolean; effectiveType?: string }
 const SLOW_LINES = ['slow-2g', '2g', '3g']
-const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
+export const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
 
 /** a line the member pays by the byte (data saver) or a slow one: nothing loads that they did not ask for */
 export function sparesLine(line: LineInfo | undefined): boolean {
@@ -74,11 +74,13 @@ const SETTLE_ROUNDS = 4
 const SETTLE_MAX_MS = 20_000
 
 /**
- * Resolves once the open page's requests have been answered and the pictures they put on screen
- * (its largest paint among them) have loaded and been drawn.
+ * Resolves once the open page has loaded (`loaded`: its own requests are out only then), its
+ * requests have been answered and the pictures they put on screen (its largest paint among them)
+ * have loaded and been drawn.
  */
-export function pageSettled(): Promise<void> {
+export function pageSettled(loaded: Promise<void>): Promise<void> {
   const settle = async () => {
+    await loaded
     for (let i = 0; i < SETTLE_ROUNDS; i++) {
       await requestsQuiet()
       await afterPaint()
@@ -133,14 +135,14 @@ function packageLoads(): (() => Promise<unknown>)[] {
 }
 
 /**
- * Loads the on-demand packages in the background, once: after the page has loaded and its own
+ * Loads the on-demand packages in the background, once: after the entry page has loaded and its own
  * pictures are drawn (on a slow line these bytes would hold the largest paint back), and not at all
  * on a line the member spares.
  */
-export function preloadPackages(): void {
+export function preloadPackages(entryLoaded: Promise<void>): void {
   if (preloaded) return
   preloaded = true
-  const run = () => void preloadInBackground(packageLoads(), { line: lineOf, settled: pageSettled, idle: whenIdle })
+  const run = () => void preloadInBackground(packageLoads(), { line: lineOf, settled: () => pageSettled(entryLoaded), idle: whenIdle })
   if (document.readyState === 'complete') run()
   else window.addEventListener('load', run, { once: true })
 }

@@ -1,21 +1,20 @@
-// After the first screen: the other tab pages drawn behind home, one per idle moment, so that the
+// After the first screen: the other tab pages drawn behind, one per idle moment, so that the
 // first taps only show what is ready. (The on-demand packages are the background preload's.)
 import { TABS } from './registry'
-import { afterPaint, whenIdle } from './pages'
+import { lineOf, pageSettled, preloadInBackground, whenIdle, type PreloadDeps } from './pages'
 import type { PageStack } from './stack'
 
 /**
- * Draws the other tab pages behind the home page (a first switch to a tab then only shows it).
- * Runs once the page has loaded and drawn.
+ * Draws the other tab pages behind the open one (a first switch to a tab then only shows it), by
+ * the background preload's rules: once the open page's own requests are answered and its pictures
+ * drawn (a tab's code and pictures would share the line with them), and not on a spared line.
+ * Resolves with how many were drawn.
  */
-export function warmPages(stack: PageStack): void {
-  const run = async () => {
-    await afterPaint()
-    for (const tab of TABS) {
-      await whenIdle()
-      stack.prepareTab(tab.route)
-    }
-  }
-  if (document.readyState === 'complete') void run()
-  else window.addEventListener('load', () => void run(), { once: true })
+export function warmPages(
+  stack: Pick<PageStack, 'prepareTab' | 'firstLoaded'>,
+  deps: PreloadDeps = { line: lineOf, settled: () => pageSettled(stack.firstLoaded), idle: whenIdle },
+): Promise<number> {
+  const run = () => preloadInBackground(TABS.map((tab) => async () => stack.prepareTab(tab.route)), deps)
+  if (document.readyState === 'complete') return run()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(run()), { once: true }))
 }

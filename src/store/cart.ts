@@ -3,15 +3,25 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import type { CartAddParams, CartLine, Reply } from '@contract'
 import { Api } from '@/services/request'
+import { sharedRead } from '@core/sharedRead'
+
+/** how long a reply stands in for asking again */
+const FRESH_MS = 2000
 
 export const useCartStore = defineStore('cart', () => {
   const cartList = ref<CartLine[]>([])
   const cartNum = computed(() => cartList.value.reduce((n, l) => n + (Number(l.goods_num) || 0), 0))
 
-  async function getCartList(): Promise<void> {
+  const lines = sharedRead(async () => {
     const res = await Api('cart.index')
     if (res.code === 1 && Array.isArray(res.data)) cartList.value = res.data
-  }
+  }, { freshMs: FRESH_MS })
+  /** asks for the cart anew (after a change to it) */
+  const getCartList = lines.fresh
+  /** the cart for a page being shown: one already on its way is taken */
+  const loadCartList = lines.join
+  /** the cart at launch, unless the page opened at has asked for it already */
+  const restoreCartList = lines.once
 
   /** Adds pieces of a variant; the cart is reloaded when the server took them. */
   async function addCart(params: CartAddParams): Promise<Reply<unknown>> {
@@ -38,5 +48,5 @@ export const useCartStore = defineStore('cart', () => {
     cartList.value = []
   }
 
-  return { cartList, cartNum, getCartList, addCart, editCart, deleteCart, clear }
+  return { cartList, cartNum, getCartList, loadCartList, restoreCartList, addCart, editCart, deleteCart, clear }
 })

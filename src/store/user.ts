@@ -5,6 +5,10 @@ import type { Reply, UserInfo, UserOtherData } from '@contract'
 import { Api } from '@/services/request'
 import { getStorage, removeStorage, setStorage } from '@/services/storage'
 import { forgetKept, keep, kept, ownerTag } from '@/services/kept'
+import { sharedRead } from '@core/sharedRead'
+
+/** how long a reply stands in for asking again */
+const FRESH_MS = 2000
 
 export const useUserStore = defineStore('user', () => {
   const token = ref(getStorage('token') ?? '')
@@ -50,7 +54,7 @@ export const useUserStore = defineStore('user', () => {
     return res
   }
 
-  async function getUserInfo(): Promise<boolean> {
+  async function askUserInfo(): Promise<boolean> {
     if (!isLogin.value) return false
     const who = owner.value
     const res = await Api('user.info')
@@ -62,6 +66,14 @@ export const useUserStore = defineStore('user', () => {
     }
     return res.code === 1
   }
+  // a record just answered stands in for asking again (the launch's, for the page opened at it)
+  const info = sharedRead(askUserInfo, { freshMs: FRESH_MS })
+  /** asks for the member's record anew (after a change: a payment, an edit) */
+  const getUserInfo = info.fresh
+  /** the member's record for a page being shown: one already on its way (the launch's, say) is taken */
+  const loadUserInfo = info.join
+  /** the record at launch, unless the page opened at has asked for it already */
+  const restoreUserInfo = info.once
 
   async function getUserData(): Promise<Reply<UserOtherData | null>> {
     if (!isLogin.value) return { code: 0, msg: '请先登录', data: null }
@@ -85,5 +97,5 @@ export const useUserStore = defineStore('user', () => {
     return told
   }
 
-  return { token, isLogin, owner, userInfo, userOtherData, setToken, clearSignIn, login, resetPassword, getUserInfo, getUserData, logout }
+  return { token, isLogin, owner, userInfo, userOtherData, setToken, clearSignIn, login, resetPassword, getUserInfo, loadUserInfo, restoreUserInfo, getUserData, logout }
 })

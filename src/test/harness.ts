@@ -54,6 +54,8 @@ export interface MountOptions {
   pages?: Record<string, Component>
   /** keep the real home page under other pages (default: a blank stand-in) */
   realHome?: boolean
+  /** runs once the stack has its first page and before the app mounts (where the app's launch runs) */
+  beforeMount?: (stack: PageStack) => void
 }
 
 export interface Mounted {
@@ -108,6 +110,7 @@ export async function mountApp(url: string, options: MountOptions = {}): Promise
     return load && tracked(load)
   }
   stack.launch(url)
+  options.beforeMount?.(stack)
   const wrapper = mount(App, {
     props: { stack, loaderOf },
     attachTo: document.body,

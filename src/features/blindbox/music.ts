@@ -14,7 +14,9 @@ export interface AudioLike {
   addEventListener(type: 'pause' | 'playing', fn: () => void): void
 }
 
-let makeAudio: (src: string) => AudioLike = (src) => new Audio(src)
+// nothing is fetched before the first play: a page drawn behind, unseen, costs the line nothing
+const newAudio = (src: string): AudioLike => Object.assign(new Audio(), { preload: 'none', src })
+let makeAudio: (src: string) => AudioLike = newAudio
 
 export interface Music {
   /** true while sound really plays */
@@ -28,7 +30,7 @@ let the: Music | null = null
 
 /** Tests swap the audio element; the next `music()` makes a new player with it. */
 export function setAudioFactory(f: ((src: string) => AudioLike) | null): void {
-  makeAudio = f ?? ((src) => new Audio(src))
+  makeAudio = f ?? newAudio
   the?.pause()
   the = null
 }

@@ -29,7 +29,7 @@ export function useBoxes() {
   const box = computed<BlindBox | undefined>(() => list.value[current.value])
 
   async function load() {
-    void kelmo.appInit()
+    void kelmo.settings()
     const res = await Api('blindbox.index')
     if (res.code !== 1) return
     list.value = res.data.list ?? []
