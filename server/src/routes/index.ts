@@ -5,7 +5,7 @@ import { appConfig, shopSettings, siteSettings } from '../domain/config.ts'
 import { onlinePay } from '../domain/payments.ts'
 import { webviewHosts } from '../domain/urls.ts'
 import { refuse } from '../domain/errors.ts'
-import { homeGoodsPage, homePage } from '../domain/home.ts'
+import { homeGoodsPage, keptHomePage } from '../domain/home.ts'
 import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
 import { checkUploadQuota, sniffImage, storeUpload } from '../domain/uploads.ts'
@@ -109,6 +109,7 @@ function indexRoutes(app: FastifyInstance): void {
     return { url, fullurl: ctx.url(url) }
   })
 
+  const homePage = keptHomePage()
   defineEndpoint(app, 'pageIndex', { auth: 'public' }, (_params, { db, url }) => homePage(db, url))
 
   defineEndpoint(app, 'pageIndexGoodsList', {

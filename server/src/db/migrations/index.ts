@@ -37,6 +37,7 @@ import { migration as growthCounts } from './038-growth-counts.ts'
 import { migration as grabUnpaid } from './039-grab-unpaid.ts'
 import { migration as pointsRefunds } from './040-points-refunds.ts'
 import { migration as templateDraftCategory } from './041-template-draft-category.ts'
+import { migration as homeVersion } from './045-home-version.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -85,6 +86,7 @@ export const migrations: readonly Migration[] = [
   grabUnpaid,
   pointsRefunds,
   templateDraftCategory,
+  homeVersion,
 ]
 
 /**

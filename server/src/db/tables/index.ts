@@ -13,6 +13,7 @@ import type { GrouponTables } from './groupon.ts'
 import type { PointsTables } from './points.ts'
 import type { StoreApplyTables } from './storeApply.ts'
 import type { GrowthTables } from './growth.ts'
+import type { ReadTables } from './reads.ts'
 // columns only, merged into the core and shop tables
 import type {} from './catalogue.ts'
 
@@ -31,4 +32,5 @@ export interface Tables extends CoreTables, OperatorTables,
   GrouponTables,
   PointsTables,
   StoreApplyTables,
-  GrowthTables {}
+  GrowthTables,
+  ReadTables {}

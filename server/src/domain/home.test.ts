@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../db/kysely.ts'
+import { testApp } from '../test/helper.ts'
+import { writeConfig } from './config.ts'
+import { HOME_CONFIG, homePage } from './home.ts'
+import { publicUrl } from './urls.ts'
+
+// The home reply is kept per process by the version of what it shows: after any write to the
+// banners or the home settings, by whatever path, the next reply must equal a fresh reading.
+
+const ORIGIN = 'https://shop.quenlow.test'
+
+const banner = { title: '新横幅', image: '/imgs/demo/banner1.webp', type: 3, url: '', weigh: 100 }
+const firstBanner = async (db: Db) => (await db.selectFrom('banner').select('id').where('status', '=', 'normal').orderBy('id').executeTakeFirstOrThrow()).id
+
+const WRITES: [string, (db: Db) => Promise<unknown>][] = [
+  ['a banner added', (db) => db.insertInto('banner').values(banner).execute()],
+  ['a banner renamed', async (db) => db.updateTable('banner').set({ title: '改名' }).where('id', '=', await firstBanner(db)).execute()],
+  ['a banner hidden', async (db) => db.updateTable('banner').set({ status: 'hidden' }).where('id', '=', await firstBanner(db)).execute()],
+  ['banners reordered', (db) => db.updateTable('banner').set((eb) => ({ weigh: eb('id', '*', -1) })).execute()],
+  ['a banner removed', async (db) => db.deleteFrom('banner').where('id', '=', await firstBanner(db)).execute()],
+  ['the entries set', (db) => writeConfig(db, HOME_CONFIG, { entries: [{ title: '签到', image: '/imgs/home/a.png', path: '/pages/app/sign/index' }] })],
+  ['the coupons changed', (db) => writeConfig(db, HOME_CONFIG, { coupons: '3,4' })],
+  ['a setting removed', (db) => db.deleteFrom('config').where('grp', '=', HOME_CONFIG).where('name', '=', 'entries').execute()],
+  ['a setting moved into the group', (db) => db.updateTable('config').set({ grp: HOME_CONFIG, name: 'entries', value: '[]' }).where('grp', '=', 'shop').where('name', '=', 'notice').execute()],
+]
+
+describe('the kept home reply', () => {
+  it('equals a fresh reading of the rows after each kind of write', async () => {
+    const t = await testApp({ publicBaseUrl: ORIGIN })
+    const db = t.app.db
+    const fresh = () => homePage(db, publicUrl(ORIGIN, t.app.storage.publicBase))
+    const served = async () => {
+      const reply = await t.call('pageIndex', {})
+      expect(reply.code).toBe(1)
+      return reply.data
+    }
+    const start = await served()
+    expect(start.banner.length).toBeGreaterThan(0)
+    expect(start).toEqual(await fresh())
+    const seen = [start]
+    for (const [what, write] of WRITES) {
+      await write(db)
+      const now = await served()
+      expect(now, what).toEqual(await fresh())
+      expect(now, `${what} shows`).not.toEqual(seen.at(-1))
+      seen.push(now)
+    }
+    // and kept: asked again, the same reply
+    expect(await served()).toEqual(seen.at(-1))
+  })
+})
