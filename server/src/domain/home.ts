@@ -57,18 +57,44 @@ export async function homeVersion(db: Db): Promise<number> {
 }
 
 /**
+ * Reads of a value shared by the requests of one process: one read at a time, and a caller is
+ * answered by a read that began after it called (those that call while one is under way share the
+ * next), so a write committed before a request arrived is always seen.
+ */
+export function sharedReads<T>(read: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
+  let current: Promise<T> | null = null
+  let queued: Promise<T> | null = null
+  const start = (db: Db): Promise<T> => {
+    const p: Promise<T> = read(db).finally(() => {
+      if (current === p) current = null
+    })
+    current = p
+    return p
+  }
+  return (db) => {
+    if (!current) return start(db)
+    queued ??= current.then(() => undefined, () => undefined).then(() => {
+      queued = null
+      return start(db)
+    })
+    return queued
+  }
+}
+
+/**
  * The home reply kept by one process and read again only when its version has moved: one small
- * statement per request, and an edit made through any process shows on the next load through
- * every other. The version is read before the reply, so a reply is never kept under a version
- * newer than what it shows.
+ * statement per round trip shared by the requests meanwhile, and an edit made through any process
+ * shows on the next load through every other. The version is read before the reply, so a reply is
+ * never kept under a version newer than what it shows.
  */
 export function keptHomePage(): (db: Db, url: UrlFor) => Promise<PageIndexData> {
+  const version = sharedReads(homeVersion)
   let kept: { version: number; page: Promise<StoredHome> } | null = null
   return async (db, url) => {
-    const version = await homeVersion(db)
-    if (kept?.version !== version) {
+    const now = await version(db)
+    if (kept?.version !== now) {
       const page = storedHomePage(db)
-      const entry = { version, page }
+      const entry = { version: now, page }
       kept = entry
       // a failed read is not kept
       page.catch(() => {
