@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/kysely.ts'
 import { testApp } from '../test/helper.ts'
 import { writeConfig } from './config.ts'
-import { HOME_CONFIG, homePage } from './home.ts'
+import { HOME_CONFIG, homePage, sharedReads } from './home.ts'
 import { publicUrl } from './urls.ts'
 
 // The home reply is kept per process by the version of what it shows: after any write to the
@@ -48,5 +48,52 @@ describe('the kept home reply', () => {
     }
     // and kept: asked again, the same reply
     expect(await served()).toEqual(seen.at(-1))
+  })
+})
+
+describe('reads shared by the requests of one process', () => {
+  /** a read that answers when told */
+  function scripted() {
+    const begun: { answer: (v: number) => void; fail: (e: Error) => void }[] = []
+    const read = sharedReads<number>(() => new Promise((answer, fail) => {
+      begun.push({ answer, fail })
+    }))
+    return { begun, read: () => read(undefined as unknown as Db) }
+  }
+  const flush = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('answers a caller only by a read begun after it called, one read at a time', async () => {
+    const { begun, read } = scripted()
+    const first = read()
+    expect(begun).toHaveLength(1)
+    // these came while the first read was under way: it may have begun before what they must see
+    const later = [read(), read(), read()]
+    await flush()
+    expect(begun).toHaveLength(1)
+    begun[0]!.answer(1)
+    expect(await first).toBe(1)
+    await flush()
+    expect(begun).toHaveLength(2)
+    const last = read()
+    begun[1]!.answer(2)
+    expect(await Promise.all(later)).toEqual([2, 2, 2])
+    await flush()
+    begun[2]!.answer(3)
+    expect(await last).toBe(3)
+  })
+
+  it('passes a failed read to its callers and begins afresh for the next', async () => {
+    const { begun, read } = scripted()
+    const first = read()
+    const second = read()
+    begun[0]!.fail(new Error('gone'))
+    await expect(first).rejects.toThrow('gone')
+    await flush()
+    begun[1]!.answer(5)
+    expect(await second).toBe(5)
+    const third = read()
+    expect(begun).toHaveLength(3)
+    begun[2]!.answer(6)
+    expect(await third).toBe(6)
   })
 })
