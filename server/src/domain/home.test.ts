@@ -1,4 +1,6 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { API_PREFIX, endpointPath } from '../../../contract/index.ts'
 import type { Db } from '../db/kysely.ts'
 import { testApp } from '../test/helper.ts'
 import { writeConfig } from './config.ts'
@@ -48,6 +50,37 @@ describe('the kept home reply', () => {
     }
     // and kept: asked again, the same reply
     expect(await served()).toEqual(seen.at(-1))
+  })
+})
+
+describe('the home reply sent compressed once per version', () => {
+  it.each([
+    ['a plain list with brotli', 'gzip, deflate, br', 'br'],
+    ['a plain list without brotli', 'gzip, deflate', 'gzip'],
+    ['weights, left to the compression hook', 'br;q=0.2, gzip', 'gzip'],
+    ['no compression asked', 'identity', undefined],
+    ['no header', undefined, undefined],
+  ])('%s: the body decodes to the plain reply, also after an edit', async (_what, accept, encoding) => {
+    const t = await testApp({ publicBaseUrl: ORIGIN })
+    const get = async () => {
+      const res = await t.app.inject({
+        method: 'POST', url: `${API_PREFIX}${endpointPath('pageIndex')}`, payload: {},
+        headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(res.headers['content-encoding']).toBe(encoding)
+      const raw = res.rawPayload
+      const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8')
+      return JSON.parse(text) as unknown
+    }
+    const plain = async () => ({ code: 1, msg: '操作成功', data: await homePage(t.app.db, publicUrl(ORIGIN, t.app.storage.publicBase)) })
+    expect(await get()).toEqual(await plain())
+    expect(await get()).toEqual(await plain())
+    await t.app.db.updateTable('banner').set({ title: '改名' }).execute()
+    const edited = await get()
+    expect(edited).toEqual(await plain())
+    expect(JSON.stringify(edited)).toContain('改名')
   })
 })
 

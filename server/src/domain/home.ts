@@ -87,7 +87,7 @@ export function sharedReads<T>(read: (db: Db) => Promise<T>): (db: Db) => Promis
  * shows on the next load through every other. The version is read before the reply, so a reply is
  * never kept under a version newer than what it shows.
  */
-export function keptHomePage(): (db: Db, url: UrlFor) => Promise<PageIndexData> {
+export function keptHomePage(): (db: Db, url: UrlFor) => Promise<{ version: number; page: PageIndexData }> {
   const version = sharedReads(homeVersion)
   let kept: { version: number; page: Promise<StoredHome> } | null = null
   return async (db, url) => {
@@ -101,7 +101,7 @@ export function keptHomePage(): (db: Db, url: UrlFor) => Promise<PageIndexData> 
         if (kept === entry) kept = null
       })
     }
-    return withUrls(await kept.page, url)
+    return { version: now, page: withUrls(await kept.page, url) }
   }
 }
 

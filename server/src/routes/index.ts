@@ -10,6 +10,8 @@ import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
 import { checkUploadQuota, sniffImage, storeUpload } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
+import { envelope } from '../http/envelope.ts'
+import { plainEncoding, preparedReplies } from '../http/prepared.ts'
 import { readFilePart } from '../http/multipart.ts'
 import { s } from '../http/schema.ts'
 import { addressRoutes } from './address.ts'
@@ -110,7 +112,14 @@ function indexRoutes(app: FastifyInstance): void {
   })
 
   const homePage = keptHomePage()
-  defineEndpoint(app, 'pageIndex', { auth: 'public' }, (_params, { db, url }) => homePage(db, url))
+  // a few bodies per version: one per encoding and address the pictures are linked at
+  const homeBodies = preparedReplies(16)
+  defineEndpoint(app, 'pageIndex', { auth: 'public' }, async (_params, { db, url, request, msg }) => {
+    const { version, page } = await homePage(db, url)
+    const encoding = plainEncoding(request.headers['accept-encoding'])
+    if (encoding === undefined) return page
+    return homeBodies(`${version}|${url('/')}|${url('/uploads/')}`, encoding, () => envelope(1, msg, page))
+  })
 
   defineEndpoint(app, 'pageIndexGoodsList', {
     auth: 'public',
