@@ -36,19 +36,28 @@ interface Result { setup: string; loads: Load[]; orders: number; soldTwice: numb
 /** the dashboard is a few operators' page, not a crowd's */
 const DASHBOARD_CONNECTIONS = 4
 
-async function load(origin: string, endpoint: string, request: (n: number) => { headers?: Record<string, string>; body: string }, connections = CONNECTIONS): Promise<Load> {
+/**
+ * client threads for a load whose request never changes: one thread of autocannon tops out below
+ * what four processes serve from a kept reply (a request made per call needs the one thread)
+ */
+const CLIENT_THREADS = 2
+
+type Request = { headers?: Record<string, string>; body: string }
+
+async function load(origin: string, endpoint: string, request: ((n: number) => Request) | Request, connections = CONNECTIONS): Promise<Load> {
   let n = 0
   const result = await autocannon({
     url: `${origin}${API_PREFIX}${endpointPath(endpoint)}`,
     connections,
     duration: SECONDS,
-    requests: [{
+    ...(typeof request === 'function' ? {} : { workers: CLIENT_THREADS }),
+    requests: [typeof request === 'function' ? {
       method: 'POST',
       setupRequest: (req) => {
         const r = request(n++)
         return { ...req, headers: { 'content-type': 'application/json', ...r.headers }, body: r.body }
       },
-    }],
+    } : { method: 'POST', headers: { 'content-type': 'application/json', ...request.headers }, body: request.body }],
   })
   return { endpoint, rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
@@ -88,7 +97,7 @@ async function measure(setup: string, origin: string, db: BenchDb, o: { database
       const done = await l
       return took ? { ...done, cpu: took() } : done
     }
-    loads.push(await timed(load(server.origin, 'pageIndex', () => ({ body: '{}' }))))
+    loads.push(await timed(load(server.origin, 'pageIndex', { body: '{}' })))
     loads.push(await timed(load(server.origin, 'pageIndexGoodsList', (n) => ({ body: JSON.stringify({ page: 1 + (n % 5) }) }))))
     const before = await db.selectFrom('seckill_order').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     loads.push(await timed(load(server.origin, 'seckill.order', (n) => ({

@@ -32,11 +32,77 @@ export async function homeSettings(db: Db): Promise<HomeSettings> {
   return { entries: c.entries.filter(linkShaped), promos: c.promos.filter(linkShaped), coupons: c.coupons }
 }
 
-/** the home reply; read on every request, so that a console edit shows on the member's next load */
-export async function homePage(db: Db, url: UrlFor): Promise<PageIndexData> {
-  const { entries, promos, coupons } = await homeSettings(db)
+type StoredHome = Required<PageIndexData>
+
+const withUrls = (page: StoredHome, url: UrlFor): PageIndexData => {
   const withUrl = <T extends { image: string }>(e: T): T => ({ ...e, image: url(e.image) })
-  return { banner: await homeBanners(db, url), entries: entries.map(withUrl), promos: promos.map(withUrl), coupons }
+  return { banner: page.banner.map(withUrl), entries: page.entries.map(withUrl), promos: page.promos.map(withUrl), coupons: page.coupons }
+}
+
+/** as stored: pictures as paths */
+async function storedHomePage(db: Db): Promise<StoredHome> {
+  const { entries, promos, coupons } = await homeSettings(db)
+  return { banner: await homeBanners(db, (p) => p), entries, promos, coupons }
+}
+
+/** the home reply, read afresh */
+export async function homePage(db: Db, url: UrlFor): Promise<PageIndexData> {
+  return withUrls(await storedHomePage(db), url)
+}
+
+/** moved by triggers on every write to what the home reply shows (the banners, the config group) */
+export async function homeVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('read_version').select('n').where('name', '=', 'home').executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * Reads of a value shared by the requests of one process: one read at a time, and a caller is
+ * answered by a read that began after it called (those that call while one is under way share the
+ * next), so a write committed before a request arrived is always seen.
+ */
+export function sharedReads<T>(read: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
+  let current: Promise<T> | null = null
+  let queued: Promise<T> | null = null
+  const start = (db: Db): Promise<T> => {
+    const p: Promise<T> = read(db).finally(() => {
+      if (current === p) current = null
+    })
+    current = p
+    return p
+  }
+  return (db) => {
+    if (!current) return start(db)
+    queued ??= current.then(() => undefined, () => undefined).then(() => {
+      queued = null
+      return start(db)
+    })
+    return queued
+  }
+}
+
+/**
+ * The home reply kept by one process and read again only when its version has moved: one small
+ * statement per round trip shared by the requests meanwhile, and an edit made through any process
+ * shows on the next load through every other. The version is read before the reply, so a reply is
+ * never kept under a version newer than what it shows.
+ */
+export function keptHomePage(): (db: Db, url: UrlFor) => Promise<{ version: number; page: PageIndexData }> {
+  const version = sharedReads(homeVersion)
+  let kept: { version: number; page: Promise<StoredHome> } | null = null
+  return async (db, url) => {
+    const now = await version(db)
+    if (kept?.version !== now) {
+      const page = storedHomePage(db)
+      const entry = { version: now, page }
+      kept = entry
+      // a failed read is not kept
+      page.catch(() => {
+        if (kept === entry) kept = null
+      })
+    }
+    return { version: now, page: withUrls(await kept.page, url) }
+  }
 }
 
 export async function homeGoodsPage(db: Db, page: number, url: UrlFor): Promise<HomeGoodsPage> {

@@ -14,6 +14,7 @@ import type { UserRow } from '../domain/users.ts'
 import { originOf, publicUrl, type UrlFor } from '../domain/urls.ts'
 import type { Settings } from '../settings.ts'
 import { envelope, RATE_LIMITED, signedOut, unsafeRefusal } from './envelope.ts'
+import { PreparedReply } from './prepared.ts'
 import { noParams, unsafeValue, type Schema } from './schema.ts'
 import { writeSpy, type WriteSeen } from './writes.ts'
 import { cookieToken, FOREIGN_REQUEST, fromConsole } from '../domain/operator/console.ts'
@@ -81,7 +82,7 @@ export type EndpointOptions<N extends EndpointName, A extends Auth> = SchemaOpti
 }
 
 export type EndpointHandler<N extends EndpointName, A extends Auth> =
-  (params: ParamsOf<N>, ctx: EndpointContext<A>) => DataOf<N> | Promise<DataOf<N>>
+  (params: ParamsOf<N>, ctx: EndpointContext<A>) => DataOf<N> | PreparedReply | Promise<DataOf<N> | PreparedReply>
 
 function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization
@@ -301,6 +302,7 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
         const answer = await answerOnce(db, submission, ctx.nowSec, async (trx) => {
           const inner = { ...ctx, db: trx }
           const data = await handler(params, inner)
+          if (data instanceof PreparedReply) throw new Error(`endpoint ${name}: a submission's reply is kept as data, not as a prepared body`)
           return { data: data ?? null, msg: inner.msg }
         })
         return envelope(1, answer.msg, answer.data)
@@ -309,6 +311,11 @@ export function defineEndpoint<N extends EndpointName, A extends Auth>(
       const watcher = mark || options.auth === 'operator' || name.startsWith(OPERATOR_GROUP) ? undefined : watchers.get(settings)
       if (watcher) ctx.db = db.withPlugin(writeSpy((write) => watcher(name, write)))
       const data = await handler(params, ctx)
+      if (data instanceof PreparedReply) {
+        reply.type('application/json; charset=utf-8')
+        if (data.encoding) reply.header('content-encoding', data.encoding).header('vary', 'accept-encoding')
+        return reply.send(data.body)
+      }
       return envelope(1, ctx.msg, data ?? null)
     },
   })

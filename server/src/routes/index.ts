@@ -5,11 +5,13 @@ import { appConfig, shopSettings, siteSettings } from '../domain/config.ts'
 import { onlinePay } from '../domain/payments.ts'
 import { webviewHosts } from '../domain/urls.ts'
 import { refuse } from '../domain/errors.ts'
-import { homeGoodsPage, homePage } from '../domain/home.ts'
+import { homeGoodsPage, keptHomePage } from '../domain/home.ts'
 import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { saleRules, saleWindow } from '../domain/seckill/windows.ts'
 import { checkUploadQuota, sniffImage, storeUpload } from '../domain/uploads.ts'
 import { defineEndpoint } from '../http/endpoint.ts'
+import { envelope } from '../http/envelope.ts'
+import { plainEncoding, preparedReplies } from '../http/prepared.ts'
 import { readFilePart } from '../http/multipart.ts'
 import { s } from '../http/schema.ts'
 import { addressRoutes } from './address.ts'
@@ -109,7 +111,15 @@ function indexRoutes(app: FastifyInstance): void {
     return { url, fullurl: ctx.url(url) }
   })
 
-  defineEndpoint(app, 'pageIndex', { auth: 'public' }, (_params, { db, url }) => homePage(db, url))
+  const homePage = keptHomePage()
+  // a few bodies per version: one per encoding and address the pictures are linked at
+  const homeBodies = preparedReplies(16)
+  defineEndpoint(app, 'pageIndex', { auth: 'public' }, async (_params, { db, url, request, msg }) => {
+    const { version, page } = await homePage(db, url)
+    const encoding = plainEncoding(request.headers['accept-encoding'])
+    if (encoding === undefined) return page
+    return homeBodies(`${version}|${url('/')}|${url('/uploads/')}`, encoding, () => envelope(1, msg, page))
+  })
 
   defineEndpoint(app, 'pageIndexGoodsList', {
     auth: 'public',

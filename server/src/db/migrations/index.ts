@@ -39,6 +39,7 @@ import { migration as pointsRefunds } from './040-points-refunds.ts'
 import { migration as templateDraftCategory } from './041-template-draft-category.ts'
 import { migration as balanceTotals } from './042-balance-totals.ts'
 import { migration as marketLists } from './043-market-lists.ts'
+import { migration as homeVersion } from './045-home-version.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -89,6 +90,7 @@ export const migrations: readonly Migration[] = [
   templateDraftCategory,
   balanceTotals,
   marketLists,
+  homeVersion,
 ]
 
 /**

@@ -14,6 +14,7 @@ import type { PointsTables } from './points.ts'
 import type { StoreApplyTables } from './storeApply.ts'
 import type { GrowthTables } from './growth.ts'
 import type { BalanceTotalTables } from './balanceTotals.ts'
+import type { ReadTables } from './reads.ts'
 // columns only, merged into the core and shop tables
 import type {} from './catalogue.ts'
 
@@ -33,4 +34,5 @@ export interface Tables extends CoreTables, OperatorTables,
   PointsTables,
   StoreApplyTables,
   GrowthTables,
-  BalanceTotalTables {}
+  BalanceTotalTables,
+  ReadTables {}

@@ -11,8 +11,8 @@ import { audit } from './audit.ts'
 import { operatorPicture, pictureField } from './uploads.ts'
 
 // The home page's banners as operators edit them. Each save, removal or new order is one
-// transaction with one audit entry; the home reply reads the table on every request, so an edit
-// shows on the member's next load. A link is saved only when the app can open it.
+// transaction with one audit entry; the home reply is read again whenever the table changes (its
+// version row moves with every write), so an edit shows on the member's next load. A link is saved only when the app can open it.
 
 const BANNER_GONE = '轮播图不存在或已删除'
 /** the stored kinds: 1 a link at url, 2 the goods goods_id, 3 nothing */
