@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { engineOf } from '../kysely.ts'
-import { MONEY, type Migration } from './helpers.ts'
+import { changedColumns, keptByRowTriggers, MONEY, type Migration } from './helpers.ts'
 
 // A member's wallet log and income figures summed every line of the member's log on each read. The
 // database now keeps them per member and wallet kind, for all time and per China day, as lines are
@@ -23,7 +23,6 @@ const FIGURES: { column: string; of: (row: string) => string }[] = [
 ]
 const COLUMNS = ['user_id', 'kind', 'amount', 'type', 'createtime']
 const dayOf = (row: string) => `(${row}.createtime + ${CHINA_OFFSET}) / ${DAY}`
-const changed = (pg: boolean) => COLUMNS.map((c) => `OLD.${c} ${pg ? 'IS DISTINCT FROM' : 'IS NOT'} NEW.${c}`).join(' OR ')
 
 /** Works the kept totals out afresh from the log; run with the triggers not firing. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see Migration
@@ -67,7 +66,7 @@ export const migration: Migration = {
       const both = (row: 'OLD' | 'NEW', sign: '+' | '-') => `${step('balance_day', row, sign)} ${step('balance_sum', row, sign)}`
       await run(`CREATE TRIGGER balance_totals_insert AFTER INSERT ON balance_log BEGIN ${both('NEW', '+')} END`)
       await run(`CREATE TRIGGER balance_totals_delete AFTER DELETE ON balance_log BEGIN ${both('OLD', '-')} END`)
-      await run(`CREATE TRIGGER balance_totals_update AFTER UPDATE OF ${COLUMNS.join(', ')} ON balance_log WHEN ${changed(false)} BEGIN ${both('OLD', '-')} ${both('NEW', '+')} END`)
+      await run(`CREATE TRIGGER balance_totals_update AFTER UPDATE OF ${COLUMNS.join(', ')} ON balance_log WHEN ${changedColumns(COLUMNS, false)} BEGIN ${both('OLD', '-')} ${both('NEW', '+')} END`)
       return
     }
 
@@ -77,13 +76,6 @@ export const migration: Migration = {
         ON CONFLICT (user_id, kind, day) DO UPDATE SET ${cols.map((c) => `${c} = balance_day.${c} + EXCLUDED.${c}`).join(', ')};
       INSERT INTO balance_sum (user_id, kind, ${cols.join(', ')}) VALUES (${row}.user_id, ${row}.kind, ${FIGURES.map((f) => `${sign}(${f.of(row)})`).join(', ')})
         ON CONFLICT (user_id, kind) DO UPDATE SET ${cols.map((c) => `${c} = balance_sum.${c} + EXCLUDED.${c}`).join(', ')};`
-    await run(`CREATE FUNCTION balance_totals() RETURNS trigger LANGUAGE plpgsql AS $body$
-      BEGIN
-        IF TG_OP <> 'INSERT' THEN ${upsert('OLD', '-')} END IF;
-        IF TG_OP <> 'DELETE' THEN ${upsert('NEW', '+')} END IF;
-        RETURN NULL;
-      END $body$`)
-    await run('CREATE TRIGGER balance_totals_write AFTER INSERT OR DELETE ON balance_log FOR EACH ROW EXECUTE FUNCTION balance_totals()')
-    await run(`CREATE TRIGGER balance_totals_update AFTER UPDATE OF ${COLUMNS.join(', ')} ON balance_log FOR EACH ROW WHEN (${changed(true)}) EXECUTE FUNCTION balance_totals()`)
+    await keptByRowTriggers(run, 'balance_totals', 'balance_log', COLUMNS, upsert)
   },
 }

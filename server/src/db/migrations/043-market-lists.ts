@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { engineOf } from '../kysely.ts'
-import { MONEY, type Migration } from './helpers.ts'
+import { changedColumns, keptByRowTriggers, MONEY, type Migration } from './helpers.ts'
 
 // The market order hub lists a member's orders (as buyer or seller) in some states, newest first:
 // with the state after the id, the index is read in the list's order and stops at the page, instead
@@ -9,7 +9,6 @@ import { MONEY, type Migration } from './helpers.ts'
 
 // the count a row adds to, when the member still sees it
 const counted = (row: string) => `${row}.user_deleted = 0`
-const changed = (cols: string[], pg: boolean) => cols.map((c) => `OLD.${c} ${pg ? 'IS DISTINCT FROM' : 'IS NOT'} NEW.${c}`).join(' OR ')
 const COLUMNS = ['user_id', 'status', 'user_deleted']
 
 /** Works the member order counts out afresh; run with the triggers not firing. */
@@ -40,20 +39,13 @@ export const migration: Migration = {
       const take = `UPDATE shop_order_count SET n = n - 1 WHERE ${counted('OLD')} AND user_id = OLD.user_id AND status = OLD.status;`
       await run(`CREATE TRIGGER shop_order_count_insert AFTER INSERT ON shop_order BEGIN ${add} END`)
       await run(`CREATE TRIGGER shop_order_count_delete AFTER DELETE ON shop_order BEGIN ${take} END`)
-      await run(`CREATE TRIGGER shop_order_count_update AFTER UPDATE OF ${COLUMNS.join(', ')} ON shop_order WHEN ${changed(COLUMNS, false)} BEGIN ${take} ${add} END`)
+      await run(`CREATE TRIGGER shop_order_count_update AFTER UPDATE OF ${COLUMNS.join(', ')} ON shop_order WHEN ${changedColumns(COLUMNS, false)} BEGIN ${take} ${add} END`)
       return
     }
     const body = (row: 'OLD' | 'NEW', sign: '+' | '-') => `IF ${counted(row)} THEN
         INSERT INTO shop_order_count (user_id, status, n) VALUES (${row}.user_id, ${row}.status, ${sign}1)
         ON CONFLICT (user_id, status) DO UPDATE SET n = shop_order_count.n + EXCLUDED.n;
       END IF;`
-    await run(`CREATE FUNCTION shop_order_count() RETURNS trigger LANGUAGE plpgsql AS $body$
-      BEGIN
-        IF TG_OP <> 'INSERT' THEN ${body('OLD', '-')} END IF;
-        IF TG_OP <> 'DELETE' THEN ${body('NEW', '+')} END IF;
-        RETURN NULL;
-      END $body$`)
-    await run('CREATE TRIGGER shop_order_count_write AFTER INSERT OR DELETE ON shop_order FOR EACH ROW EXECUTE FUNCTION shop_order_count()')
-    await run(`CREATE TRIGGER shop_order_count_update AFTER UPDATE OF ${COLUMNS.join(', ')} ON shop_order FOR EACH ROW WHEN (${changed(COLUMNS, true)}) EXECUTE FUNCTION shop_order_count()`)
+    await keptByRowTriggers(run, 'shop_order_count', 'shop_order', COLUMNS, body)
   },
 }
