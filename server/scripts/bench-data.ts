@@ -8,7 +8,7 @@
 // large offset listed. `-- --soak` instead: the mixed load for SOAK_MINUTES (15), throughput per minute.
 import autocannon from 'autocannon'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -136,8 +136,11 @@ async function run(env: Record<string, string>, target: { databaseUrl: string; d
   }
 }
 
+const fileSize = (f: string) => existsSync(f) ? statSync(f).size : 0
+
 const SOAK_MINUTES = Number(process.env.SOAK_MINUTES ?? 15)
 const SOAK_MEMBERS = 200
+const SOAK_PROBES = 25
 const SOAK_CONNECTIONS = 50
 /** fresh goods put on the market each minute, so that the grabs keep making orders */
 const SOAK_GOODS = 3000
@@ -157,7 +160,9 @@ async function soak(): Promise<void> {
   const admin = base ? new pg.Pool({ connectionString: base, max: 1 }) : null
   if (admin) await admin.query(`CREATE SCHEMA ${schema}`)
   const target = admin ? { databaseUrl: withSchema(base, schema), databaseFile: '' } : { databaseUrl: '', databaseFile: file }
-  const server = await startServer({ ...(admin ? { DATABASE_URL: target.databaseUrl } : { DATABASE_FILE: file }), SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error' })
+  // STATISTICS_CHECK_MS=0 runs the server without its statistics upkeep, to compare
+  const upkeep: Record<string, string> = process.env.STATISTICS_CHECK_MS ? { STATISTICS_CHECK_MS: process.env.STATISTICS_CHECK_MS } : {}
+  const server = await startServer({ ...(admin ? { DATABASE_URL: target.databaseUrl } : { DATABASE_FILE: file }), SALE_ALWAYS_OPEN: '1', LOG_LEVEL: 'error', ...upkeep })
   // the server's last words, should it end during the soak
   let said = ''
   const hear = (chunk: Buffer) => { said = (said + chunk.toString()).slice(-4000) }
@@ -191,7 +196,7 @@ async function soak(): Promise<void> {
       { name: 'seckill.order', body: (n) => ({ order_id: 0, goods_id: goods[(n * 7919) % goods.length], status: 0 }) },
       { name: 'seckill.order', body: (n) => ({ order_id: 0, goods_id: goods[(n * 104729) % goods.length], status: 0 }) },
     ]
-    console.info(`soak: ${SOAK_MINUTES} min of the mixed load on ${admin ? 'PostgreSQL' : 'SQLite'}, ${SOAK_CONNECTIONS} connections, ${SOAK_MEMBERS} members; load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
+    console.info(`soak: ${SOAK_MINUTES} min of the mixed load on ${admin ? 'PostgreSQL' : 'SQLite'}, ${SOAK_CONNECTIONS} connections, ${SOAK_MEMBERS} members${upkeep.STATISTICS_CHECK_MS ? `, STATISTICS_CHECK_MS ${upkeep.STATISTICS_CHECK_MS}` : ''}; load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
     console.info(`before each minute the shop grows by ${SOAK_GROWTH} unit(s): ${GROWTH_UNIT.orders * SOAK_GROWTH} shop orders, ${GROWTH_UNIT.balanceLog * SOAK_GROWTH} balance-log lines, … (SOAK_GROWTH)`)
     console.info('| minute | requests/s | p50 ms | p99 ms | errors | shop orders |')
     console.info('|---:|---:|---:|---:|---:|---:|')
@@ -208,6 +213,26 @@ async function soak(): Promise<void> {
         },
       }],
     })
+    // under the load every request waits its turn behind all others, so what each one costs is
+    // told apart after each minute: the mix's requests one at a time, the median of a few each
+    const kinds = mix.slice(0, -1)
+    const probe = async (): Promise<number[]> => {
+      const out: number[] = []
+      for (const [k, m] of kinds.entries()) {
+        const ms: number[] = []
+        for (let i = 0; i < SOAK_PROBES; i++) {
+          const t = performance.now()
+          await fetch(`${server.origin}${API_PREFIX}${endpointPath(m.name)}`, {
+            method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[(k + i) % tokens.length]}` }, body: JSON.stringify(m.body(n++)),
+          }).then((res) => res.arrayBuffer())
+          ms.push(performance.now() - t)
+        }
+        out.push(ms.sort((x, y) => x - y)[Math.floor(ms.length / 2)])
+      }
+      return out
+    }
+    const byKind: { minute: number; ms: number[] }[] = []
+    const sizes: string[] = []
     // a warm-up, not counted: the first seconds of a process are slower whatever the data
     await list()
     await mixed(20)
@@ -217,8 +242,15 @@ async function soak(): Promise<void> {
       const { n: shopOrders } = await db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const r = await mixed(60)
       perMinute.push(r.requests.average)
+      byKind.push({ minute, ms: await probe() })
+      if (!admin) sizes.push(`${minute}: db ${(statSync(file).size / 1e6).toFixed(0)} MB, wal ${(fileSize(`${file}-wal`) / 1e6).toFixed(0)} MB`)
       console.info(`| ${minute} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors + r.non2xx} | ${Number(shopOrders)} |`)
     }
+    console.info(`\nms per request of the mix one at a time after each minute (median of ${SOAK_PROBES})`)
+    console.info(`| endpoint | ${byKind.map((b) => b.minute).join(' | ')} |`)
+    console.info(`|---|${byKind.map(() => '---:|').join('')}`)
+    for (const [k, m] of kinds.entries()) console.info(`| ${m.name} | ${byKind.map((b) => b.ms[k].toFixed(2)).join(' | ')} |`)
+    if (sizes.length) console.info(`files after each minute: ${sizes.join('; ')}`)
     const first = perMinute[0]
     const last = perMinute.at(-1) ?? first
     const spread = Math.max(...perMinute.map((x) => Math.abs(x - first) / first))

@@ -134,6 +134,8 @@ export interface Settings {
   paySweepMs: number
   /** how often the shop closes unpaid orders past their time limit (one process of all of them at a time) @default 60000 */
   orderSweepMs: number
+  /** how often each process looks whether SQLite's query statistics are missing or stale; 0: never @default 60000 */
+  statisticsCheckMs: number
   /** how often each process closes and refunds the groups whose time ran out @default 30000 */
   grouponSweepMs: number
   /** further origins whose pages may open the chat gateway (the server's own always may) @default [] */
@@ -461,6 +463,7 @@ export function loadSettings(env: Env = process.env): Settings {
     paySweepMs: positive(env, 'PAY_SWEEP_MS', 60_000),
     orderSweepMs: positive(env, 'ORDER_SWEEP_MS', 60_000),
     grouponSweepMs: positive(env, 'GROUPON_SWEEP_MS', 30_000),
+    statisticsCheckMs: int(env, 'STATISTICS_CHECK_MS', 60_000),
     chatOrigins: text(env, 'CHAT_ORIGINS', '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     chatSocketsPerMember: positive(env, 'CHAT_SOCKETS_PER_MEMBER', 5),
     operatorDir: env.OPERATOR_DIR ? path.resolve(env.OPERATOR_DIR) : fromRoot('dist-operator'),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { scheduleJob } from '../db/schedule.ts'
+import { keepStatistics } from '../db/statistics.ts'
 import { expireOrders } from '../domain/seckill/orders.ts'
 import { expireShopOrders } from '../domain/shop/orders.ts'
 
@@ -13,5 +14,12 @@ export function jobRoutes(app: FastifyInstance): void {
   scheduleJob(app, { name: 'expire-orders', everyMs: app.settings.orderSweepMs }, async () => {
     for (let i = 0; i < BATCHES; i++) if ((await expireShopOrders(app.db, nowSec())) === 0) break
     await expireOrders(app.db, nowSec())
+  })
+  let stopStatistics: (() => Promise<void>) | null = null
+  app.addHook('onReady', async () => {
+    stopStatistics = keepStatistics(app.db, app.settings.statisticsCheckMs, (err) => app.log.warn({ err }, 'refreshing the query statistics failed'))
+  })
+  app.addHook('onClose', async () => {
+    await stopStatistics?.()
   })
 }
