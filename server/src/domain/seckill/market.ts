@@ -49,7 +49,10 @@ export function orderHubPage(db: Db, memberId: number, tabId: number, page: numb
     // the page's ids from the member's index alone, then their rows: PostgreSQL would otherwise walk
     // the primary key back through everyone's orders until it met enough of this member's
     const ids = (await pageRows(mine.select('id'), w, 'id', 'desc').execute()).map((o) => o.id)
-    const orders = ids.length ? await trx.selectFrom('seckill_order').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute() : []
+    // rows looked up by id and put back in the page's order here: with an ORDER BY, SQLite may
+    // choose to walk the whole table in id order instead, once its statistics call it small
+    const byId = new Map((ids.length ? await trx.selectFrom('seckill_order').selectAll().where('id', 'in', ids).execute() : []).map((o) => [o.id, o]))
+    const orders = ids.flatMap((id) => byId.get(id) ?? [])
     const cards = []
     for (const o of orders) cards.push(await cardView(trx, o, await goodsOf(trx, o), memberId, url, nowSec))
     return paged(w, total, cards, orders.map((o) => o.id))
