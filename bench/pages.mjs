@@ -63,6 +63,12 @@ const A11Y_PAGES = [
   'pages/index/seckill',
   'pages/user/myseckillList',
   'pages/goods/detail?id=1',
+  'pages/user/wallet/index',
+  'pages/app/coupon/list',
+  'pages/app/score/list',
+  'pages/user/approve',
+  'pages/public/feedback',
+  'pages/public/richtext',
 ]
 
 /** Lighthouse's accessibility score of each page, signed in as the demo buyer, with what fails. */

@@ -30,6 +30,12 @@ export async function benchPages(origin) {
     { name: 'order list', path: '/pages/order/list', content: on('pages/order/list', '.ol-card') },
     { name: 'goods list', path: '/pages/goods/list', content: on('pages/goods/list', '.km-goods img') },
     { name: 'goods detail', path: `/pages/goods/detail?id=${goodsId}`, content: on('pages/goods/detail', '.gd__swipe img') },
+    // scored by Lighthouse only (no content named for the cold opens)
+    ...[
+      ['rush-buy tab', '/pages/index/seckill'], ['blind-box tab', '/pages/blindbox/blindbox'], ['box cabinet', '/pages/blindbox/log'],
+      ['wallet', '/pages/user/wallet/index'], ['coupon centre', '/pages/app/coupon/list'], ['points mall', '/pages/app/score/list'],
+      ['market orders', '/pages/user/myseckillList'], ['messages', '/pages/index/message'], ['search', '/pages/public/search'],
+    ].map(([name, path]) => ({ name, path, content: null })),
   ].filter((p) => !picked || p.name === 'home' || picked.includes(p.name))
 }
 
@@ -172,6 +178,7 @@ export async function pagesBench({ origin, baseline, floorUrl, chromePath, round
 /** every page of `benchPages` opened cold on slow 4G, `rounds` rounds (with `baseline`, that build first in each), medians */
 export async function coldOpens({ origin, baseline, chromePath, rounds }) {
   const builds = await sides(origin, baseline)
+  for (const side of builds) side.pages = side.pages.filter((p) => p.content)
   const browser = await chromium.launch({ executablePath: chromePath, args: FLAGS })
   const cold = {}
   for (const p of builds[0].pages) for (const side of builds) cold[rowName(side, p.name)] = []
