@@ -41,6 +41,8 @@ export interface WalletLogParams {
   /** "all" | "add" | "reduce" */
   status: string
   page: number
+  /** the previous page's `next_cursor`: this page is read after its last entry */
+  cursor?: number
   /** date range "yyyy-mm-dd", both inclusive; empty for all time */
   start?: string
   end?: string

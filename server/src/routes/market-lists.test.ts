@@ -6,6 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { captureStatements, explainPostgres, explainSqlite } from '../../scripts/plan-check.ts'
 import { HUB_TABS } from '../domain/seckill/market.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
+import { changeBalance } from '../domain/ledger.ts'
 import { BUYER } from '../test/seckill.ts'
 
 // The market floor and the order hub against a plain reading of their tables, with more rows than
@@ -75,12 +76,14 @@ describe('the market floor and the order hub', () => {
     const { db } = t.app
     const token = await t.login(BUYER)
     const buyer = (await db.selectFrom('user').select('id').where('mobile', '=', BUYER).executeTakeFirstOrThrow()).id
+    for (let i = 0; i < 40; i++) await changeBalance(db, { userId: buyer, kind: 'money', amount: 1 + i, type: 'recharge', memo: '充值' }, i)
     for (let i = 0; i < 25; i++) await db.insertInto('shop_order').values({ order_sn: `KEY${i}`, user_id: buyer, status: i % 2, total_fee: 100, pay_fee: 0, createtime: i, submit_key: null }).execute()
     type Page = { data: { id: number }[]; next_cursor?: number | null; total?: number; last_page: number }
     const lists: [string, (page: number, cursor?: number) => Promise<Page>][] = [
       ['market floor', async (page, cursor) => (await t.call('getSeckillList', { id: 0, page, cursor })).data],
       ['hub tab 2', async (page, cursor) => (await t.call('seckill.getList', { id: 0, page, status: 2, cursor }, token)).data],
       ['order list', async (page, cursor) => (await t.call('order.list', { type: 'all', page, cursor }, token)).data],
+      ['wallet log', async (page, cursor) => (await t.call('money.walletLog', { wallet_type: 'money', status: 'all', page, cursor }, token)).data.wallet_logs],
     ]
     for (const [name, read] of lists) {
       const first = await read(1)

@@ -53,7 +53,7 @@ export function moneyRoutes(app: FastifyInstance): void {
     auth: 'member',
     schema: s.object({
       wallet_type: s.oneOf(['money', 'score', 'consumer_coupon'] as const), status: s.oneOf(['all', 'add', 'reduce'] as const),
-      page: s.page(), start: s.optional(text(10)), end: s.optional(text(10)),
+      page: s.page(), cursor: s.cursor(), start: s.optional(text(10)), end: s.optional(text(10)),
     }),
   }, (params, { db, member, url }) => walletLog(db, member.id, params, url))
 

@@ -20,8 +20,8 @@ export function useWalletLog(kind: () => WalletKind) {
   /** top-ups by proof waiting for review, as the first page's reply lists them */
   const pending = ref<PendingRecharge[]>([])
   const log = usePaging<WalletLogEntry, WalletLogData>(
-    async (page) => {
-      const res = await Api('money.walletLog', { wallet_type: kind(), status: status.value, page, start: start.value, end: end.value })
+    async (page, cursor) => {
+      const res = await Api('money.walletLog', { wallet_type: kind(), status: status.value, page, cursor, start: start.value, end: end.value })
       if (res.code === 1) {
         income.value = res.data.income || '0.00'
         expense.value = res.data.expense || '0.00'
@@ -30,7 +30,12 @@ export function useWalletLog(kind: () => WalletKind) {
       }
       return res
     },
-    { read: (d) => ({ items: d?.wallet_logs?.data ?? [], current_page: Number(d?.wallet_logs?.current_page), last_page: Number(d?.last_page) }) },
+    {
+      read: (d) => ({
+        items: d?.wallet_logs?.data ?? [], current_page: Number(d?.wallet_logs?.current_page), last_page: Number(d?.last_page),
+        next_cursor: typeof d?.wallet_logs?.next_cursor === 'number' ? d.wallet_logs.next_cursor : null,
+      }),
+    },
   )
 
   function setStatus(value: string) {

@@ -9,7 +9,7 @@ import { refuse } from '../errors.ts'
 import { balanceFigures } from '../balanceTotals.ts'
 import { balanceOf, changeBalance, type BalanceKind } from '../ledger.ts'
 import { yuan } from '../money.ts'
-import { countOf, paged, pageWindow } from '../paging.ts'
+import { countOf, paged, pageRows, pageWindow } from '../paging.ts'
 import { audit } from '../operator/audit.ts'
 import { takePrivatePicture } from '../private.ts'
 import type { PictureStore } from '../storage.ts'
@@ -250,22 +250,22 @@ export async function walletLog(db: Db, userId: number, p: WalletLogParams, url:
     .$if(from !== null, (q) => q.where('l.createtime', '>=', from!))
     .$if(to !== null, (q) => q.where('l.createtime', '<', to! + 86400))
   const filtered = base.$if(p.status === 'add', (q) => q.where('l.amount', '>', 0)).$if(p.status === 'reduce', (q) => q.where('l.amount', '<', 0))
-  const w = pageWindow(p.page, LOG_PAGE)
+  const w = pageWindow(p.page, LOG_PAGE, p.cursor)
   // the range's count and sums as the database keeps them per member and China day
   const kept = await balanceFigures(db, userId, kind, { from, before: to === null ? null : to + 86400 })
   const total = p.status === 'add' ? kept.adds : p.status === 'reduce' ? kept.reduces : kept.n
-  const rows = await filtered
+  const rows = await pageRows(filtered
     .leftJoin('user as c', (j) => j.onRef('c.id', '=', 'l.ref_id').on('l.ref_type', '=', 'user'))
     .leftJoin('user_profile as cp', 'cp.user_id', 'c.id')
-    .select(['l.id', 'l.amount', 'l.memo', 'l.type', 'l.ref_type', 'l.createtime', 'c.avatar as c_avatar', 'c.nickname as c_nickname', 'c.mobile as c_mobile', 'cp.realname as c_realname'])
-    .orderBy('l.id', 'desc').limit(w.limit).offset(w.offset).execute()
+    .select(['l.id', 'l.amount', 'l.memo', 'l.type', 'l.ref_type', 'l.createtime', 'c.avatar as c_avatar', 'c.nickname as c_nickname', 'c.mobile as c_mobile', 'cp.realname as c_realname']),
+  w, 'l.id', 'desc').execute()
   const me = await db.selectFrom('user').select('avatar').where('id', '=', userId).executeTakeFirstOrThrow()
   const entries: WalletLogEntry[] = rows.map((r) => ({
     id: r.id, avatar: url(r.c_avatar || me.avatar), memo: r.memo, wallet: yuan(r.amount),
     type: r.type === 'transfer_out' ? 1 : 2, user_id: userId, createtime: r.createtime,
     ...(r.ref_type === 'user' && r.c_mobile ? { to: { realname: r.c_realname || r.c_nickname || '', mobile: maskMobile(r.c_mobile) } } : {}),
   }))
-  const page = paged(w, total, entries)
+  const page = paged(w, total, entries, rows.map((r) => r.id))
   const pending = await db.selectFrom('recharge').select(['id', 'amount', 'paytype', 'createtime'])
     .where('user_id', '=', userId).where('status', '=', 0).where('method', '=', 'proof').where('kind', '=', kind)
     .orderBy('id', 'desc').limit(PENDING_SHOWN).execute()
