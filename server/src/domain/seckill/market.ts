@@ -1,6 +1,6 @@
 import type { SeckillGoodsPage, SeckillOrderPage, SeckillOrderStatus } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
-import { keptCount } from '../counts.ts'
+import { keptCount, keptHubCount } from '../counts.ts'
 import { countOf, paged, pageRows, pageWindow } from '../paging.ts'
 import type { UrlFor } from '../urls.ts'
 import { expireOrders, goodsOf } from './orders.ts'
@@ -45,7 +45,8 @@ export function orderHubPage(db: Db, memberId: number, tabId: number, page: numb
   return market(db, nowSec, async (trx) => {
     const mine = trx.selectFrom('seckill_order').where(tab.column, '=', memberId).where('status', 'in', tab.states)
     const w = pageWindow(page, PAGE_SIZE, cursor)
-    const total = await countOf(mine)
+    // as kept by the database, instead of counting every one of the member's orders in those states
+    const total = await keptHubCount(trx, memberId, tab.column === 'user_id' ? 'buyer' : 'seller', tab.states)
     // the page's ids from the member's index alone, then their rows: PostgreSQL would otherwise walk
     // the primary key back through everyone's orders until it met enough of this member's
     const ids = (await pageRows(mine.select('id'), w, 'id', 'desc').execute()).map((o) => o.id)
