@@ -177,7 +177,9 @@ export async function expireShopOrders(db: Db, nowSec: number, onlyUserId?: numb
   // orders that are due (an index of unpaid orders), not every unpaid order of the member
   let q = db.selectFrom('shop_order').select('id').where('status', '=', sql.lit(0)).where('expiretime', '<=', nowSec)
   if (onlyUserId) q = q.where('user_id', '=', onlyUserId)
-  const due = await q.orderBy('id').limit(200).execute()
+  // in no order: a batch closes whichever are due, and an order by id would let a plan walk every
+  // order by id in search of the few due
+  const due = await q.limit(200).execute()
   let n = 0
   for (const { id } of due) if (await inTransaction(db, (trx) => closeOrder(trx, id, -2, nowSec))) n++
   return n
