@@ -37,7 +37,8 @@ async function fill(t: TestApp): Promise<number> {
       }
     })).execute()
   }
-  if (t.settings.databaseUrl) await sql`ANALYZE`.execute(db)
+  // statistics of the grown tables, as the server's upkeep takes them once a table has grown ten-fold
+  await sql`ANALYZE`.execute(db)
   return now
 }
 

@@ -42,7 +42,8 @@ async function fill(t: TestApp): Promise<{ buyer: number; now: number }> {
       status: k % 3 ? 3 : 1, createtime: now - 600, expiretime: now - 300, paytime: now - 500, confirmtime: null, updatetime: now - 500,
     }))).execute()
   }
-  if (t.settings.databaseUrl) await sql`ANALYZE`.execute(db)
+  // statistics of the grown tables, as the server's upkeep takes them once a table has grown ten-fold
+  await sql`ANALYZE`.execute(db)
   return { buyer, now }
 }
 
