@@ -3,8 +3,8 @@ import { inTransaction, type Db } from '../../db/kysely.ts'
 import { keptCount, keptHubCount } from '../counts.ts'
 import { countOf, paged, pageRows, pageWindow } from '../paging.ts'
 import type { UrlFor } from '../urls.ts'
-import { expireOrders, goodsOf } from './orders.ts'
-import { cardView, goodsCard, PAGE_SIZE } from './views.ts'
+import { expireOrders } from './orders.ts'
+import { cardViews, goodsCard, PAGE_SIZE } from './views.ts'
 
 /**
  * Unpaid orders past their time limit expire first, so that every answer sees the market as it
@@ -51,8 +51,6 @@ export function orderHubPage(db: Db, memberId: number, tabId: number, page: numb
     // the primary key back through everyone's orders until it met enough of this member's
     const ids = (await pageRows(mine.select('id'), w, 'id', 'desc').execute()).map((o) => o.id)
     const orders = ids.length ? await trx.selectFrom('seckill_order').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute() : []
-    const cards = []
-    for (const o of orders) cards.push(await cardView(trx, o, await goodsOf(trx, o), memberId, url, nowSec))
-    return paged(w, total, cards, orders.map((o) => o.id))
+    return paged(w, total, await cardViews(trx, orders, memberId, url, nowSec), orders.map((o) => o.id))
   })
 }
