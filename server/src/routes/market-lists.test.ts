@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { captureStatements, explainPostgres, explainSqlite } from '../../scripts/plan-check.ts'
+import { captureStatements, explain } from '../../scripts/plan-check.ts'
 import { HUB_TABS } from '../domain/seckill/market.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { BUYER } from '../test/seckill.ts'
@@ -122,7 +122,7 @@ describe('the market floor and the order hub', () => {
     }
     const statements = capture.statements().filter((s) => /seckill_(goods|order)/.test(s.sql) && /\border by\b/i.test(s.sql))
     expect(statements.length).toBeGreaterThan(0)
-    const { findings } = t.settings.databaseUrl ? await explainPostgres(t.settings.databaseUrl, statements) : explainSqlite(t.settings.databaseFile, statements)
+    const { findings } = await explain(t.settings, statements)
     expect(findings.map((f) => `${f.endpoint}: ${f.problem}: ${f.sql}`)).toEqual([])
   })
 })

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { captureStatements, explainPostgres, explainSqlite } from '../../scripts/plan-check.ts'
+import { captureStatements, explain } from '../../scripts/plan-check.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { BUYER } from '../test/seckill.ts'
 
@@ -64,7 +64,7 @@ describe('the sweeps of unpaid orders', () => {
     const sweeps = capture.statements().filter((s) => /^\s*select\b.*from "(shop|seckill)_order"/i.test(s.sql) && /\bexpiretime\b/.test(s.sql))
     expect(new Set(sweeps.flatMap((s) => [...s.endpoints]))).toEqual(new Set(['getSeckillList', 'order.list']))
     expect(sweeps).toHaveLength(2)
-    const { findings } = t.settings.databaseUrl ? await explainPostgres(t.settings.databaseUrl, sweeps) : explainSqlite(t.settings.databaseFile, sweeps)
+    const { findings } = await explain(t.settings, sweeps)
     expect(findings.map((f) => `${f.endpoint}: ${f.problem}: ${f.sql}`)).toEqual([])
   })
 
