@@ -116,12 +116,19 @@ async function planCheck(target: { databaseUrl: string; databaseFile: string }, 
 }
 
 async function run(env: Record<string, string>, target: { databaseUrl: string; databaseFile: string }, scale: number): Promise<{ timings: Timing[]; growSec: number; plan?: PlanResult }> {
-  const server = await startServer({ ...env, LOG_LEVEL: 'error' })
+  let server = await startServer({ ...env, LOG_LEVEL: 'error' })
   const db = openDb(target)
   try {
     const t = performance.now()
     await growShop(db, scale)
     const growSec = (performance.now() - t) / 1000
+    // a SQLite server that has served a grown shop for a while has analysed its tables again (the
+    // statistics upkeep, a table grown ten-fold); one started afresh does so at once, where the
+    // first would still plan by the fresh shop's statistics (PostgreSQL: growShop's VACUUM ANALYZE)
+    if (scale > 0 && !target.databaseUrl) {
+      await server.stop()
+      server = await startServer({ ...env, LOG_LEVEL: 'error' })
+    }
     const now = Math.floor(Date.now() / 1000)
     const operator = await createOperator(db, { mobile: '13999999999', name: '压测', password: randomBytes(12).toString('hex'), roles: [SUPER_ROLE] }, now)
     const tokens = {

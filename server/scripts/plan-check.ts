@@ -196,6 +196,11 @@ export async function explainPostgres(url: string, statements: Statement[]): Pro
   return { findings, plans: statements.length }
 }
 
+/** the statements explained on the database the target names, by its engine */
+export function explain(target: { databaseUrl: string; databaseFile: string }, statements: Statement[]): Promise<{ findings: Finding[]; plans: number }> {
+  return target.databaseUrl ? explainPostgres(target.databaseUrl, statements) : Promise.resolve(explainSqlite(target.databaseFile, statements))
+}
+
 /** one request through the app in this process, as a member or operator would send it */
 export async function inject(app: FastifyInstance, url: string, token: string, body: object): Promise<boolean> {
   const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: JSON.stringify(body) })

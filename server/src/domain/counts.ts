@@ -17,3 +17,10 @@ export async function keptOrderCount(db: Db, userId: number, status?: number): P
     .where('user_id', '=', userId).$if(status !== undefined, (q) => q.where('status', '=', status!)).executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** a member's rush-buy orders as buyer or seller in these states, as the database keeps the count (migration 046) */
+export async function keptHubCount(db: Db, userId: number, side: 'buyer' | 'seller', states: readonly number[]): Promise<number> {
+  const row = await db.selectFrom('seckill_order_count').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+    .where('user_id', '=', userId).where('side', '=', side).where('status', 'in', states).executeTakeFirstOrThrow()
+  return Number(row.n)
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { captureStatements, explainPostgres, explainSqlite } from '../../scripts/plan-check.ts'
+import { captureStatements, explain } from '../../scripts/plan-check.ts'
 import { HUB_TABS } from '../domain/seckill/market.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { changeBalance } from '../domain/ledger.ts'
@@ -38,7 +38,8 @@ async function fill(t: TestApp): Promise<number> {
       }
     })).execute()
   }
-  if (t.settings.databaseUrl) await sql`ANALYZE`.execute(db)
+  // statistics of the grown tables, as the server's upkeep takes them once a table has grown ten-fold
+  await sql`ANALYZE`.execute(db)
   return now
 }
 
@@ -124,7 +125,7 @@ describe('the market floor and the order hub', () => {
     }
     const statements = capture.statements().filter((s) => /seckill_(goods|order)/.test(s.sql) && /\border by\b/i.test(s.sql))
     expect(statements.length).toBeGreaterThan(0)
-    const { findings } = t.settings.databaseUrl ? await explainPostgres(t.settings.databaseUrl, statements) : explainSqlite(t.settings.databaseFile, statements)
+    const { findings } = await explain(t.settings, statements)
     expect(findings.map((f) => `${f.endpoint}: ${f.problem}: ${f.sql}`)).toEqual([])
   })
 })

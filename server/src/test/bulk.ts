@@ -4,6 +4,7 @@ import { engineOf, type Db } from '../db/kysely.ts'
 import { fillCounts } from '../db/migrations/038-growth-counts.ts'
 import { fillOrderCounts } from '../db/migrations/043-market-lists.ts'
 import { fillBalanceTotals } from '../db/migrations/042-balance-totals.ts'
+import { fillHubCounts } from '../db/migrations/046-hub-counts.ts'
 import { DEMO } from '../seeds/demo.ts'
 
 // Long lists for browser tests and benchmarks, written straight into a running server's database
@@ -129,6 +130,7 @@ export async function growShop(db: Db, scale: number, batch = ''): Promise<void>
       if (off) await fillCounts(c)
       if (off) await fillOrderCounts(c)
       if (off) await fillBalanceTotals(c)
+      if (off) await fillHubCounts(c)
     } finally {
       if (off) await sql`RESET session_replication_role`.execute(c)
     }

@@ -40,6 +40,7 @@ import { migration as templateDraftCategory } from './041-template-draft-categor
 import { migration as balanceTotals } from './042-balance-totals.ts'
 import { migration as marketLists } from './043-market-lists.ts'
 import { migration as homeVersion } from './045-home-version.ts'
+import { migration as hubCounts } from './046-hub-counts.ts'
 import type { Migration } from './helpers.ts'
 
 export type { Migration } from './helpers.ts'
@@ -91,6 +92,7 @@ export const migrations: readonly Migration[] = [
   balanceTotals,
   marketLists,
   homeVersion,
+  hubCounts,
 ]
 
 /**

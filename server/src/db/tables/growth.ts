@@ -36,11 +36,20 @@ export interface ShopOrderCountTable {
   n: Generated<number>
 }
 
+/** a member's rush-buy orders as buyer or seller, by state (migration 046's triggers) */
+export interface SeckillOrderCountTable {
+  user_id: number
+  side: 'buyer' | 'seller'
+  status: number
+  n: Generated<number>
+}
+
 export interface GrowthTables {
   row_count: RowCountTable
   day_total: DayTotalTable
   shop_queue_count: ShopQueueCountTable
   shop_order_count: ShopOrderCountTable
+  seckill_order_count: SeckillOrderCountTable
 }
 
 // merged into the row type of the orders

@@ -1,10 +1,10 @@
 import type { SeckillGoodsPage, SeckillOrderPage, SeckillOrderStatus } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
-import { keptCount } from '../counts.ts'
+import { keptCount, keptHubCount } from '../counts.ts'
 import { countOf, paged, pageRows, pageWindow } from '../paging.ts'
 import type { UrlFor } from '../urls.ts'
-import { expireOrders, goodsOf } from './orders.ts'
-import { cardView, goodsCard, PAGE_SIZE } from './views.ts'
+import { expireOrders } from './orders.ts'
+import { cardViews, goodsCard, PAGE_SIZE } from './views.ts'
 
 /**
  * Unpaid orders past their time limit expire first, so that every answer sees the market as it
@@ -45,7 +45,8 @@ export function orderHubPage(db: Db, memberId: number, tabId: number, page: numb
   return market(db, nowSec, async (trx) => {
     const mine = trx.selectFrom('seckill_order').where(tab.column, '=', memberId).where('status', 'in', tab.states)
     const w = pageWindow(page, PAGE_SIZE, cursor)
-    const total = await countOf(mine)
+    // as kept by the database, instead of counting every one of the member's orders in those states
+    const total = await keptHubCount(trx, memberId, tab.column === 'user_id' ? 'buyer' : 'seller', tab.states)
     // the page's ids from the member's index alone, then their rows: PostgreSQL would otherwise walk
     // the primary key back through everyone's orders until it met enough of this member's
     const ids = (await pageRows(mine.select('id'), w, 'id', 'desc').execute()).map((o) => o.id)
@@ -53,8 +54,6 @@ export function orderHubPage(db: Db, memberId: number, tabId: number, page: numb
     // choose to walk the whole table in id order instead, once its statistics call it small
     const byId = new Map((ids.length ? await trx.selectFrom('seckill_order').selectAll().where('id', 'in', ids).execute() : []).map((o) => [o.id, o]))
     const orders = ids.flatMap((id) => byId.get(id) ?? [])
-    const cards = []
-    for (const o of orders) cards.push(await cardView(trx, o, await goodsOf(trx, o), memberId, url, nowSec))
-    return paged(w, total, cards, orders.map((o) => o.id))
+    return paged(w, total, await cardViews(trx, orders, memberId, url, nowSec), orders.map((o) => o.id))
   })
 }

@@ -44,8 +44,9 @@ export function findOrder(db: Db, id: number): Promise<SeckillOrderRow | undefin
  * one that expired it puts its goods back.
  */
 export async function expireOrders(db: Db, nowSec: number): Promise<number> {
-  // every request sweeps first; a look at the index tells whether there is anything to sweep
-  const due = await db.selectFrom('seckill_order').select('id').where('status', '=', 0).where('expiretime', '<=', nowSec)
+  // every request sweeps first; a look at the index of unpaid orders tells whether there is anything
+  // to sweep (the state a constant, so that a plan kept for any time still reads that index alone)
+  const due = await db.selectFrom('seckill_order').select('id').where('status', '=', sql.lit(0)).where('expiretime', '<=', nowSec)
     .limit(1).executeTakeFirst()
   if (!due) return 0
   return inTransaction(db, async (trx) => {

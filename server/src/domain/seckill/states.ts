@@ -1,5 +1,5 @@
 import type { SeckillOrderStatus } from '../../../../contract/index.ts'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db/kysely.ts'
 import type { SeckillOrderTable } from '../../db/tables/core.ts'
 import { refuse } from '../errors.ts'
@@ -83,7 +83,8 @@ type StepSets = Partial<Pick<OrderRow, 'image' | 'paytime' | 'confirmtime'>>
  */
 export function takeStep(db: Db, step: SeckillStep, which: Which, nowSec: number, sets: StepSets = {}): Promise<OrderRow[]> {
   const { from, to } = STEPS[step]
-  let q = db.updateTable('seckill_order').set({ ...sets, status: to, updatetime: nowSec }).where('status', '=', from)
+  // the starting state a constant of the step: the sweep's plan, kept for any time, reads only unpaid orders
+  let q = db.updateTable('seckill_order').set({ ...sets, status: to, updatetime: nowSec }).where('status', '=', sql.lit(from))
   if ('dueBy' in which) q = q.where('expiretime', '<=', which.dueBy)
   else {
     q = q.where('id', '=', which.id)

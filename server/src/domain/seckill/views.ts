@@ -117,18 +117,46 @@ export async function replaceView(db: Db, orderId: number, url: UrlFor, nowSec: 
   }
 }
 
-export async function cardView(db: Db, o: SeckillOrderRow, g: SeckillGoodsRow, memberId: number, url: UrlFor, nowSec: number): Promise<SeckillOrderCard> {
-  const sku = g.shop_goods_id === null
-    ? []
-    : await db.selectFrom('goods_sku_price').select(['id', 'goods_id']).where('goods_id', '=', g.shop_goods_id).orderBy('id').execute()
-  const other = o.user_id === memberId ? o.seller_id : o.user_id
-  const r = await replaceOf(db, o.id)
-  return {
-    id: o.id,
-    status: o.status,
-    createtime_text: timeText(o.createtime),
-    goods: { ...goodsCard(g, url), usdt: yuan(g.usdt), sku_price: sku },
-    userinfo: other === null ? null : { realname: (await party(db, other)).realname },
-    replace: r ? { status: replaceStatus(r.first, nowSec) } : null,
+/**
+ * The hub's cards of a page of orders, in their order: each table read once for the whole page
+ * (goods, their shop prices, the other parties, the re-listings and their first new goods), not
+ * once per card.
+ */
+export async function cardViews(db: Db, orders: SeckillOrderRow[], memberId: number, url: UrlFor, nowSec: number): Promise<SeckillOrderCard[]> {
+  if (!orders.length) return []
+  const goods = new Map((await db.selectFrom('seckill_goods').selectAll().where('id', 'in', orders.map((o) => o.goods_id)).execute()).map((g) => [g.id, g]))
+  const goodsOfCard = (o: SeckillOrderRow) => {
+    const g = goods.get(o.goods_id)
+    if (!g) throw new Error(`order ${o.id} names missing goods ${o.goods_id}`)
+    return g
   }
+  const shopIds = [...new Set(orders.map((o) => goodsOfCard(o).shop_goods_id).filter((id) => id !== null))]
+  const skus = shopIds.length ? await db.selectFrom('goods_sku_price').select(['id', 'goods_id']).where('goods_id', 'in', shopIds).orderBy('id').execute() : []
+  const others = [...new Set(orders.map((o) => (o.user_id === memberId ? o.seller_id : o.user_id)).filter((id) => id !== null))]
+  const names = new Map(others.length
+    ? (await db.selectFrom('user as u').leftJoin('user_profile as p', 'p.user_id', 'u.id').select(['u.id', 'p.realname', 'u.nickname'])
+      .where('u.id', 'in', others).execute()).map((u) => [u.id, u.realname || u.nickname])
+    : [])
+  const replaces = await db.selectFrom('seckill_replace').select(['id', 'order_id']).where('order_id', 'in', orders.map((o) => o.id)).execute()
+  // each re-listing's first new goods: the one of lowest id
+  const firsts = new Map<number, SeckillGoodsRow>()
+  if (replaces.length) {
+    for (const g of await db.selectFrom('seckill_goods').selectAll().where('replace_id', 'in', replaces.map((r) => r.id)).orderBy('id').execute()) {
+      if (g.replace_id !== null && !firsts.has(g.replace_id)) firsts.set(g.replace_id, g)
+    }
+  }
+  const replaceOfOrder = new Map(replaces.map((r) => [r.order_id, r.id]))
+  return orders.map((o) => {
+    const g = goodsOfCard(o)
+    const other = o.user_id === memberId ? o.seller_id : o.user_id
+    const replaceId = replaceOfOrder.get(o.id)
+    return {
+      id: o.id,
+      status: o.status,
+      createtime_text: timeText(o.createtime),
+      goods: { ...goodsCard(g, url), usdt: yuan(g.usdt), sku_price: skus.filter((k) => k.goods_id === g.shop_goods_id) },
+      userinfo: other === null ? null : { realname: names.get(other) ?? '' },
+      replace: replaceId === undefined ? null : { status: replaceStatus(firsts.get(replaceId), nowSec) },
+    }
+  })
 }

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { CODE_SHORT_OF_BALANCE, type OrderCreateParams, type OrderCreated, type OrderDetail, type StorePoint } from '../../../../contract/index.ts'
 import { inTransaction, type Db } from '../../db/kysely.ts'
 import type { ShopOrderTable } from '../../db/tables/core.ts'
@@ -173,9 +173,13 @@ async function closeOrder(trx: Db, orderId: number, to: -1 | -2, nowSec: number)
 
 /** Unpaid orders past their time limit close; every process may sweep, each order closes once. */
 export async function expireShopOrders(db: Db, nowSec: number, onlyUserId?: number): Promise<number> {
-  let q = db.selectFrom('shop_order').select('id').where('status', '=', 0).where('expiretime', '<=', nowSec)
+  // the state a constant, so that a plan kept for any member and time still reads only the unpaid
+  // orders that are due (an index of unpaid orders), not every unpaid order of the member
+  let q = db.selectFrom('shop_order').select('id').where('status', '=', sql.lit(0)).where('expiretime', '<=', nowSec)
   if (onlyUserId) q = q.where('user_id', '=', onlyUserId)
-  const due = await q.orderBy('id').limit(200).execute()
+  // in no order: a batch closes whichever are due, and an order by id would let a plan walk every
+  // order by id in search of the few due
+  const due = await q.limit(200).execute()
   let n = 0
   for (const { id } of due) if (await inTransaction(db, (trx) => closeOrder(trx, id, -2, nowSec))) n++
   return n
