@@ -6,7 +6,7 @@ import { members } from '../domain/operator/members.ts'
 import { seckillGoodsPage } from '../domain/seckill/market.ts'
 import { shopOrdersQueue } from '../domain/operator/shop.ts'
 import { dateText } from '../domain/time.ts'
-import { growShop } from '../test/bulk.ts'
+import { growFromEmpty } from '../test/bulk.ts'
 import { emptyDb } from '../test/helper.ts'
 import { migrate } from './database.ts'
 import type { Db } from './kysely.ts'
@@ -191,11 +191,7 @@ describe('counts the database keeps', () => {
   it('are worked out afresh by the bulk writer, which may switch the triggers off on PostgreSQL', async () => {
     const db = await emptyDb()
     await migrate(db)
-    // the first member is the one the bulk writer gives one row in fifty
-    await sql`INSERT INTO "user" (mobile, password_hash, invite_code, createtime, updatetime) VALUES ('13800000001', 'x', 'BUYER', 0, 0)`.execute(db)
-    await sql`INSERT INTO goods (title, image, price, createtime) VALUES ('测试商品', '', 1000, 0)`.execute(db)
-    await growShop(db, 0.05)
-    await growShop(db, 0.05, 'again')
+    await growFromEmpty(db)
     await compare(db, Math.floor(Date.now() / 1000))
   })
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { keptHubCount } from '../domain/counts.ts'
 import { HUB_TABS } from '../domain/seckill/market.ts'
-import { growShop } from '../test/bulk.ts'
+import { growFromEmpty } from '../test/bulk.ts'
 import { emptyDb } from '../test/helper.ts'
 import { migrate } from './database.ts'
 import { engineOf, type Db } from './kysely.ts'
@@ -88,11 +88,7 @@ describe('the order hub totals the database keeps', () => {
   it('are worked out afresh by the bulk writer, which may switch the triggers off on PostgreSQL', async () => {
     const db = await emptyDb()
     await migrate(db)
-    // the first member is the one the bulk writer gives one row in fifty
-    await sql`INSERT INTO "user" (mobile, password_hash, invite_code, createtime, updatetime) VALUES ('13800000001', 'x', 'BUYER', 0, 0)`.execute(db)
-    await sql`INSERT INTO goods (title, image, price, createtime) VALUES ('测试商品', '', 1000, 0)`.execute(db)
-    await growShop(db, 0.05)
-    await growShop(db, 0.05, 'again')
+    await growFromEmpty(db)
     const users = (await db.selectFrom('user').select('id').orderBy('id').limit(12).execute()).map((u) => u.id)
     await compare(db, users)
   })

@@ -1,12 +1,9 @@
 import { sql } from 'kysely'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { captureStatements, explain } from '../../scripts/plan-check.ts'
+import { describe, expect, it } from 'vitest'
 import { HUB_TABS } from '../domain/seckill/market.ts'
 import { testApp, type TestApp } from '../test/helper.ts'
 import { changeBalance } from '../domain/ledger.ts'
+import { fileTestApp, planFindings, statementsDuring } from '../../scripts/plan-tests.ts'
 import { BUYER } from '../test/seckill.ts'
 
 // The market floor and the order hub against a plain reading of their tables, with more rows than
@@ -110,22 +107,15 @@ describe('the market floor and the order hub', () => {
   })
 
   it('read a page without sorting every row it could show', async () => {
-    // a file, so that the plan check may open the database beside the app
-    const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-plan-'))
-    const t = await testApp({ databaseFile: path.join(dir, 'plan.db') })
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const t = await fileTestApp()
     await fill(t)
     const token = await t.login(BUYER)
-    const capture = captureStatements()
-    try {
-      await capture.during('getSeckillList', () => t.call('getSeckillList', { id: 0, page: 1 }))
-      for (const status of Object.keys(HUB_TABS)) await capture.during(`seckill.getList ${status}`, () => t.call('seckill.getList', { id: 0, page: 1, status: Number(status) }, token))
-    } finally {
-      capture.stop()
-    }
-    const statements = capture.statements().filter((s) => /seckill_(goods|order)/.test(s.sql) && /\border by\b/i.test(s.sql))
+    const all = await statementsDuring([
+      ['getSeckillList', () => t.call('getSeckillList', { id: 0, page: 1 })],
+      ...Object.keys(HUB_TABS).map((status): [string, () => Promise<unknown>] => [`seckill.getList ${status}`, () => t.call('seckill.getList', { id: 0, page: 1, status: Number(status) }, token)]),
+    ])
+    const statements = all.filter((s) => /seckill_(goods|order)/.test(s.sql) && /\border by\b/i.test(s.sql))
     expect(statements.length).toBeGreaterThan(0)
-    const { findings } = await explain(t.settings, statements)
-    expect(findings.map((f) => `${f.endpoint}: ${f.problem}: ${f.sql}`)).toEqual([])
+    expect(await planFindings(t, statements)).toEqual([])
   })
 })

@@ -1,10 +1,7 @@
 import { sql } from 'kysely'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { captureStatements, explain } from '../../scripts/plan-check.ts'
+import { describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/helper.ts'
+import { fileTestApp, planFindings, statementsDuring } from '../../scripts/plan-tests.ts'
 import { BUYER } from '../test/seckill.ts'
 
 // The sweeps of unpaid orders that every market read and a member's order list run first: their
@@ -49,23 +46,17 @@ async function fill(t: TestApp): Promise<{ buyer: number; now: number }> {
 
 describe('the sweeps of unpaid orders', () => {
   it('read only the orders that are due, in every plan', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'quenlow-plan-'))
-    const t = await testApp({ databaseFile: path.join(dir, 'plan.db') })
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const t = await fileTestApp()
     await fill(t)
     const token = await t.login(BUYER)
-    const capture = captureStatements()
-    try {
-      await capture.during('getSeckillList', () => t.call('getSeckillList', { id: 0, page: 1 }))
-      await capture.during('order.list', () => t.call('order.list', { type: 'all', page: 1 }, token))
-    } finally {
-      capture.stop()
-    }
-    const sweeps = capture.statements().filter((s) => /^\s*select\b.*from "(shop|seckill)_order"/i.test(s.sql) && /\bexpiretime\b/.test(s.sql))
+    const all = await statementsDuring([
+      ['getSeckillList', () => t.call('getSeckillList', { id: 0, page: 1 })],
+      ['order.list', () => t.call('order.list', { type: 'all', page: 1 }, token)],
+    ])
+    const sweeps = all.filter((s) => /^\s*select\b.*from "(shop|seckill)_order"/i.test(s.sql) && /\bexpiretime\b/.test(s.sql))
     expect(new Set(sweeps.flatMap((s) => [...s.endpoints]))).toEqual(new Set(['getSeckillList', 'order.list']))
     expect(sweeps).toHaveLength(2)
-    const { findings } = await explain(t.settings, sweeps)
-    expect(findings.map((f) => `${f.endpoint}: ${f.problem}: ${f.sql}`)).toEqual([])
+    expect(await planFindings(t, sweeps)).toEqual([])
   })
 
   it('close what is past its time before it is shown or paid', async () => {

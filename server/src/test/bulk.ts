@@ -177,3 +177,15 @@ async function grow(db: Db, scale: number, batch: string): Promise<void> {
     SELECT ${mark} || i, ${owner}, 1, 10000, 100, 'bank', '{"户名":"张三"}', CASE WHEN i % 10 = 0 THEN 0 WHEN i % 10 = 1 THEN -1 ELSE 1 END, ${at}, ${at}
     FROM ${series(db, n.withdrawals)}`.execute(db)
 }
+
+/**
+ * A migrated, empty database given the first member and one goods, then grown twice by `scale`: what
+ * a test of kept figures compares after the bulk writer (which switches the triggers off on PostgreSQL).
+ */
+export async function growFromEmpty(db: Db, scale = 0.05): Promise<void> {
+  // the first member is the one the bulk writer gives one row in fifty
+  await sql`INSERT INTO "user" (mobile, password_hash, invite_code, createtime, updatetime) VALUES ('13800000001', 'x', 'BUYER', 0, 0)`.execute(db)
+  await sql`INSERT INTO goods (title, image, price, createtime) VALUES ('测试商品', '', 1000, 0)`.execute(db)
+  await growShop(db, scale)
+  await growShop(db, scale, 'again')
+}
