@@ -47,7 +47,7 @@ export const afterPaint = () => new Promise<void>((resolve) => requestAnimationF
 /** what the browser tells of the line (Network Information; missing in some browsers) */
 export interface LineInfo { saveData?: boolean; effectiveType?: string }
 const SLOW_LINES = ['slow-2g', '2g', '3g']
-export const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
+const lineOf = (): LineInfo | undefined => (navigator as Navigator & { connection?: LineInfo }).connection
 
 /** a line the member pays by the byte (data saver) or a slow one: nothing loads that they did not ask for */
 export function sparesLine(line: LineInfo | undefined): boolean {
@@ -142,7 +142,14 @@ function packageLoads(): (() => Promise<unknown>)[] {
 export function preloadPackages(entryLoaded: Promise<void>): void {
   if (preloaded) return
   preloaded = true
-  const run = () => void preloadInBackground(packageLoads(), { line: lineOf, settled: () => pageSettled(entryLoaded), idle: whenIdle })
-  if (document.readyState === 'complete') run()
-  else window.addEventListener('load', run, { once: true })
+  void afterDocumentLoad(() => preloadInBackground(packageLoads(), backgroundDeps(entryLoaded)))
+}
+
+/** what work in the background waits for: the entry page loaded and settled, idle moments, a line not spared */
+export const backgroundDeps = (entryLoaded: Promise<void>): PreloadDeps => ({ line: lineOf, settled: () => pageSettled(entryLoaded), idle: whenIdle })
+
+/** `run` once the document has loaded (at once when it has), with what it answers */
+export function afterDocumentLoad<T>(run: () => Promise<T>): Promise<T> {
+  if (document.readyState === 'complete') return run()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(run()), { once: true }))
 }

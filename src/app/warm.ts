@@ -1,7 +1,7 @@
 // After the first screen: the other tab pages drawn behind, one per idle moment, so that the
 // first taps only show what is ready. (The on-demand packages are the background preload's.)
 import { TABS } from './registry'
-import { lineOf, pageSettled, preloadInBackground, whenIdle, type PreloadDeps } from './pages'
+import { afterDocumentLoad, backgroundDeps, preloadInBackground, type PreloadDeps } from './pages'
 import type { PageStack } from './stack'
 
 /**
@@ -10,11 +10,6 @@ import type { PageStack } from './stack'
  * drawn (a tab's code and pictures would share the line with them), and not on a spared line.
  * Resolves with how many were drawn.
  */
-export function warmPages(
-  stack: Pick<PageStack, 'prepareTab' | 'firstLoaded'>,
-  deps: PreloadDeps = { line: lineOf, settled: () => pageSettled(stack.firstLoaded), idle: whenIdle },
-): Promise<number> {
-  const run = () => preloadInBackground(TABS.map((tab) => async () => stack.prepareTab(tab.route)), deps)
-  if (document.readyState === 'complete') return run()
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(run()), { once: true }))
+export function warmPages(stack: Pick<PageStack, 'prepareTab' | 'firstLoaded'>, deps: PreloadDeps = backgroundDeps(stack.firstLoaded)): Promise<number> {
+  return afterDocumentLoad(() => preloadInBackground(TABS.map((tab) => async () => stack.prepareTab(tab.route)), deps))
 }
