@@ -12,12 +12,12 @@ export interface SharedRead<T> {
 }
 
 export interface SharedReadOptions {
-  /** how long the launch's reply stands in for the first request after it */
-  freshMs: number
+  /** how long the launch's reply stands in for the first request after it (2 s unless told) */
+  freshMs?: number
   now?: () => number
 }
 
-export function sharedRead<T>(ask: () => Promise<T>, { freshMs, now = Date.now }: SharedReadOptions): SharedRead<T> {
+export function sharedRead<T>(ask: () => Promise<T>, { freshMs = 2000, now = Date.now }: SharedReadOptions = {}): SharedRead<T> {
   let pending: Promise<T> | null = null
   let asked = false
   /** the launch's read on its way, until a caller takes it */

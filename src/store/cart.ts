@@ -5,9 +5,6 @@ import type { CartAddParams, CartLine, Reply } from '@contract'
 import { Api } from '@/services/request'
 import { sharedRead } from '@core/sharedRead'
 
-/** how long a reply stands in for asking again */
-const FRESH_MS = 2000
-
 export const useCartStore = defineStore('cart', () => {
   const cartList = ref<CartLine[]>([])
   const cartNum = computed(() => cartList.value.reduce((n, l) => n + (Number(l.goods_num) || 0), 0))
@@ -15,7 +12,7 @@ export const useCartStore = defineStore('cart', () => {
   const lines = sharedRead(async () => {
     const res = await Api('cart.index')
     if (res.code === 1 && Array.isArray(res.data)) cartList.value = res.data
-  }, { freshMs: FRESH_MS })
+  })
   /** asks for the cart anew (after a change to it) */
   const getCartList = lines.fresh
   /** the cart for a page being shown: one already on its way is taken */

@@ -7,9 +7,6 @@ import { getStorage, removeStorage, setStorage } from '@/services/storage'
 import { forgetKept, keep, kept, ownerTag } from '@/services/kept'
 import { sharedRead } from '@core/sharedRead'
 
-/** how long a reply stands in for asking again */
-const FRESH_MS = 2000
-
 export const useUserStore = defineStore('user', () => {
   const token = ref(getStorage('token') ?? '')
   const isLogin = computed(() => !!token.value)
@@ -67,7 +64,7 @@ export const useUserStore = defineStore('user', () => {
     return res.code === 1
   }
   // a record just answered stands in for asking again (the launch's, for the page opened at it)
-  const info = sharedRead(askUserInfo, { freshMs: FRESH_MS })
+  const info = sharedRead(askUserInfo)
   /** asks for the member's record anew (after a change: a payment, an edit) */
   const getUserInfo = info.fresh
   /** the member's record for a page being shown: one already on its way (the launch's, say) is taken */
